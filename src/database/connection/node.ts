@@ -1,0 +1,47 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { SqlRow, SqlValue } from "./connection";
+import { DATABASE_FILE_NAME } from "./file";
+import { type Driver, SerialConnection } from "./serial";
+
+/** A driver over better-sqlite3: synchronous calls, wrapped so they look like the others. */
+export function openNodeDriver(path: string): Driver {
+  const db = new Database(path);
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  return {
+    async execute(sql: string, params: readonly SqlValue[] = []) {
+      prepare(sql).run(...params);
+    },
+    async select(sql: string, params: readonly SqlValue[] = []) {
+      return prepare(sql).all(...params) as SqlRow[];
+    },
+    async batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
+      const statement = prepare(sql);
+      for (const row of rows) statement.run(...row);
+    },
+    async close() {
+      statements.clear();
+      db.close();
+    },
+  };
+}
+
+/**
+ * The lazily opening connection over `<directory>/appzelvano.sqlite`, for tests and tools.
+ * The directory is created, with its parents, when the file is first opened.
+ */
+export function nodeConnection(directory: string): SerialConnection {
+  return new SerialConnection(async () => {
+    mkdirSync(directory, { recursive: true });
+    return openNodeDriver(join(directory, DATABASE_FILE_NAME));
+  });
+}

@@ -1,0 +1,144 @@
+import type {
+  Connection,
+  Executor,
+  OpeningRoutine,
+  SqlRow,
+  SqlValue,
+  TransactionalExecutor,
+} from "./connection";
+
+/** What a driver offers: statements run in the order they are called, on one open file. */
+export interface Driver extends Executor {
+  close(): Promise<void>;
+}
+
+/** Opens the file and returns its driver; called on the first statement (again after a failure). */
+export type DriverOpener = () => Promise<Driver>;
+
+/** Runs `body` between BEGIN and COMMIT directly on `executor`, rolling back on any failure. */
+async function inTransaction<T>(executor: Executor, body: (tx: Executor) => Promise<T>): Promise<T> {
+  await executor.execute("BEGIN");
+  const handle = new TransactionHandle(executor);
+  try {
+    const result = await body(handle);
+    handle.close();
+    await executor.execute("COMMIT");
+    return result;
+  } catch (error) {
+    handle.close();
+    await executor.execute("ROLLBACK").catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The executor a transaction's body receives; it refuses work once the transaction is over. */
+class TransactionHandle implements Executor {
+  private open = true;
+
+  constructor(private readonly executor: Executor) {}
+
+  close(): void {
+    this.open = false;
+  }
+
+  private check(): void {
+    if (!this.open) throw new Error("The transaction has already ended.");
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    this.check();
+    return this.executor.execute(sql, params);
+  }
+
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.check();
+    return this.executor.select(sql, params);
+  }
+
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    this.check();
+    return this.executor.batch(sql, rows);
+  }
+}
+
+/** A driver seen by the opening routine: direct access, with transactions of its own. */
+function transactional(driver: Driver): TransactionalExecutor {
+  return {
+    execute: (sql, params) => driver.execute(sql, params),
+    select: (sql, params) => driver.select(sql, params),
+    batch: (sql, rows) => driver.batch(sql, rows),
+    transaction: (body) => inTransaction(driver, body),
+  };
+}
+
+/**
+ * The connection over one driver: opens lazily on the first statement, runs the opening
+ * routine exactly once (retrying on the next statement if it failed), and keeps one queue.
+ * A transaction holds the queue until it ends, so no statement from outside interleaves
+ * with it; work inside a transaction must go through the handle its body receives.
+ */
+export class SerialConnection implements Connection {
+  private routine: OpeningRoutine = async () => undefined;
+  private opening: Promise<Driver> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly openDriver: DriverOpener) {}
+
+  setOpeningRoutine(routine: OpeningRoutine): void {
+    this.routine = routine;
+  }
+
+  private driver(): Promise<Driver> {
+    if (this.opening === null) {
+      const opening = this.open();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  private async open(): Promise<Driver> {
+    const driver = await this.openDriver();
+    try {
+      await this.routine(transactional(driver));
+      return driver;
+    } catch (error) {
+      await driver.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Queues `job`; it starts when every job queued before it has finished. */
+  private enqueue<T>(job: (driver: Driver) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => job(await this.driver()));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    return this.enqueue((driver) => driver.execute(sql, params));
+  }
+
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue((driver) => driver.select(sql, params));
+  }
+
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.enqueue((driver) => driver.batch(sql, rows));
+  }
+
+  transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.enqueue((driver) => inTransaction(driver, body));
+  }
+
+  /** Closes the file once the queue is idle; the next statement opens it again. */
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      const opening = this.opening;
+      this.opening = null;
+      if (opening) await (await opening).close();
+    });
+  }
+}
