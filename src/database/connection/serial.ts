@@ -16,7 +16,10 @@ export interface Driver extends Executor {
 export type DriverOpener = () => Promise<Driver>;
 
 /** Runs `body` between BEGIN and COMMIT directly on `executor`, rolling back on any failure. */
-async function inTransaction<T>(executor: Executor, body: (tx: Executor) => Promise<T>): Promise<T> {
+async function inTransaction<T>(
+  executor: Executor,
+  body: (tx: Executor) => Promise<T>,
+): Promise<T> {
   await executor.execute("BEGIN");
   const handle = new TransactionHandle(executor);
   try {

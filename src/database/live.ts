@@ -1,0 +1,77 @@
+/**
+ * Live queries: each knows the tables it reads; after a write ends, every open query that
+ * reads one of the written tables runs again, once, and delivers its new result.
+ */
+import type { Observer, Stream } from "../utils/stream";
+
+interface LiveQuery {
+  readonly tables: ReadonlySet<string>;
+  rerun(): void;
+}
+
+export class LiveQueries {
+  private readonly open = new Set<LiveQuery>();
+
+  /** A stream that runs `run` on subscription and again after each write to `tables`. */
+  watch<T>(tables: readonly string[], run: () => Promise<T>): Stream<T> {
+    return {
+      subscribe: (observer) => {
+        const query = this.start(new Set(tables), run, observer);
+        this.open.add(query.live);
+        query.live.rerun();
+        return () => {
+          query.stop();
+          this.open.delete(query.live);
+        };
+      },
+    };
+  }
+
+  /** Tells the open queries that reading one of `tables` that a write has ended. */
+  notify(tables: Iterable<string>): void {
+    const written = new Set(tables);
+    for (const query of [...this.open]) {
+      if ([...query.tables].some((table) => written.has(table))) query.rerun();
+    }
+  }
+
+  /** How many queries are subscribed (for diagnostics and tests). */
+  get size(): number {
+    return this.open.size;
+  }
+
+  private start<T>(tables: ReadonlySet<string>, run: () => Promise<T>, observer: Observer<T>) {
+    let active = true;
+    let running = false;
+    let again = false;
+    const execute = async (): Promise<void> => {
+      running = true;
+      try {
+        const value = await run();
+        if (active) observer.next(value);
+      } catch (error) {
+        if (active) observer.error?.(error);
+      } finally {
+        running = false;
+        if (again && active) {
+          again = false;
+          void execute();
+        }
+      }
+    };
+    const live: LiveQuery = {
+      tables,
+      rerun() {
+        // A run already under way may have read the old rows: run once more after it.
+        if (running) again = true;
+        else void execute();
+      },
+    };
+    return {
+      live,
+      stop() {
+        active = false;
+      },
+    };
+  }
+}

@@ -1,0 +1,206 @@
+/**
+ * Row records: plain readonly objects whose type and operations are derived from their
+ * table definition. `companion(table)` gives the operations of one record type.
+ */
+import { getJsonDateTime } from "../extensions/date_extensions";
+import type { SqlRow, SqlValue } from "./connection/connection";
+import type { Column, KindTypes, Table } from "./schema";
+import {
+  defaultSerializer,
+  type FieldValue,
+  type JsonObject,
+  type JsonValue,
+  type ValueSerializer,
+} from "./serializers";
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+
+type Columns<T extends Table> = T["columns"][number];
+
+/** The record type of a table: one readonly field per column; optional ones may be left out. */
+export type RecordOf<T extends Table> = Simplify<
+  {
+    readonly [C in Columns<T> as C["optional"] extends true
+      ? never
+      : C["field"]]: KindTypes[C["kind"]];
+  } & {
+    readonly [C in Columns<T> as C["optional"] extends true ? C["field"] : never]?:
+      | KindTypes[C["kind"]]
+      | null;
+  }
+>;
+
+/** A field value seen without its record type. */
+type AnyRecord = Readonly<Record<string, FieldValue | null | undefined>>;
+
+export interface Companion<R> {
+  readonly table: Table;
+  /** Builds the record from a result row; `prefix` is the table's alias in a joined query. */
+  fromData(row: SqlRow, prefix?: string): R;
+  /** Column name to bound value; empty optional fields are left out. */
+  toColumns(record: R): Record<string, SqlValue>;
+  /** Every column's bound value in column order (NULL for empty fields), checked first. */
+  toParams(record: R): SqlValue[];
+  toJson(record: R, serializer?: ValueSerializer): JsonObject;
+  fromJson(json: JsonValue, serializer?: ValueSerializer): R;
+  toString(record: R): string;
+  equals(a: R, b: R): boolean;
+  hashCode(record: R): number;
+}
+
+function readColumn(c: Column, value: SqlValue | undefined, table: Table): FieldValue | null {
+  if (value === null || value === undefined) {
+    if (c.optional) return null;
+    throw new Error(`Null value in non-nullable column ${table.tableName}.${c.name}`);
+  }
+  switch (c.kind) {
+    case "integer":
+      return typeof value === "number" ? value : Number.parseInt(String(value), 10);
+    case "text":
+      return String(value);
+    case "real":
+      return Number(value);
+    case "flag":
+      return Number(value) !== 0;
+    case "datetime":
+      return new Date(Number(value) * 1000);
+  }
+}
+
+function bindValue(value: FieldValue): SqlValue {
+  if (typeof value === "boolean") return value ? 1 : 0;
+  if (value instanceof Date) return Math.floor(value.getTime() / 1000);
+  return value;
+}
+
+const KIND_CHECKS: Record<Column["kind"], (value: unknown) => boolean> = {
+  integer: (v) => Number.isInteger(v),
+  text: (v) => typeof v === "string",
+  real: (v) => typeof v === "number" && !Number.isNaN(v),
+  flag: (v) => typeof v === "boolean",
+  datetime: (v) => v instanceof Date && !Number.isNaN(v.getTime()),
+};
+
+function valueText(value: FieldValue | null | undefined): string {
+  if (value === null || value === undefined) return "null";
+  if (value instanceof Date) {
+    return `${getJsonDateTime(value)}.${String(value.getMilliseconds()).padStart(3, "0")}`;
+  }
+  if (typeof value === "number" && Number.isInteger(value)) return String(value);
+  return String(value);
+}
+
+// Jenkins one-at-a-time steps on 29 bits.
+const combine = (hash: number, value: number): number => {
+  let h = 0x1fffffff & (hash + value);
+  h = 0x1fffffff & (h + ((0x0007ffff & h) << 10));
+  return h ^ (h >> 6);
+};
+const finish = (hash: number): number => {
+  let h = 0x1fffffff & (hash + ((0x03ffffff & hash) << 3));
+  h ^= h >> 11;
+  return 0x1fffffff & (h + ((0x00003fff & h) << 15));
+};
+
+function hashText(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = combine(h, text.charCodeAt(i));
+  return finish(h);
+}
+
+function hashValue(value: FieldValue | null | undefined): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === "boolean") return value ? 1231 : 1237;
+  if (value instanceof Date) return hashText(String(value.getTime()));
+  if (typeof value === "number") {
+    return Number.isInteger(value) && Math.abs(value) < 2 ** 31
+      ? value & 0x1fffffff
+      : hashText(String(value));
+  }
+  return hashText(value);
+}
+
+function sameValue(a: FieldValue | null | undefined, b: FieldValue | null | undefined): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return (a ?? null) === (b ?? null);
+}
+
+/** The operations of the record type of `table`, derived from its columns. */
+export function companion<T extends Table>(table: T): Companion<RecordOf<T>> {
+  type R = RecordOf<T>;
+  const columns = table.columns;
+  const fields = (record: R): AnyRecord => record as AnyRecord;
+  return {
+    table,
+    fromData(row, prefix) {
+      const result: Record<string, FieldValue | null> = {};
+      for (const c of columns) {
+        const key = prefix ? `${prefix}.${c.name}` : c.name;
+        const value = readColumn(c, row[key], table);
+        if (value !== null) result[c.field] = value;
+      }
+      return result as R;
+    },
+    toColumns(record) {
+      const result: Record<string, SqlValue> = {};
+      for (const c of columns) {
+        const value = fields(record)[c.field];
+        if (value !== null && value !== undefined) result[c.name] = bindValue(value);
+      }
+      return result;
+    },
+    toParams(record) {
+      return columns.map((c) => {
+        const value = fields(record)[c.field];
+        if (value === null || value === undefined) {
+          if (c.optional || c.defaultValue !== undefined) return null;
+          throw new TypeError(`${table.recordName}.${c.field} must not be empty`);
+        }
+        if (!KIND_CHECKS[c.kind](value)) {
+          throw new TypeError(`${table.recordName}.${c.field} does not hold a ${c.kind}`);
+        }
+        return bindValue(value);
+      });
+    },
+    toJson(record, serializer = defaultSerializer) {
+      const result: Record<string, JsonValue> = {};
+      for (const c of columns)
+        result[c.field] = serializer.toJson(c.kind, fields(record)[c.field] ?? null);
+      return result;
+    },
+    fromJson(json, serializer = defaultSerializer) {
+      if (
+        json === null ||
+        typeof json !== "object" ||
+        Array.isArray(json) ||
+        !isPlainObject(json)
+      ) {
+        throw new TypeError(`Expected a JSON object for ${table.recordName}`);
+      }
+      const object = json as JsonObject;
+      const result: Record<string, FieldValue> = {};
+      for (const c of columns) {
+        const value = serializer.fromJson(c.kind, object[c.field], c.optional);
+        if (value !== null) result[c.field] = value;
+      }
+      return result as R;
+    },
+    toString(record) {
+      const body = columns.map((c) => `${c.field}: ${valueText(fields(record)[c.field])}`);
+      return `${table.recordName}(${body.join(", ")})`;
+    },
+    equals(a, b) {
+      return columns.every((c) => sameValue(fields(a)[c.field], fields(b)[c.field]));
+    },
+    hashCode(record) {
+      let h = 0;
+      for (const c of columns) h = combine(h, hashValue(fields(record)[c.field]));
+      return finish(h);
+    },
+  };
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}

@@ -1,0 +1,54 @@
+/**
+ * The fixed date formats of the app. Values are written in the device's local time zone,
+ * with Portuguese (Portugal) month and weekday names.
+ */
+
+const LOCALE = "pt-PT";
+
+/** Formatters are built on first use and kept for the life of the process. */
+function lazy<T>(build: () => T): () => T {
+  let value: T | undefined;
+  return () => {
+    value ??= build();
+    return value;
+  };
+}
+
+const longMonthFormatter = lazy(() => new Intl.DateTimeFormat(LOCALE, { month: "long" }));
+const shortMonthFormatter = lazy(() => new Intl.DateTimeFormat(LOCALE, { month: "short" }));
+const weekdayFormatter = lazy(() => new Intl.DateTimeFormat(LOCALE, { weekday: "long" }));
+
+const two = (n: number): string => String(n).padStart(2, "0");
+const four = (n: number): string => String(n).padStart(4, "0");
+
+/** "yyyy-MM-dd HH:mm:ss", the form the site's JSON uses: 19 characters, no zone. */
+export function getJsonDateTime(value: Date): string {
+  const date = `${four(value.getFullYear())}-${two(value.getMonth() + 1)}-${two(value.getDate())}`;
+  return `${date} ${getHoursMinutes(value)}:${two(value.getSeconds())}`;
+}
+
+/** "dd-MM-yyyy". */
+export function getDate(value: Date): string {
+  return `${two(value.getDate())}-${two(value.getMonth() + 1)}-${four(value.getFullYear())}`;
+}
+
+/** "dd MMMM yyyy", for example "01 janeiro 2022". */
+export function getArticleDate(value: Date): string {
+  const month = longMonthFormatter().format(value);
+  return `${two(value.getDate())} ${month} ${four(value.getFullYear())}`;
+}
+
+/** "HH:mm" on the 24-hour clock. */
+export function getHoursMinutes(value: Date): string {
+  return `${two(value.getHours())}:${two(value.getMinutes())}`;
+}
+
+/** The first three letters of the weekday's name, upper-cased: SEG, TER, ..., SÁB, DOM. */
+export function getAbbrWeekday(value: Date): string {
+  return weekdayFormatter().format(value).slice(0, 3).toLocaleUpperCase(LOCALE);
+}
+
+/** The locale's abbreviated month name, upper-cased (for example "MAR."). */
+export function getAbbrMonth(value: Date): string {
+  return shortMonthFormatter().format(value).toLocaleUpperCase(LOCALE);
+}
