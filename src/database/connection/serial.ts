@@ -115,7 +115,11 @@ export class SerialConnection implements Connection {
 
   /** Queues `job`; it starts when every job queued before it has finished. */
   private enqueue<T>(job: (driver: Driver) => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => job(await this.driver()));
+    return this.queue(async () => job(await this.driver()));
+  }
+
+  private queue<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
     this.tail = result.catch(() => undefined);
     return result;
   }
@@ -138,10 +142,11 @@ export class SerialConnection implements Connection {
 
   /** Closes the file once the queue is idle; the next statement opens it again. */
   close(): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue(async () => {
       const opening = this.opening;
       this.opening = null;
-      if (opening) await (await opening).close();
+      const driver = await opening?.catch(() => null);
+      await driver?.close();
     });
   }
 }

@@ -1,0 +1,239 @@
+/**
+ * The database worker: runs SQLite (WebAssembly) over the "opfs-sahpool" storage pool and
+ * answers the requests of `./protocol` one at a time, in the order they arrive. A worker
+ * opens the file once; to open it again the main thread starts a new worker.
+ */
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
+import type { SqlRow, SqlValue } from "./connection";
+import { DATABASE_FILE_NAME } from "./file";
+import {
+  DATABASE_LOCK_NAME,
+  type ErrorInfo,
+  type OpenInfo,
+  type Operations,
+  type WorkerRequest,
+  type WorkerResponse,
+} from "./protocol";
+
+/** How many prepared statements stay compiled; the least recently used one goes first. */
+const STATEMENT_CACHE_SIZE = 128;
+
+/** The parts of the dedicated worker scope this module uses (the project types the DOM). */
+interface WorkerScope {
+  postMessage(message: WorkerResponse): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<WorkerRequest>) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+/** Waits for the named Web Lock and keeps it until the returned function is called. */
+function acquireLock(name: string): Promise<() => void> {
+  const locks = navigator.locks as LockManager | undefined;
+  if (locks === undefined) return Promise.resolve(() => undefined);
+  return new Promise((granted, failed) => {
+    locks
+      .request(name, () => new Promise<void>((release) => granted(() => release())))
+      .catch(failed);
+  });
+}
+
+/** Compiled statements by SQL text, so that repeated statements are not compiled again. */
+class StatementCache {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  get(sql: string): PreparedStatement {
+    const cached = this.statements.get(sql);
+    if (cached !== undefined) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.prepareOne(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) this.evictOldest();
+    return statement;
+  }
+
+  /** Compiles `sql`, refusing text that holds more than one statement (the rest would be lost). */
+  private prepareOne(sql: string): PreparedStatement {
+    const statement = this.db.prepare(sql);
+    const compiled = this.sqlite3.capi.sqlite3_sql(statement);
+    const rest = sql.slice(compiled.length).replace(/[\s;]+/g, "");
+    if (rest !== "") {
+      statement.finalize();
+      throw new Error("The SQL text holds more than one statement.");
+    }
+    return statement;
+  }
+
+  private evictOldest(): void {
+    const oldest = this.statements.entries().next().value;
+    if (oldest === undefined) return;
+    this.statements.delete(oldest[0]);
+    oldest[1].finalize();
+  }
+
+  clear(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+  }
+}
+
+/** Binds `params`, steps the statement to its end and leaves it reset with no bindings. */
+function run(
+  statement: PreparedStatement,
+  params: readonly SqlValue[],
+  onRow?: (statement: PreparedStatement) => void,
+): void {
+  if (params.length !== statement.parameterCount) {
+    throw new RangeError(
+      `The statement takes ${statement.parameterCount} parameter values, ${params.length} were given.`,
+    );
+  }
+  try {
+    if (params.length > 0) statement.bind(params);
+    while (statement.step()) onRow?.(statement);
+  } finally {
+    statement.resetNoThrow(true);
+  }
+}
+
+/** The open file and everything that has to be let go when it closes. */
+interface Session {
+  readonly db: Database;
+  readonly pool: SAHPoolUtil;
+  readonly statements: StatementCache;
+  readonly releaseLock: () => void;
+}
+
+let sqlite3: Sqlite3Static | null = null;
+let session: Session | null = null;
+
+/** Opens the database file inside the pool; on failure the pool's file handles are let go. */
+function openPoolFile(pool: SAHPoolUtil): Database {
+  try {
+    return new pool.OpfsSAHPoolDb(`/${DATABASE_FILE_NAME}`);
+  } catch (error) {
+    pool.pauseVfs();
+    throw error;
+  }
+}
+
+/** Opens the pool's database file, after waiting for the lock that guards it. */
+async function open(): Promise<OpenInfo> {
+  if (session !== null) throw new Error("The database is already open.");
+  const started = performance.now();
+  // The WebAssembly module loads while the lock is awaited: it touches no storage.
+  const loading = sqlite3InitModule();
+  loading.catch(() => undefined);
+  const releaseLock = await acquireLock(DATABASE_LOCK_NAME);
+  const lockWaitMs = performance.now() - started;
+  try {
+    const loaded = await loading;
+    sqlite3 = loaded;
+    // A failed install must leave the pool's files alone: they hold the citizen's data.
+    const pool = await loaded.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    const db = openPoolFile(pool);
+    session = { db, pool, statements: new StatementCache(loaded, db), releaseLock };
+    return {
+      sqliteVersion: loaded.version.libVersion,
+      lockWaitMs,
+      openMs: performance.now() - started,
+    };
+  } catch (error) {
+    releaseLock();
+    throw error;
+  }
+}
+
+function openSession(): Session {
+  if (session === null) throw new Error("The database is not open.");
+  return session;
+}
+
+function select(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const rows: SqlRow[] = [];
+  run(openSession().statements.get(sql), params, (statement) => {
+    rows.push(statement.get({}) as SqlRow);
+  });
+  return rows;
+}
+
+function batch(sql: string, rows: readonly (readonly SqlValue[])[]): null {
+  const statement = openSession().statements.get(sql);
+  for (const params of rows) run(statement, params);
+  return null;
+}
+
+/** Closes the file, hands the pool's file handles back and lets the next tab in. */
+function close(): null {
+  const current = session;
+  if (current === null) return null;
+  session = null;
+  try {
+    current.statements.clear();
+    current.db.close();
+    current.pool.pauseVfs();
+  } finally {
+    current.releaseLock();
+  }
+  return null;
+}
+
+async function perform(request: WorkerRequest): Promise<Operations[typeof request.kind]["result"]> {
+  switch (request.kind) {
+    case "open":
+      return open();
+    case "execute":
+      run(openSession().statements.get(request.sql), request.params);
+      return null;
+    case "select":
+      return select(request.sql, request.params);
+    case "batch":
+      return batch(request.sql, request.rows);
+    case "close":
+      return close();
+  }
+}
+
+/** SQLite's own message and code name, without the wrapper's "SQLITE_X: result code N:" prefix. */
+const WRAPPED_MESSAGE = /^(SQLITE_[A-Z0-9_]+): sqlite3 result code -?\d+: (.*)$/s;
+
+function errorInfo(error: unknown): ErrorInfo {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const wrapped = WRAPPED_MESSAGE.exec(error.message);
+  if (wrapped?.[1] !== undefined && wrapped[2] !== undefined) {
+    return { message: wrapped[2], code: wrapped[1] };
+  }
+  if (sqlite3 !== null && error instanceof sqlite3.SQLite3Error) {
+    return { message: error.message, code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode) };
+  }
+  const named = error.name === "Error" ? error.message : `${error.name}: ${error.message}`;
+  return { message: named };
+}
+
+async function answer(request: WorkerRequest): Promise<void> {
+  try {
+    const result = await perform(request);
+    scope.postMessage({ id: request.id, ok: true, result });
+  } catch (error) {
+    scope.postMessage({ id: request.id, ok: false, error: errorInfo(error) });
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.addEventListener("message", (event) => {
+  const request = event.data;
+  queue = queue.then(() => answer(request));
+});
