@@ -42,7 +42,7 @@ export interface Companion<R> {
   /** Every column's bound value in column order (NULL for empty fields), checked first. */
   toParams(record: R): SqlValue[];
   toJson(record: R, serializer?: ValueSerializer): JsonObject;
-  fromJson(json: JsonValue, serializer?: ValueSerializer): R;
+  fromJson(json: unknown, serializer?: ValueSerializer): R;
   toString(record: R): string;
   equals(a: R, b: R): boolean;
   hashCode(record: R): number;
