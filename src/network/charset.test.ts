@@ -15,9 +15,19 @@ describe("decoding response bodies", () => {
     ["UTF-8 with an unknown charset", utf8(text), "application/json; charset=klingon", text],
     ["ISO-8859-1 named", latin1(latinText), "application/json; charset=iso-8859-1", latinText],
     ["latin1 named", latin1(latinText), "text/plain; charset=latin1", latinText],
-    ["ISO-8859-1 without a charset (not valid UTF-8)", latin1(latinText), "application/json", latinText],
+    [
+      "ISO-8859-1 without a charset (not valid UTF-8)",
+      latin1(latinText),
+      "application/json",
+      latinText,
+    ],
     // 0x80 is a C1 control in ISO-8859-1, while windows-1252 would read it as "€".
-    ["ISO-8859-1 byte 0x80, not windows-1252", Uint8Array.of(0x80), "text/plain; charset=iso-8859-1", "\u0080"],
+    [
+      "ISO-8859-1 byte 0x80, not windows-1252",
+      Uint8Array.of(0x80),
+      "text/plain; charset=iso-8859-1",
+      "\u0080",
+    ],
   ])("%s", (_case, bytes, contentType, expected) => {
     expect(decodeBody(bytes, contentType)).toBe(expected);
   });

@@ -1,0 +1,327 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { sampleContent } from "../../server/content/sample";
+import type { SiteContent } from "../../server/content/types";
+import { type StandIn, startStandIn } from "../../server/standin";
+import { readSettings } from "../config";
+import type { SerialConnection } from "../database/connection/serial";
+import type { AppDb } from "../database/database";
+import { testStore } from "../database/testing";
+import { AppRepository, endpoints } from "./repository";
+
+let standIn: StandIn;
+let db: AppDb;
+let connection: SerialConnection;
+let repository: AppRepository;
+let cleanup: () => Promise<void>;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+beforeEach(() => {
+  standIn.reset();
+  ({ db, connection, cleanup } = testStore());
+  repository = new AppRepository(db, fetch, {
+    settings: readSettings({
+      APP_SITE_BASE_URL: standIn.siteBaseUrl,
+      APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
+      APP_PARISH_DOMAIN: standIn.parishDomain,
+    }),
+    operatingSystem: () => "android",
+  });
+});
+afterEach(() => cleanup());
+
+const rows = (table: string) => connection.select(`SELECT * FROM ${table} ORDER BY 1, 2`);
+const count = async (table: string) =>
+  Number((await connection.select(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
+
+/** The families, each with its endpoints and the tables its write replaces. */
+const families: Record<string, { paths: string[]; tables: string[] }> = {
+  news: {
+    paths: [endpoints.newsCategories, endpoints.newsTags, endpoints.news],
+    tables: ["news_categories", "news_tags", "news", "news_tags_map"],
+  },
+  places: {
+    paths: [
+      endpoints.locationsCategories,
+      endpoints.locations,
+      endpoints.eventsCategories,
+      endpoints.events,
+    ],
+    tables: [
+      "locations_categories",
+      "locations",
+      "events_categories",
+      "events",
+      "locations_categories_map",
+      "events_categories_map",
+    ],
+  },
+  notifications: {
+    paths: [endpoints.notificationsCategories, endpoints.notifications],
+    tables: ["notifications_categories", "notifications"],
+  },
+  executive: {
+    paths: [endpoints.executiveCategories, endpoints.executive],
+    tables: ["executive_categories", "executive"],
+  },
+  usefulContacts: {
+    paths: [endpoints.usefulContactsCategories, endpoints.usefulContacts],
+    tables: ["useful_contacts_categories", "useful_contacts"],
+  },
+  schools: {
+    paths: [endpoints.schoolsCategories, endpoints.schools],
+    tables: ["schools_categories", "schools"],
+  },
+  societies: {
+    paths: [endpoints.societiesCategories, endpoints.societies],
+    tables: ["societies_categories", "societies"],
+  },
+  services: {
+    paths: [endpoints.servicesCategories, endpoints.services],
+    tables: ["services_categories", "services"],
+  },
+  documents: { paths: [endpoints.folders, endpoints.files], tables: ["folders", "files"] },
+  policy: { paths: [endpoints.policy], tables: ["policy"] },
+  history: { paths: [endpoints.history], tables: ["history"] },
+  contacts: { paths: [endpoints.contacts], tables: ["contacts"] },
+  configuration: { paths: [endpoints.configuration], tables: ["configuration"] },
+};
+
+/** The same content with every title changed, so a refreshed family is told from an old one. */
+function renamed(content: SiteContent): SiteContent {
+  const bump = <T>(value: T): T => {
+    if (Array.isArray(value)) return value.map(bump) as T;
+    if (value !== null && typeof value === "object") {
+      const entries = Object.entries(value).map(([k, v]) => [
+        k,
+        k === "title" || k === "html" || k === "designacao" ? `${v} (v2)` : bump(v),
+      ]);
+      return Object.fromEntries(entries) as T;
+    }
+    return value;
+  };
+  return bump(content);
+}
+
+const snapshot = async (tables: string[]) => Promise.all(tables.map(rows));
+
+describe("a full synchronisation against the site", () => {
+  it("stores every family of the sample content", async () => {
+    await repository.fetchAll();
+    const c = sampleContent;
+    expect(await count("news")).toBe(c.news.length);
+    expect(await count("news_tags_map")).toBe(
+      c.news.reduce((n, item) => n + item.tagIds.length, 0),
+    );
+    expect(await count("events_categories_map")).toBe(
+      c.events.reduce((n, e) => n + e.categoryIds.length, 0),
+    );
+    expect(await count("locations")).toBe(c.locations.length);
+    expect(await count("files")).toBe(c.files.length);
+    expect(await count("folders")).toBe(c.folders.length);
+    expect(await count("notifications")).toBe(c.notifications.length);
+    for (const table of [
+      "executive",
+      "services",
+      "societies",
+      "schools",
+      "useful_contacts",
+      "policy",
+      "history",
+      "contacts",
+      "configuration",
+    ]) {
+      expect(await count(table), table).toBeGreaterThan(0);
+    }
+    const subjects = await connection.select(
+      "SELECT id, title, description, image, parent_id FROM occurrence_categories",
+    );
+    expect(subjects).toHaveLength(c.occurrenceSubjects.length);
+    expect(subjects[0]).toEqual({
+      id: c.occurrenceSubjects[0]?.id,
+      title: c.occurrenceSubjects[0]?.designacao,
+      description: "",
+      image: "",
+      parent_id: null,
+    });
+    const first = c.news[0];
+    const stored = await connection.select("SELECT title, publish_up FROM news WHERE id = ?", [
+      first?.id ?? 0,
+    ]);
+    expect(stored[0]?.title).toBe(first?.title);
+  });
+
+  it.each([
+    ["404", { status: 404 }],
+    ["500", { status: 500 }],
+    ["201", { status: 201 }],
+    ["malformed JSON", { body: '[{"id": 1,' }],
+    ["a dropped connection", { drop: true }],
+  ])(
+    "a family whose endpoint answers %s stays as it was, the others refresh, and the call fails",
+    async (_case, fault) => {
+      for (const [name, family] of Object.entries(families)) {
+        standIn.reset();
+        await repository.fetchAll();
+        const before = await snapshot(family.tables);
+        standIn.setContent(renamed(sampleContent));
+        standIn.setFault(family.paths.at(-1) ?? "", fault);
+        await expect(repository.fetchAll(), name).rejects.toThrow();
+        expect(await snapshot(family.tables), name).toEqual(before);
+        const other = name === "news" ? "schools" : "news";
+        expect(JSON.stringify(await rows(other)), `${name}: ${other} refreshed`).toContain("(v2)");
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    ["news without tagIds", endpoints.news, { patch: { index: 0, remove: ["tagIds"] } }, "news"],
+    [
+      "a place without categoryIds",
+      endpoints.locations,
+      { patch: { index: 2, remove: ["categoryIds"] } },
+      "locations",
+    ],
+    [
+      "an event without categoryIds",
+      endpoints.events,
+      { patch: { remove: ["categoryIds"] } },
+      "events",
+    ],
+    ["a text in tagIds", endpoints.news, { patch: { index: 1, set: { tagIds: ["3"] } } }, "news"],
+    ["a text id", endpoints.schools, { patch: { index: 0, set: { id: "7" } } }, "schools"],
+    [
+      "an integer latitude",
+      endpoints.locations,
+      {
+        body: JSON.stringify(
+          sampleContent.locations.map((l, i) => (i === 0 ? { ...l, latitude: 40 } : l)),
+        ),
+      },
+      "locations",
+    ],
+    [
+      "a flag as a number",
+      endpoints.events,
+      { patch: { index: 0, set: { isSingleDay: 1 } } },
+      "events",
+    ],
+    [
+      "a date that does not parse",
+      endpoints.notifications,
+      { patch: { index: 0, set: { publishUp: "ontem" } } },
+      "notifications",
+    ],
+  ])("refuses %s and keeps the family", async (_case, path, fault, table) => {
+    await repository.fetchAll();
+    const before = await rows(table);
+    standIn.setContent(renamed(sampleContent));
+    standIn.setFault(path, fault);
+    await expect(repository.fetchAll()).rejects.toThrow();
+    expect(await rows(table)).toEqual(before);
+  });
+
+  it("keeps the occurrence subjects when the answer has no result", async () => {
+    await repository.fetchAll();
+    const before = await rows("occurrence_categories");
+    standIn.setFault(endpoints.occurrenceSubjects, { body: '{"status":"ok"}' });
+    await expect(repository.fetchAll()).rejects.toThrow();
+    expect(await rows("occurrence_categories")).toEqual(before);
+  });
+
+  it("sends the news filters only when given", async () => {
+    await repository.fetchNews({ catId: 2, tagId: 5 });
+    await repository.fetchAll();
+    const newsQueries = standIn.received.requests
+      .filter((q) => q.path === endpoints.news)
+      .map((q) => q.query);
+    expect(newsQueries).toEqual(["cat_id=2&tag_id=5", ""]);
+  });
+});
+
+describe("character sets of the answers", () => {
+  const accented = () => sampleContent.news.find((n) => /[à-ú]/.test(n.title));
+  it.each([
+    ["UTF-8 with charset", { encoding: "utf-8" as const }],
+    ["UTF-8 without charset", { encoding: "utf-8" as const, header: null }],
+    ["ISO-8859-1 named", { encoding: "latin1" as const }],
+    ["ISO-8859-1 without charset", { encoding: "latin1" as const, header: null }],
+  ])("keeps accented letters: %s", async (_case, charset) => {
+    standIn.setFault(endpoints.news, { charset });
+    await repository.fetchNews();
+    const item = accented();
+    const stored = await connection.select("SELECT title FROM news WHERE id = ?", [item?.id ?? 0]);
+    expect(stored[0]?.title).toBe(item?.title);
+  });
+
+  it("fails on bytes that are invalid in the named charset", async () => {
+    standIn.setFault(endpoints.news, { charset: { encoding: "latin1", header: "utf-8" } });
+    await expect(repository.fetchNews()).rejects.toThrow();
+    expect(await count("news")).toBe(0);
+  });
+});
+
+describe("uploading the statistics", () => {
+  it("posts the stored counts compactly in UTF-8 and removes them on 200", async () => {
+    await db.addStatistic("Início", new Date(2026, 6, 1, 9, 15));
+    await db.addStatistic("Início", new Date(2026, 6, 1, 9, 45));
+    await db.addStatistic("Notícias", new Date(2026, 6, 1, 10, 5));
+    await repository.fetchAll();
+    const [upload] = standIn.received.statistics;
+    expect(upload?.contentType).toBe("text/plain; charset=utf-8");
+    expect(upload?.raw).toBe(
+      '{"plataforma":"android","estatisticas":[{"local":"Início","date":"2026-07-01 09:00:00","cliques":2},{"local":"Notícias","date":"2026-07-01 10:00:00","cliques":1}]}',
+    );
+    expect(Buffer.from(upload?.bytes ?? []).includes(Buffer.from("Início", "utf8"))).toBe(true);
+    expect(await db.getStatistics()).toEqual([]);
+  });
+
+  it("sends an empty list when nothing is stored", async () => {
+    await repository.fetchAll();
+    expect(standIn.received.statistics[0]?.raw).toBe('{"plataforma":"android","estatisticas":[]}');
+  });
+
+  it("keeps the counts when the site refuses them, while the content refreshes", async () => {
+    await db.addStatistic("Mapa", new Date());
+    standIn.setFault(endpoints.statistics, { status: 500 });
+    await expect(repository.fetchAll()).rejects.toThrow("Failed to post statistics.");
+    expect(await db.getStatistics()).toHaveLength(1);
+    expect(await count("news")).toBe(sampleContent.news.length);
+  });
+
+  it("keeps a visit counted while the upload is in flight", async () => {
+    const hour = new Date(2026, 6, 1, 9, 10);
+    await db.addStatistic("Agenda", hour);
+    standIn.setFault(endpoints.statistics, { delayMs: 300 });
+    const running = repository.fetchAll();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await db.addStatistic("Agenda", hour);
+    await running;
+    const left = await db.getStatistics();
+    expect(left.map((s) => [s.local, s.cliques])).toEqual([["Agenda", 1]]);
+  });
+
+  it("uploads once when a second synchronisation starts while one runs", async () => {
+    await db.addStatistic("Mapa", new Date());
+    standIn.setFault(endpoints.news, { delayMs: 200 });
+    const [a, b] = [repository.fetchAll(), repository.fetchAll()];
+    await Promise.all([a, b]);
+    expect(standIn.received.statistics).toHaveLength(1);
+    await repository.fetchAll();
+    expect(standIn.received.statistics).toHaveLength(2);
+  });
+
+  it("fails with the first error in time after every operation has finished", async () => {
+    standIn.setFault(endpoints.history, { status: 404, delayMs: 400 });
+    standIn.setFault(endpoints.contacts, { status: 500 });
+    await expect(repository.fetchAll()).rejects.toThrow(
+      `Failed to load resource from: ${standIn.siteBaseUrl}${endpoints.contacts}`,
+    );
+    expect(await count("history")).toBe(0);
+    expect(await count("policy")).toBe(1);
+  });
+});
