@@ -92,6 +92,39 @@ const ISO_DATE_TIME =
  * one ("Z", "+01:00") it is that instant. Fractions are kept to the millisecond.
  */
 export function parseDateTime(text: string): Date {
+  return parseSiteDateTime(text) ?? parseIsoDateTime(text);
+}
+
+const digitsAt = (text: string, start: number, count: number): number => {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+};
+
+/** The site's own form "yyyy-MM-dd HH:mm:ss", read without a regular expression. */
+function parseSiteDateTime(text: string): Date | null {
+  if (text.length !== 19 || text[4] !== "-" || text[7] !== "-" || text[10] !== " ") return null;
+  if (text[13] !== ":" || text[16] !== ":") return null;
+  const [year, month, day, hour, minute, second] = [
+    digitsAt(text, 0, 4),
+    digitsAt(text, 5, 2),
+    digitsAt(text, 8, 2),
+    digitsAt(text, 11, 2),
+    digitsAt(text, 14, 2),
+    digitsAt(text, 17, 2),
+  ];
+  if ([year, month, day, hour, minute, second].some(Number.isNaN)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    return null;
+  }
+  return new Date(year, month - 1, day, hour, minute, second);
+}
+
+function parseIsoDateTime(text: string): Date {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (match === null) throw new FormatException(`Invalid date format ${text}`);
   const [, y, mo, d, h, mi, s, fraction, zone] = match;
