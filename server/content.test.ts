@@ -1,0 +1,155 @@
+import { describe, expect, it } from "vitest";
+import { findContentProblems } from "./content/check";
+import { buildLargeContent, LARGE_COUNTS } from "./content/large";
+import { emptyContent } from "./content/presets";
+import { sampleContent } from "./content/sample";
+import type { SiteContent } from "./content/types";
+
+const large = buildLargeContent();
+
+describe("sample content", () => {
+  it("has every reference resolved and every parent before its children", () => {
+    expect(findContentProblems(sampleContent)).toEqual([]);
+  });
+
+  it("has the sizes and variety the screens need", () => {
+    expect(sampleContent.news.length).toBe(30);
+    expect(sampleContent.events.length).toBe(20);
+    expect(sampleContent.locations.length).toBe(25);
+    expect(sampleContent.notifications.length).toBe(12);
+    expect(sampleContent.occurrenceSubjects.length).toBe(12);
+    const events = sampleContent.events;
+    const kinds = new Set(
+      events.map((event) => `${event.isSingleDay}/${event.hasStartHours}/${event.hasEndHours}`),
+    );
+    for (const kind of [
+      "true/true/true",
+      "true/false/false",
+      "false/true/true",
+      "false/false/false",
+    ]) {
+      expect(kinds).toContain(kind);
+    }
+    expect(events.some((event) => !("locationId" in event))).toBe(true);
+    expect(events.some((event) => event.locationId === null)).toBe(true);
+    expect(events.every((event) => event.start >= "2026-12-01" && event.end < "2027-03-01")).toBe(
+      true,
+    );
+  });
+
+  it("gives news categories and tags a root with children and a grandchild", () => {
+    const depth = (id: number | null): number => {
+      const node = sampleContent.newsCategories.find((category) => category.id === id);
+      return node ? 1 + depth(node.parentId) : 0;
+    };
+    expect(Math.max(...sampleContent.newsCategories.map((category) => depth(category.id)))).toBe(3);
+    expect(sampleContent.newsTags.filter((tag) => tag.parentId === null)).toHaveLength(1);
+  });
+
+  it("nests the documents three folders deep, files named by relative paths", () => {
+    const folders = new Map(sampleContent.folders.map((folder) => [folder.id, folder]));
+    const depth = (id: number | null): number =>
+      id === null ? 0 : 1 + depth(folders.get(id)?.parentId ?? null);
+    expect(Math.max(...sampleContent.folders.map((folder) => depth(folder.id)))).toBe(3);
+    expect(sampleContent.files.every((file) => file.path.startsWith("documentos/"))).toBe(true);
+  });
+
+  it("uses only picture addresses relative to the site root", () => {
+    const images = sampleContent.news
+      .flatMap((item) => [item.imageIntro, item.imageFull])
+      .filter(Boolean);
+    expect(images.length).toBeGreaterThan(40);
+    expect(images.every((image) => /^images\/[a-z-]+\/[\w-]+\.svg$/.test(image))).toBe(true);
+  });
+
+  it("puts the map placeholder on the contacts page", () => {
+    expect(sampleContent.contact.html).toContain(
+      '<div class="jevLocationMap" data-lat="40.2" data-lon="-8.4" data-title="Junta de Freguesia"></div>',
+    );
+  });
+});
+
+describe("large content", () => {
+  it("has the benchmark's sizes and resolves every reference", () => {
+    expect(large.news.length).toBe(LARGE_COUNTS.news);
+    expect(large.events.length).toBe(LARGE_COUNTS.events);
+    expect(large.locations.length).toBe(LARGE_COUNTS.locations);
+    expect(large.files.length).toBe(LARGE_COUNTS.files);
+    expect(findContentProblems(large)).toEqual([]);
+  });
+
+  it("is the same for the same seed and differs for another", () => {
+    expect(buildLargeContent()).toEqual(large);
+    expect(buildLargeContent(7).news[0]).not.toEqual(large.news[0]);
+  });
+});
+
+describe("the consistency check", () => {
+  const withFirst = <K extends keyof SiteContent>(
+    key: K,
+    change: (item: SiteContent[K] extends (infer T)[] ? T : never) => unknown,
+  ): SiteContent => {
+    const list = sampleContent[key] as unknown[];
+    return {
+      ...sampleContent,
+      [key]: [change(structuredClone(list[0]) as never), ...list.slice(1)],
+    };
+  };
+
+  it.each<[string, SiteContent, RegExp]>([
+    [
+      "an unknown news category",
+      withFirst("news", (item) => ({ ...item, categoryId: 999 })),
+      /news 1030: unknown reference 999/,
+    ],
+    [
+      "an unknown tag",
+      withFirst("news", (item) => ({ ...item, tagIds: [998] })),
+      /news tags of 1030: unknown reference 998/,
+    ],
+    [
+      "an unknown event place",
+      withFirst("events", (item) => ({ ...item, locationId: 997 })),
+      /events 3001: unknown place 997/,
+    ],
+    [
+      "an unknown place category",
+      withFirst("locations", (item) => ({ ...item, categoryIds: [996] })),
+      /locations 2001: unknown reference 996/,
+    ],
+    [
+      "an unknown folder",
+      withFirst("files", (item) => ({ ...item, categoryId: 995 })),
+      /files 1201: unknown reference 995/,
+    ],
+    [
+      "a child before its parent",
+      { ...sampleContent, folders: [...sampleContent.folders].reverse() },
+      /folders: .* comes later/,
+    ],
+    [
+      "a repeated id",
+      {
+        ...sampleContent,
+        services: [...sampleContent.services, ...sampleContent.services.slice(0, 1)],
+      },
+      /services: id 9001 occurs twice/,
+    ],
+    [
+      "a malformed date",
+      withFirst("notifications", (item) => ({ ...item, publishUp: "2027-01-27T08:00:00" })),
+      /not a date-time/,
+    ],
+    [
+      "a single-day event over two days",
+      withFirst("events", (item) => ({ ...item, end: "2026-12-02 20:00:00" })),
+      /isSingleDay disagrees/,
+    ],
+  ])("reports %s", (_, content, problem) => {
+    expect(findContentProblems(content).join("\n")).toMatch(problem);
+  });
+
+  it("accepts the empty content", () => {
+    expect(findContentProblems(emptyContent)).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+/** The parish site's own HTML pages: the home page and plain pages for the links in the content. */
+import { captionFromName } from "./captions";
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[<>&"]/g, (char) => `&#${char.charCodeAt(0)};`);
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="pt">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${escapeHtml(title)} – Junta de Freguesia de Trevalo</title>
+<style>body{font-family:Nunito,sans-serif;margin:0;color:#222}header{background:#3b50a3;color:#fff;padding:16px}main{padding:16px}img{max-width:100%;height:auto}a{color:#3b50a3}</style>
+</head>
+<body>
+<header><strong>Junta de Freguesia de Trevalo</strong></header>
+<main>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+/** The page at the site root. */
+export function homePage(): string {
+  return page(
+    "Bem-vindo",
+    `<p><img src="images/paginas/inicio.svg" alt="Vista de Trevalo"></p>
+<p>Notícias, agenda, documentos e serviços da freguesia.</p>
+<ul><li><a href="noticias.html">Notícias</a></li><li><a href="agenda.html">Agenda</a></li><li><a href="documentos.html">Documentos</a></li><li><a href="contactos.html">Contactos</a></li></ul>`,
+  );
+}
+
+/** A plain page for any other ".html" address, titled after its file name. */
+export function namedPage(path: string): string {
+  const name = (path.split("/").pop() ?? "").replace(/\.html$/, "");
+  return page(
+    captionFromName(name),
+    `<p>Página de ${escapeHtml(captionFromName(name).toLowerCase())}.</p><p><a href="./">Página principal</a></p>`,
+  );
+}

@@ -1,0 +1,23 @@
+import { useSyncExternalStore } from "react";
+import { snackbars } from "./snackbar_store";
+import "./snackbar.css";
+
+export { hideAndShowSnackbar, showSnackbarQueued } from "./snackbar_store";
+
+/**
+ * The message bar at the bottom of the screen. The app root mounts it once, above the
+ * navigator, so that a message stays on view when the screen changes.
+ */
+export function SnackbarHost() {
+  const message = useSyncExternalStore(snackbars.subscribe, snackbars.current, snackbars.current);
+  return (
+    <div className="snackbar-host" role="status" aria-live="polite">
+      {message !== null && (
+        // A new key for every message restarts the entrance, also for a repeated text.
+        <div key={message.id} className="snackbar">
+          {message.text}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SnackbarStore } from "./snackbar_store";
+
+const DURATION = 4000;
+
+describe("message bar", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const text = (store: SnackbarStore): string | undefined => store.current()?.text;
+
+  it("shows a message for its duration and then nothing", () => {
+    const store = new SnackbarStore(DURATION);
+    store.replace("Erro. Verifique a ligação à Internet.");
+    expect(text(store)).toBe("Erro. Verifique a ligação à Internet.");
+    vi.advanceTimersByTime(DURATION - 1);
+    expect(text(store)).toBe("Erro. Verifique a ligação à Internet.");
+    vi.advanceTimersByTime(1);
+    expect(store.current()).toBeNull();
+  });
+
+  it("replaces the message on view at once, and the new one gets its full time", () => {
+    const store = new SnackbarStore(DURATION);
+    store.replace("primeira");
+    vi.advanceTimersByTime(3000);
+    store.replace("segunda");
+    expect(text(store)).toBe("segunda");
+    vi.advanceTimersByTime(3000);
+    expect(text(store)).toBe("segunda");
+    vi.advanceTimersByTime(1000);
+    expect(store.current()).toBeNull();
+  });
+
+  it("shows one message, not a queue, after two failed refreshes in a row", () => {
+    const store = new SnackbarStore(DURATION);
+    const seen: Array<string | null> = [];
+    store.subscribe(() => seen.push(store.current()?.text ?? null));
+    store.replace("Erro. Verifique a ligação à Internet.");
+    store.replace("Erro. Verifique a ligação à Internet.");
+    vi.advanceTimersByTime(DURATION);
+    expect(seen).toEqual([
+      "Erro. Verifique a ligação à Internet.",
+      "Erro. Verifique a ligação à Internet.",
+      null,
+    ]);
+    vi.advanceTimersByTime(DURATION * 3);
+    expect(seen).toHaveLength(3);
+  });
+
+  it("gives the same text shown twice two distinct identities", () => {
+    const store = new SnackbarStore(DURATION);
+    store.replace("igual");
+    const first = store.current();
+    store.replace("igual");
+    expect(store.current()?.id).not.toBe(first?.id);
+  });
+
+  it("lets queued messages wait their turn, each for its own full time", () => {
+    const store = new SnackbarStore(DURATION);
+    store.enqueue("a");
+    store.enqueue("b");
+    store.enqueue("c");
+    expect(text(store)).toBe("a");
+    vi.advanceTimersByTime(DURATION);
+    expect(text(store)).toBe("b");
+    vi.advanceTimersByTime(DURATION - 1);
+    expect(text(store)).toBe("b");
+    vi.advanceTimersByTime(1);
+    expect(text(store)).toBe("c");
+    vi.advanceTimersByTime(DURATION);
+    expect(store.current()).toBeNull();
+  });
+
+  it("puts a replacing message in front of the queue, which then goes on", () => {
+    const store = new SnackbarStore(DURATION);
+    store.enqueue("na fila 1");
+    store.enqueue("na fila 2");
+    store.replace("agora");
+    expect(text(store)).toBe("agora");
+    vi.advanceTimersByTime(DURATION);
+    expect(text(store)).toBe("na fila 2");
+  });
+
+  it("dismisses by identity only the message on view", () => {
+    const store = new SnackbarStore(DURATION);
+    store.enqueue("a");
+    const a = store.current();
+    store.enqueue("b");
+    store.dismiss((a?.id ?? 0) + 100);
+    expect(text(store)).toBe("a");
+    store.dismiss(a?.id);
+    expect(text(store)).toBe("b");
+    store.dismiss(a?.id);
+    expect(text(store)).toBe("b");
+  });
+
+  it("stops telling a listener once it unsubscribes", () => {
+    const store = new SnackbarStore(DURATION);
+    let calls = 0;
+    const unsubscribe = store.subscribe(() => {
+      calls += 1;
+    });
+    store.replace("x");
+    unsubscribe();
+    store.replace("y");
+    vi.advanceTimersByTime(DURATION);
+    expect(calls).toBe(1);
+  });
+});

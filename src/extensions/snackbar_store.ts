@@ -1,0 +1,94 @@
+/**
+ * The app-wide transient message bar, as state: at most one message on view, optionally a queue
+ * of messages waiting behind it. Each message stays for a fixed time, then the next one shows.
+ */
+
+export interface SnackbarMessage {
+  /** Distinct for every message shown, so that the same text twice is two messages. */
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const defaultTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** How long a message stays on view. */
+export const SNACKBAR_DURATION_MS = 4000;
+
+export class SnackbarStore {
+  private shown: SnackbarMessage | null = null;
+  private readonly waiting: SnackbarMessage[] = [];
+  private readonly listeners = new Set<() => void>();
+  private timer: unknown = null;
+  private nextId = 1;
+
+  constructor(
+    private readonly durationMs: number = SNACKBAR_DURATION_MS,
+    private readonly timers: Timers = defaultTimers,
+  ) {}
+
+  /** The message on view, or null. */
+  readonly current = (): SnackbarMessage | null => this.shown;
+
+  /** Calls `listener` whenever the message on view changes; returns the unsubscribe function. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Shows `text` at once, dismissing the message on view; messages waiting keep waiting. */
+  replace(text: string): void {
+    this.show(this.message(text));
+  }
+
+  /** Shows `text` after the message on view and those already waiting. */
+  enqueue(text: string): void {
+    if (this.shown === null) this.show(this.message(text));
+    else this.waiting.push(this.message(text));
+  }
+
+  /** Hides the message on view (if `id` is given, only when it is that message). */
+  dismiss(id?: number): void {
+    if (this.shown === null || (id !== undefined && this.shown.id !== id)) return;
+    this.show(this.waiting.shift() ?? null);
+  }
+
+  private message(text: string): SnackbarMessage {
+    return { id: this.nextId++, text };
+  }
+
+  private show(message: SnackbarMessage | null): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.shown = message;
+    if (message !== null) {
+      this.timer = this.timers.setTimeout(() => {
+        this.timer = null;
+        this.dismiss(message.id);
+      }, this.durationMs);
+    }
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The one message bar of the app. */
+export const snackbars = new SnackbarStore();
+
+/** Shows a message at once, replacing the one on view: messages never pile up. */
+export function hideAndShowSnackbar(message: string): void {
+  snackbars.replace(message);
+}
+
+/** Shows a message after the one on view (and any already waiting) has gone. */
+export function showSnackbarQueued(message: string): void {
+  snackbars.enqueue(message);
+}

@@ -1,0 +1,77 @@
+import { fetchAssetText } from "./assets";
+import { BrowserBack } from "./browser_back";
+import { operatingSystemName } from "./os_name";
+import type { Platform, StoragePermission } from "./platform";
+import { launchableUrl } from "./url_policy";
+
+/** Client hints, where the browser has them (not yet in the DOM typings). */
+interface NavigatorWithHints extends Navigator {
+  readonly userAgentData?: { readonly platform?: string };
+}
+
+/** screen.orientation.lock, which not every browser (nor the DOM typings) has. */
+interface LockableOrientation {
+  lock?(orientation: "portrait"): Promise<void>;
+}
+
+/** The platform of a web browser (also the installed web app). */
+export function createBrowserPlatform(win?: Window): Platform {
+  // Looked up on use, so that importing this module outside a browser (tests) is harmless.
+  const host = (): Window => win ?? globalThis.window;
+  let back: BrowserBack | undefined;
+  const backController = (): BrowserBack => {
+    back ??= new BrowserBack(host());
+    return back;
+  };
+
+  return {
+    async launchUrl(url) {
+      const address = launchableUrl(url);
+      if (address === null) return false;
+      // With "noopener" the new context cannot reach back into the app (and open() returns null).
+      host().open(address, "_blank", "noopener");
+      return true;
+    },
+
+    async requestStoragePermission(): Promise<StoragePermission> {
+      const storage = host().navigator.storage;
+      if (storage === undefined || typeof storage.getDirectory !== "function") return "denied";
+      // Asks the browser to keep the data under storage pressure; the answer does not matter here.
+      storage.persist?.().catch(() => false);
+      try {
+        await storage.getDirectory();
+        return "granted";
+      } catch {
+        return "denied";
+      }
+    },
+
+    lockPortrait() {
+      try {
+        const orientation = host().screen?.orientation as LockableOrientation | undefined;
+        orientation?.lock?.("portrait").catch(() => undefined);
+      } catch {
+        // Browsers without orientation locking throw synchronously: stay as we are.
+      }
+    },
+
+    operatingSystem() {
+      const nav = host().navigator as NavigatorWithHints;
+      return operatingSystemName({
+        userAgent: nav.userAgent,
+        platformHint: nav.userAgentData?.platform,
+        maxTouchPoints: nav.maxTouchPoints,
+      });
+    },
+
+    onBackButton(handler) {
+      return backController().subscribe(handler);
+    },
+
+    exitApp() {
+      backController().exit();
+    },
+
+    readAssetText: fetchAssetText,
+  };
+}

@@ -1,0 +1,24 @@
+/** What the app takes from the device: the one place that differs between browser and native. */
+
+export type StoragePermission = "granted" | "denied";
+
+export interface Platform {
+  /** Opens an address outside the app; false when the address is not allowed or nothing opened. */
+  launchUrl(url: string): Promise<boolean>;
+  /** Whether the app may keep its local database on this device. */
+  requestStoragePermission(): Promise<StoragePermission>;
+  /** Keeps the screen upright (both portrait orientations); failures are ignored. */
+  lockPortrait(): void;
+  /** Lower-case operating system name: "android", "ios", "windows", "macos", "linux", "chromeos"... or "web". */
+  operatingSystem(): string;
+  /**
+   * Calls `handler` when the user asks to go back (hardware back, browser back, Escape).
+   * Only the most recently added handler that is still subscribed is called.
+   * Returns the function that removes it.
+   */
+  onBackButton(handler: () => void): () => void;
+  /** Leaves the app (natively: closes it; in a browser: goes back past the app's entries). */
+  exitApp(): void;
+  /** Reads a text asset shipped with the app, by its path under the app's root ("assets/..."). */
+  readAssetText(path: string): Promise<string>;
+}

@@ -1,0 +1,71 @@
+import type { VitePWAOptions } from "vite-plugin-pwa";
+
+/**
+ * The installable web app: its manifest and the service worker that keeps the app usable
+ * without a connection. The worker precaches the whole built app (scripts, the SQLite wasm file
+ * and its worker chunk, the Latin font files, pictures, the page script, the licence text) and
+ * keeps the site's pictures that the app has shown (cache first, bounded), so news pictures
+ * seen once still show offline. A new version waits and takes over at the next start.
+ */
+
+const ACCENT = "#3B50A3";
+const WARM_BACKGROUND = "#FAF2EA";
+const THIRTY_DAYS_S = 30 * 24 * 60 * 60;
+
+export const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: "generateSW",
+  registerType: "prompt",
+  // The app registers the worker itself (src/platform/service_worker.ts).
+  injectRegister: false,
+  // The manifest and its icons are precached through the patterns below already.
+  includeManifestIcons: false,
+  manifest: {
+    name: "JF Trevalo",
+    short_name: "JF Trevalo",
+    description: "Notícias, agenda, mapa e serviços da Junta de Freguesia de Trevalo.",
+    lang: "pt",
+    dir: "ltr",
+    start_url: ".",
+    scope: ".",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: ACCENT,
+    background_color: WARM_BACKGROUND,
+    icons: [
+      { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+      { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  workbox: {
+    globPatterns: [
+      "**/*.{js,mjs,css,html,wasm,png,svg,ico,txt}",
+      // Portuguese needs only the Latin subsets of the font; the others are never fetched.
+      "**/nunito-latin-*.woff2",
+    ],
+    // The SQLite wasm file and the main chunk are larger than Workbox's default limit.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: "index.html",
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // Pictures from the site (any other origin): served from the cache once seen.
+        urlPattern: ({ request, sameOrigin }) => request.destination === "image" && !sameOrigin,
+        handler: "CacheFirst",
+        options: {
+          cacheName: "site-images",
+          expiration: {
+            maxEntries: 300,
+            maxAgeSeconds: THIRTY_DAYS_S,
+            // Pictures are the first thing to give up when storage runs short, not the database.
+            purgeOnQuotaError: true,
+          },
+          // Status 0: pictures from a site that sends no CORS headers come back opaque.
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+  devOptions: { enabled: false },
+};

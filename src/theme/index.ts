@@ -1,0 +1,28 @@
+/**
+ * The app's styles, imported once by the entry point: the toolkit's base styles, the Nunito
+ * font (served with the app, so it works offline) and the app's theme.
+ */
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/text-alignment.css";
+import "@ionic/react/css/display.css";
+
+// Each weight's stylesheet declares every subset with its character range, so the browser only
+// fetches the files it needs (Latin and Latin Extended for Portuguese); the service worker
+// precaches exactly those. The subset-only stylesheets ("latin-400.css") lack the ranges, and
+// the last of two would hide the other.
+import "@fontsource/nunito/400.css";
+import "@fontsource/nunito/600.css";
+import "@fontsource/nunito/700.css";
+import "@fontsource/nunito/800.css";
+
+import "./theme.css";
+
+export const ACCENT_COLOUR = "#3B50A3";
+export const WARM_BACKGROUND_COLOUR = "#FAF2EA";
+export const HINT_GREY = "#9E9E9E";
