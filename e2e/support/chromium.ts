@@ -1,0 +1,69 @@
+/** How the browser tests start Debian's Chromium and what a phone context looks like. */
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import {
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type LaunchOptions,
+} from "@playwright/test";
+import { APP_ORIGIN } from "./app-server";
+
+/** Keeps Chromium from reaching outside hosts on its own. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
+
+const DEBIAN_CHROMIUM = "/usr/bin/chromium";
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH if set, else the `chromium` found on PATH, else Debian's standard place. */
+export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  const onPath = (env.PATH ?? "")
+    .split(delimiter)
+    .filter((directory) => directory !== "")
+    .map((directory) => join(directory, "chromium"))
+    .find(isExecutable);
+  return onPath ?? DEBIAN_CHROMIUM;
+}
+
+export const chromiumLaunchOptions: LaunchOptions = {
+  executablePath: chromiumExecutable(),
+  args: [...CHROMIUM_ARGS],
+};
+
+/** A phone in Portugal: the context every browser test runs in. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: "pt-PT",
+  timezoneId: "Europe/Lisbon",
+} satisfies BrowserContextOptions;
+
+/**
+ * A phone whose profile lives in `userDataDir`: closing it and launching again with the same
+ * folder is a restart of the browser, storage kept. Pages open on the test build's origin.
+ */
+export function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...chromiumLaunchOptions,
+    ...phoneContextOptions,
+    baseURL: APP_ORIGIN,
+    serviceWorkers: "block",
+  });
+}

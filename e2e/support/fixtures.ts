@@ -1,0 +1,53 @@
+/**
+ * The fixtures of the screen tests: every Playwright worker runs its own stand-in (the parish
+ * site and participation service) on a free port, and every page's requests to the address the
+ * app was built with are forwarded to it. Each test starts with the stand-in reset.
+ *
+ *   import { expect, test } from "../support/fixtures";
+ *   test("...", async ({ page, standIn }) => {
+ *     standIn.setFault("...", { ... });
+ *     await page.goto("/");
+ *   });
+ */
+import { type BrowserContext, test as base } from "@playwright/test";
+import { type StandIn, startStandIn } from "../../server";
+import { BUILT_SITE_ORIGIN } from "./app-server";
+
+export { expect } from "@playwright/test";
+
+/** Sends every request for the built-in site address to `standIn` instead, path and query kept. */
+export async function forwardSiteTo(context: BrowserContext, standIn: StandIn): Promise<void> {
+  await context.route(
+    (url) => url.origin === BUILT_SITE_ORIGIN,
+    async (route) => {
+      const target = new URL(route.request().url());
+      target.port = String(standIn.port);
+      await route.continue({ url: target.href });
+    },
+  );
+}
+
+interface WorkerFixtures {
+  /** This worker's stand-in; reset when a test's browser context is created. */
+  standIn: StandIn;
+}
+
+export const test = base.extend<{ resetStandIn: StandIn }, WorkerFixtures>({
+  standIn: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function takes from its first parameter.
+    async ({}, use) => {
+      const standIn = await startStandIn();
+      await use(standIn);
+      await standIn.close();
+    },
+    { scope: "worker" },
+  ],
+  resetStandIn: async ({ standIn }, use) => {
+    standIn.reset();
+    await use(standIn);
+  },
+  context: async ({ context, resetStandIn }, use) => {
+    await forwardSiteTo(context, resetStandIn);
+    await use(context);
+  },
+});

@@ -1,0 +1,31 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { pwaOptions } from "./src/pwa";
+
+/**
+ * E2E_HARNESS=1 builds the app for the browser tests: the same app plus the store test page
+ * e2e/support/harness.html, into a folder of its own (the browser tests name theirs with
+ * --outDir), so that `dist/`, the app that ships, never holds the test page.
+ */
+const forBrowserTests = process.env.E2E_HARNESS === "1";
+
+export default defineConfig({
+  plugins: [react(), VitePWA(pwaOptions)],
+  // The build-time settings of src/config.ts (APP_SITE_BASE_URL...) reach the app's code.
+  envPrefix: ["VITE_", "APP_"],
+  // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+  build: {
+    target: "es2022",
+    outDir: forBrowserTests ? "test-results/e2e-app" : "dist",
+    rolldownOptions: {
+      input: forBrowserTests
+        ? { app: "index.html", harness: "e2e/support/harness.html" }
+        : { app: "index.html" },
+    },
+  },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});
