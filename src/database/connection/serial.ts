@@ -10,6 +10,8 @@ import type {
 /** What a driver offers: statements run in the order they are called, on one open file. */
 export interface Driver extends Executor {
   close(): Promise<void>;
+  /** True once the driver can no longer run statements (its worker died); it is then replaced. */
+  isBroken?(): boolean;
 }
 
 /** Opens the file and returns its driver; called on the first statement (again after a failure). */
@@ -91,7 +93,15 @@ export class SerialConnection implements Connection {
     this.routine = routine;
   }
 
-  private driver(): Promise<Driver> {
+  private async driver(): Promise<Driver> {
+    const current = await this.openOnce();
+    if (!current.isBroken?.()) return current;
+    this.opening = null;
+    await current.close().catch(() => undefined);
+    return this.openOnce();
+  }
+
+  private openOnce(): Promise<Driver> {
     if (this.opening === null) {
       const opening = this.open();
       this.opening = opening;

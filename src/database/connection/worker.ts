@@ -64,6 +64,10 @@ class WorkerChannel {
     this.pending.clear();
   }
 
+  get broken(): boolean {
+    return this.failure !== null;
+  }
+
   terminate(): void {
     this.fail(new Error("The database connection is closed."));
     this.worker.terminate();
@@ -91,6 +95,7 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
   }
   return {
     openInfo,
+    isBroken: () => channel.broken,
     async execute(sql: string, params: readonly SqlValue[] = []) {
       await channel.call("execute", { sql, params });
     },
