@@ -1,6 +1,7 @@
 /**
  * The store test page's script: exposes the browser's connection so that browser tests can
- * drive it. Built only for the browser tests (see vite.config.ts).
+ * drive it, and the store benchmark's browser side. Built only for the browser tests (see
+ * vite.config.ts).
  */
 import {
   _openConnection,
@@ -10,4 +11,9 @@ import {
 import "./harness-api";
 
 window.__db = _openConnection();
-window.__harness = { openWorkerDriver, requestPersistentStorage };
+window.__harness = {
+  openWorkerDriver,
+  requestPersistentStorage,
+  // Loaded only when asked for: the store tests never fetch the benchmark or its data.
+  benchStore: async (rounds) => (await import("./store-bench")).benchStore(rounds),
+};
