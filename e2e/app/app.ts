@@ -1,0 +1,144 @@
+/** What the screen tests do to the app: start it, find the top screen, use the drawer, pull. */
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { NewsJson, SiteContent, StandIn } from "../../server";
+import { BUILT_SITE_ORIGIN } from "../support/app-server";
+
+/** The site base address the app was built with (the stand-in answers it). */
+export const SITE_BASE = `${BUILT_SITE_ORIGIN}/`;
+
+export const SYNC_ERROR = "Erro. Verifique a ligação à Internet.";
+export const NO_NEWS = "Não existe artigos para visualizar.";
+
+/** The route that takes input: the only layer of the navigator that is not inert. */
+export const topScreen = (page: Page): Locator => page.locator(".nav-layer:not([inert])");
+
+/** The route names of the navigator's stack, bottom first (without layers on their way out). */
+export function routeStack(page: Page): Promise<string[]> {
+  return page
+    .locator(".nav-layer")
+    .evaluateAll((layers) =>
+      layers
+        .filter(
+          (layer) => !["leaving", "replaced"].includes(layer.getAttribute("data-status") ?? ""),
+        )
+        .map((layer) => layer.getAttribute("data-route") ?? ""),
+    );
+}
+
+/** Waits until `route` is on top and its entering transition is over. */
+export async function expectOnTop(page: Page, route: string): Promise<void> {
+  const top = topScreen(page);
+  await expect(top).toHaveAttribute("data-route", route);
+  await expect(top).toHaveAttribute("data-status", "shown");
+}
+
+/** Starts the app and waits for the news screen that replaces the splash. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expectOnTop(page, "/news");
+}
+
+/** The news titles the screen shows, top to bottom. */
+export function shownNewsTitles(page: Page): Promise<string[]> {
+  return topScreen(page)
+    .locator(".news-header-title, .news-row-title")
+    .evaluateAll((titles) => titles.map((title) => title.textContent ?? ""));
+}
+
+/** The titles a news query would give for `keep`: newest first, at most `limit`. */
+export function expectedTitles(
+  content: SiteContent,
+  keep: (news: NewsJson) => boolean,
+  limit = 15,
+): string[] {
+  const categories = new Set(content.newsCategories.map((category) => category.id));
+  return content.news
+    .filter((news) => categories.has(news.categoryId) && keep(news))
+    .sort((a, b) => (a.publishUp < b.publishUp ? 1 : a.publishUp > b.publishUp ? -1 : 0))
+    .slice(0, limit)
+    .map((news) => news.title);
+}
+
+/** The open side panel of the top screen. */
+export const drawer = (page: Page): Locator => topScreen(page).locator("ion-menu.show-menu");
+
+/** Opens the drawer and waits until it has slid fully in. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await topScreen(page).getByRole("button", { name: "Abrir menu" }).click();
+  const panel = drawer(page);
+  await expect(panel.getByText("NOTÍCIAS", { exact: true })).toBeVisible();
+  await expect
+    .poll(() =>
+      panel.evaluate((menu) => {
+        const inner = menu.shadowRoot?.querySelector(".menu-inner");
+        return inner === null || inner === undefined ? null : getComputedStyle(inner).transform;
+      }),
+    )
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  return panel;
+}
+
+/** Opens the drawer and chooses the entry shown as `shownAs`, expanding `section` first. */
+export async function chooseInDrawer(page: Page, shownAs: string, section?: string): Promise<void> {
+  const panel = await openDrawer(page);
+  if (section !== undefined) await panel.getByText(section, { exact: true }).click();
+  await panel.getByText(shownAs, { exact: true }).click();
+}
+
+/** Chooses an entry of the news screen's app-bar menu. */
+export async function chooseInMenu(page: Page, entry: string): Promise<void> {
+  await topScreen(page).getByRole("button", { name: "Mostrar menu" }).click();
+  await page.locator("ion-popover").getByText(entry, { exact: true }).click();
+}
+
+/** A touch drag in steps of 10 px every 30 ms, as a finger would move. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = Math.max(1, Math.round(Math.hypot(to.x - from.x, to.y - from.y) / 10));
+  const at = (i: number) => [
+    {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+      id: 1,
+    },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
+    await page.waitForTimeout(30);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A pull-to-refresh gesture: a drag down the list. */
+export const pullToRefresh = (page: Page): Promise<void> =>
+  touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 });
+
+/** Visits uploaded to the stand-in so far, summed by screen name over every upload. */
+export function visitsUploaded(standIn: StandIn): Record<string, number> {
+  const visits: Record<string, number> = {};
+  for (const upload of standIn.received.statistics) {
+    const parsed = upload.parsed as { estatisticas?: Array<{ local: string; cliques: number }> };
+    for (const row of parsed.estatisticas ?? []) {
+      visits[row.local] = (visits[row.local] ?? 0) + row.cliques;
+    }
+  }
+  return visits;
+}
+
+/** Serious and critical accessibility violations on the page as it is. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
+    );
+}

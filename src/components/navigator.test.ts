@@ -1,0 +1,161 @@
+import { createElement } from "react";
+import { describe, expect, it } from "vitest";
+import { ENTER_MS, LEAVE_MS, type RouteSettings, StackNavigator } from "./navigator";
+
+/** A navigator over a fake route factory, with timers run by hand and a fake dialog layer. */
+function setUp(options: { known?: readonly string[] } = {}) {
+  const known = options.known ?? ["/", "/news", "/events", "/article"];
+  const generated: string[] = [];
+  const timers: Array<{ run: () => void; ms: number }> = [];
+  const layers: string[] = [];
+  let exits = 0;
+  const navigator = new StackNavigator({
+    generate(settings: RouteSettings) {
+      if (!known.includes(settings.name)) throw new Error(`unknown ${settings.name}`);
+      generated.push(settings.name);
+      return createElement("div", null, settings.name);
+    },
+    initialRoute: { name: "/" },
+    closeTopLayer: () => layers.pop() !== undefined,
+    exit: () => {
+      exits++;
+    },
+    schedule: (run, ms) => {
+      timers.push({ run, ms });
+    },
+  });
+  const flush = () => {
+    while (timers.length > 0) timers.shift()?.run();
+  };
+  const statuses = () => navigator.entries.map((entry) => `${entry.name}:${entry.status}`);
+  return {
+    navigator,
+    generated,
+    timers,
+    layers,
+    flush,
+    statuses,
+    exits: () => exits,
+  };
+}
+
+describe("StackNavigator", () => {
+  it("generates the initial route once, shown", () => {
+    const t = setUp();
+    expect(t.generated).toEqual(["/"]);
+    expect(t.statuses()).toEqual(["/:shown"]);
+  });
+
+  it("pushes on top, covers the screen below once the entering transition is over", () => {
+    const t = setUp();
+    void t.navigator.push({ name: "/news" });
+    expect(t.statuses()).toEqual(["/:shown", "/news:entering"]);
+    expect(t.timers.map((timer) => timer.ms)).toEqual([ENTER_MS]);
+    t.flush();
+    expect(t.statuses()).toEqual(["/:covered", "/news:shown"]);
+    expect(t.navigator.routeNames).toEqual(["/", "/news"]);
+  });
+
+  it("keeps the same name several times and walks back through them", async () => {
+    const t = setUp();
+    void t.navigator.push({ name: "/news" });
+    void t.navigator.push({ name: "/events" });
+    void t.navigator.push({ name: "/news" });
+    t.flush();
+    expect(t.navigator.routeNames).toEqual(["/", "/news", "/events", "/news"]);
+    expect(t.statuses()).toEqual(["/:covered", "/news:covered", "/events:covered", "/news:shown"]);
+    t.navigator.back();
+    expect(t.navigator.routeNames).toEqual(["/", "/news", "/events"]);
+    expect(t.statuses()).toEqual(["/:covered", "/news:covered", "/events:shown", "/news:leaving"]);
+    t.flush();
+    expect(t.statuses()).toEqual(["/:covered", "/news:covered", "/events:shown"]);
+    t.navigator.back();
+    t.flush();
+    expect(t.navigator.routeNames).toEqual(["/", "/news"]);
+  });
+
+  it("completes a push with the result of its pop", async () => {
+    const t = setUp();
+    const result = t.navigator.push({ name: "/article" });
+    t.flush();
+    expect(t.navigator.pop("done")).toBe(true);
+    await expect(result).resolves.toBe("done");
+    expect(t.timers.map((timer) => timer.ms)).toEqual([LEAVE_MS]);
+  });
+
+  it("closes an open dialog or drawer before popping a route", () => {
+    const t = setUp();
+    void t.navigator.push({ name: "/news" });
+    t.flush();
+    t.layers.push("drawer");
+    t.navigator.back();
+    expect(t.layers).toEqual([]);
+    expect(t.navigator.routeNames).toEqual(["/", "/news"]);
+    t.navigator.back();
+    expect(t.navigator.routeNames).toEqual(["/"]);
+  });
+
+  it("leaves the app on a back action at the root with nothing open", () => {
+    const t = setUp();
+    t.layers.push("dialog");
+    t.navigator.back();
+    expect(t.exits()).toBe(0);
+    t.navigator.back();
+    expect(t.exits()).toBe(1);
+    expect(t.navigator.routeNames).toEqual(["/"]);
+  });
+
+  it("replaces the top route on pop-and-push when nothing is open", async () => {
+    const t = setUp();
+    void t.navigator.popAndPush({ name: "/news" });
+    expect(t.navigator.routeNames).toEqual(["/news"]);
+    expect(t.statuses()).toEqual(["/:replaced", "/news:entering"]);
+    t.flush();
+    expect(t.statuses()).toEqual(["/news:shown"]);
+    t.navigator.back();
+    expect(t.exits()).toBe(1);
+  });
+
+  it("pushes on top on pop-and-push when the pop only closed the drawer", () => {
+    const t = setUp();
+    void t.navigator.popAndPush({ name: "/news" });
+    t.flush();
+    t.layers.push("drawer");
+    void t.navigator.popAndPush({ name: "/events" });
+    t.flush();
+    expect(t.layers).toEqual([]);
+    expect(t.navigator.routeNames).toEqual(["/news", "/events"]);
+  });
+
+  it("changes nothing when the route cannot be built", async () => {
+    const t = setUp();
+    t.layers.push("drawer");
+    await expect(t.navigator.push({ name: "/nowhere" })).rejects.toThrow("unknown /nowhere");
+    await expect(t.navigator.popAndPush({ name: "/nowhere" })).rejects.toThrow();
+    expect(t.layers).toEqual(["drawer"]);
+    expect(t.statuses()).toEqual(["/:shown"]);
+    expect(t.timers).toEqual([]);
+  });
+
+  it("notifies subscribers of every change and stops after unsubscribing", () => {
+    const t = setUp();
+    let calls = 0;
+    const stop = t.navigator.subscribe(() => {
+      calls++;
+    });
+    void t.navigator.push({ name: "/news" });
+    t.flush();
+    expect(calls).toBe(2);
+    stop();
+    t.navigator.pop();
+    expect(calls).toBe(2);
+  });
+
+  it("does not cover the screen below an entry popped during its entering transition", () => {
+    const t = setUp();
+    void t.navigator.push({ name: "/news" });
+    t.navigator.pop();
+    t.flush();
+    expect(t.statuses()).toEqual(["/:shown"]);
+  });
+});

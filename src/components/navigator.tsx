@@ -1,0 +1,295 @@
+/**
+ * The app's stack navigator.
+ *
+ * Why our own and not IonNav or URL routing: a route's arguments are in-memory records (an
+ * article, a function for its title), the same route name may stand several times in the stack
+ * ("/news", "/events", "/news"), every covered screen must stay mounted with its live queries,
+ * and the statistics need exactly one route generation per navigation. A plain array of
+ * entries with CSS transitions gives all of that with a state that is easy to follow; IonNav
+ * would add its own lifecycle and component instantiation on top of React's.
+ *
+ * Each entry is rendered in its own full-size layer. Covered layers stay mounted but are
+ * `hidden` and `inert` once the transition above them has finished; a layer on its way out
+ * stays on screen for its leaving transition and is then removed.
+ */
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
+import { closeTopLayer } from "../platform/layers";
+import "./navigator.css";
+
+/** The requested name and the optional argument of a navigation. */
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** Builds the content of a route, or throws when it cannot be built. */
+export type RouteFactory = (settings: RouteSettings) => ReactElement;
+
+/** Where an entry is in its life on screen. */
+export type EntryStatus =
+  /** on top, playing its entering transition */
+  | "entering"
+  /** on top, or uncovered, or still visible under an entering entry */
+  | "shown"
+  /** under another entry, hidden and kept mounted */
+  | "covered"
+  /** popped, playing its leaving transition above the entry below */
+  | "leaving"
+  /** replaced, staying visible under the entry that replaces it until that one has entered */
+  | "replaced";
+
+export interface NavigatorEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly element: ReactElement;
+  readonly status: EntryStatus;
+}
+
+interface StackItem extends NavigatorEntry {
+  readonly complete: (result: unknown) => void;
+}
+
+/** Transition lengths, matching the toolkit's Material page transition. */
+export const ENTER_MS = 280;
+export const LEAVE_MS = 200;
+
+export interface NavigatorOptions {
+  readonly generate: RouteFactory;
+  readonly initialRoute: RouteSettings;
+  /** Closes the topmost dialog or side panel; false when there is none. */
+  readonly closeTopLayer?: () => boolean;
+  /** Leaves the app, for a back action on the root route. */
+  readonly exit?: () => void;
+  readonly schedule?: (run: () => void, ms: number) => void;
+}
+
+export class StackNavigator {
+  readonly #generate: RouteFactory;
+  readonly #closeTopLayer: () => boolean;
+  readonly #exit: () => void;
+  readonly #schedule: (run: () => void, ms: number) => void;
+  readonly #listeners = new Set<() => void>();
+  #items: readonly StackItem[] = [];
+  #nextKey = 1;
+
+  constructor(options: NavigatorOptions) {
+    this.#generate = options.generate;
+    this.#closeTopLayer = options.closeTopLayer ?? (() => closeTopLayer(document));
+    this.#exit = options.exit ?? (() => undefined);
+    this.#schedule = options.schedule ?? ((run, ms) => void setTimeout(run, ms));
+    const first = this.#create(options.initialRoute, () => undefined);
+    this.#items = [{ ...first, status: "shown" }];
+  }
+
+  /** The entries to render, bottom first (leaving and replaced ones included). */
+  get entries(): readonly NavigatorEntry[] {
+    return this.#items;
+  }
+
+  /** The names of the routes in the stack, bottom first (without those on their way out). */
+  get routeNames(): readonly string[] {
+    return this.#stack().map((item) => item.name);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly NavigatorEntry[] => this.#items;
+
+  /** Builds the route and puts it on top; completes with its result when it is popped. */
+  push(settings: RouteSettings): Promise<unknown> {
+    return new Promise((resolve) => {
+      const item = this.#create(settings, resolve);
+      this.#enter(item, "shown");
+    });
+  }
+
+  /**
+   * One pop: closes the open dialog or side panel if there is one, else removes the top route
+   * (completing its push with `result`). On the root route with nothing open it does nothing
+   * and answers false.
+   */
+  pop(result?: unknown): boolean {
+    if (this.#closeTopLayer()) return true;
+    return this.#popRoute(result);
+  }
+
+  /**
+   * A pop, then a push of `settings`. When the pop only closed a dialog or side panel the new
+   * route goes on top of the current one; when it removed a route (or there was nothing to
+   * pop) the new route takes the top route's place.
+   */
+  popAndPush(settings: RouteSettings, result?: unknown): Promise<unknown> {
+    return new Promise((resolve) => {
+      const item = this.#create(settings, resolve);
+      if (this.#closeTopLayer()) {
+        this.#enter(item, "shown");
+      } else {
+        this.#top()?.complete(result);
+        this.#enter(item, "replaced");
+      }
+    });
+  }
+
+  /** The device's back action: one pop, or leaving the app from the root route. */
+  back(): void {
+    if (!this.pop()) this.#exit();
+  }
+
+  #create(settings: RouteSettings, complete: (result: unknown) => void): StackItem {
+    // Throws before anything changes when the route cannot be built.
+    const element = this.#generate(settings);
+    return { key: this.#nextKey++, name: settings.name, element, status: "entering", complete };
+  }
+
+  #stack(): StackItem[] {
+    return this.#items.filter((item) => item.status !== "leaving" && item.status !== "replaced");
+  }
+
+  #top(): StackItem | undefined {
+    return this.#stack().at(-1);
+  }
+
+  /** Puts `item` on top; the former top becomes `below` (still visible or replaced). */
+  #enter(item: StackItem, below: "shown" | "replaced"): void {
+    const former = this.#top();
+    this.#update((items) => [
+      ...items.map((it) => (it === former ? { ...it, status: below } : it)),
+      item,
+    ]);
+    this.#schedule(() => this.#entered(item.key), ENTER_MS);
+  }
+
+  /**
+   * After an entering transition: the entry is shown, the entries under it are covered, and
+   * those it replaced are removed. An entry popped in the meantime only removes what it
+   * replaced.
+   */
+  #entered(key: number): void {
+    this.#update((items) => {
+      const index = items.findIndex((it) => it.key === key);
+      const arrived = items[index];
+      if (arrived === undefined) return items;
+      const inStack = arrived.status !== "leaving" && arrived.status !== "replaced";
+      return items.flatMap((it, i): StackItem[] => {
+        if (i > index) return [it];
+        if (i === index) return [it.status === "entering" ? { ...it, status: "shown" } : it];
+        if (it.status === "replaced") return [];
+        if (inStack && it.status === "shown") return [{ ...it, status: "covered" }];
+        return [it];
+      });
+    });
+  }
+
+  #popRoute(result: unknown): boolean {
+    const stack = this.#stack();
+    const top = stack.at(-1);
+    const below = stack.at(-2);
+    if (top === undefined || below === undefined) return false;
+    this.#update((items) =>
+      items.map((it) => {
+        if (it === top) return { ...it, status: "leaving" };
+        if (it === below) return { ...it, status: "shown" };
+        return it;
+      }),
+    );
+    this.#schedule(
+      () => this.#update((items) => items.filter((it) => it.key !== top.key)),
+      LEAVE_MS,
+    );
+    top.complete(result);
+    return true;
+  }
+
+  #update(change: (items: readonly StackItem[]) => readonly StackItem[]): void {
+    this.#items = change(this.#items);
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+/** What a route's content knows about its place: its name and the navigator holding it. */
+export interface NavigationContext {
+  readonly routeName: string | null;
+  readonly navigator: StackNavigator | null;
+  /** The route is the top one: the one that takes input and owns the side panel. */
+  readonly isCurrent: boolean;
+}
+
+const RouteContext = createContext<NavigationContext>({
+  routeName: null,
+  navigator: null,
+  isCurrent: false,
+});
+
+/** The navigation context of the route that encloses the calling component. */
+export function useNavigation(): NavigationContext {
+  return useContext(RouteContext);
+}
+
+/** The navigator the enclosing route belongs to; a fault outside any route. */
+export function navigatorOf(context: NavigationContext): StackNavigator {
+  if (context.navigator === null) throw new Error("No navigator encloses this context.");
+  return context.navigator;
+}
+
+function RouteLayer(props: {
+  readonly entry: NavigatorEntry;
+  readonly isTop: boolean;
+  readonly navigator: StackNavigator;
+}): ReactNode {
+  const { entry, isTop, navigator } = props;
+  const context = useMemo(
+    () => ({ routeName: entry.name, navigator, isCurrent: isTop }),
+    [entry.name, navigator, isTop],
+  );
+  return (
+    <div
+      className={`nav-layer nav-layer--${entry.status}`}
+      data-route={entry.name}
+      data-status={entry.status}
+      hidden={entry.status === "covered"}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+    >
+      <RouteContext.Provider value={context}>{entry.element}</RouteContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Renders the stack of `navigator`. Only the top route takes input; the device's back action
+ * (given by `onBack`, which returns its unsubscribe) pops through the navigator.
+ */
+export function Navigator(props: {
+  readonly navigator: StackNavigator;
+  readonly onBack?: (handler: () => void) => () => void;
+}): ReactNode {
+  const { navigator, onBack } = props;
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useEffect(() => onBack?.(() => navigator.back()), [navigator, onBack]);
+  const topKey = entries.findLast(
+    (entry) => entry.status !== "leaving" && entry.status !== "replaced",
+  )?.key;
+  return (
+    <div className="nav-stack">
+      {entries.map((entry) => (
+        <RouteLayer
+          key={entry.key}
+          entry={entry}
+          isTop={entry.key === topKey}
+          navigator={navigator}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+export { configureDependencies } from "./configure";
+export { registry, ServiceRegistry, type ServiceType } from "./registry";

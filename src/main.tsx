@@ -1,0 +1,32 @@
+/**
+ * Entry point: the toolkit in Material mode, the Portuguese locale, portrait orientation, the
+ * font licence, the service registry, then the root application.
+ */
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+import { AppZelvano } from "./app";
+import { configureDependencies } from "./di";
+import { registerAppLicences } from "./licences";
+import { platform } from "./platform";
+import { registerServiceWorker } from "./platform/service_worker";
+import "./theme";
+
+async function main(): Promise<void> {
+  // Every back action goes through the app's navigator (see platform.onBackButton), so the
+  // toolkit does not handle the hardware back button itself.
+  setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+  // Dates and numbers are formatted for Portugal: the formatters name "pt-PT" themselves,
+  // and the document's language is Portuguese.
+  document.documentElement.lang = "pt";
+  platform.lockPortrait();
+  registerAppLicences();
+  await configureDependencies();
+  registerServiceWorker();
+  const root = document.getElementById("root");
+  if (root === null) throw new Error("The page has no #root element.");
+  // No StrictMode: its doubled first render would generate the initial route twice and so
+  // count the first visit twice.
+  createRoot(root).render(<AppZelvano />);
+}
+
+void main();

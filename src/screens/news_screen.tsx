@@ -1,0 +1,301 @@
+/**
+ * The home screen: the parish's news from the local store, narrowed to one category or one
+ * tag, refreshed from the site by pulling the list down or with "Sincronizar"; a tap on an
+ * item opens it as an article page.
+ */
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import { ellipsisVertical } from "ionicons/icons";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { AppIcon } from "../components/app_icon";
+import { type NavigationContext, useNavigation } from "../components/navigator";
+import { config } from "../config";
+import { AppDb } from "../database/database";
+import { NewsArticleParsing } from "../database/extensions";
+import type { NewsWithCategory } from "../database/joins";
+import { NewsCategory, NewsTag } from "../database/records";
+import { registry } from "../di";
+import { getDate } from "../extensions/date_extensions";
+import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
+import { toolkitTexts } from "../localizations";
+import { AppRepository } from "../network/repository";
+import type { Stream } from "../utils/stream";
+import { ChoiceDialog } from "./choice_dialog";
+import type { RoutedScreen } from "./named_route";
+import { ArticleArgs, Routes } from "./navigation";
+import { CentredText, Scaffold } from "./scaffold";
+import { SYNC_ERROR_MESSAGE } from "./splash_screen";
+import { useStream } from "./use_stream";
+import "./news_screen.css";
+
+/** The menu's entries; an entry's text is also its value. */
+export const NEWS_MENU = ["Sincronizar", "Filtrar categoria", "Filtrar tag"] as const;
+type NewsMenuChoice = (typeof NEWS_MENU)[number];
+
+const placeholderRecord = { id: 0, title: "Todas", description: "", image: "" } as const;
+let allCategory: NewsCategory | undefined;
+let allTag: NewsTag | undefined;
+
+/** "Todas": the category that stands for no category filter, shared by every news screen. */
+export const _allCategory = (): NewsCategory => {
+  allCategory ??= { ...placeholderRecord };
+  return allCategory;
+};
+
+/** "Todas": the tag that stands for no tag filter. */
+export const _allTag = (): NewsTag => {
+  allTag ??= { ...placeholderRecord };
+  return allTag;
+};
+
+interface Filters {
+  readonly category: NewsCategory;
+  readonly tag: NewsTag;
+}
+
+/** The query for the filters: at most one of them is set. */
+function newsQuery(db: AppDb, filters: Filters): Stream<NewsWithCategory[]> {
+  const categorySet = !NewsCategory.equals(filters.category, _allCategory());
+  const tagSet = !NewsTag.equals(filters.tag, _allTag());
+  if (!categorySet && !tagSet) return db.watchNews();
+  if (!categorySet) return db.watchNewsByTag(filters.tag);
+  return db.watchNewsByCategory(filters.category);
+}
+
+const pictureUrl = (path: string): string => `${config.siteBaseUrl}${path}`;
+
+/**
+ * A picture of the site, loaded when it nears the screen. While it loads, and when there is
+ * none or it cannot be loaded, its place shows a light grey area with the news symbol.
+ */
+function NewsPicture(props: { readonly path: string; readonly className: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (props.path === "" || failed) {
+    return (
+      <span className={`${props.className} news-picture-missing`}>
+        <AppIcon name="news" size={40} tinted color="#bdbdbd" />
+      </span>
+    );
+  }
+  return (
+    <img
+      className={props.className}
+      src={pictureUrl(props.path)}
+      alt=""
+      loading="lazy"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const dateAndCategory = (item: NewsWithCategory): string =>
+  `${getDate(item.news.publishUp)} | ${item.category.title}`;
+
+function openArticle(context: NavigationContext, item: NewsWithCategory): void {
+  const args = new ArticleArgs({
+    titleBuilder: () => "Notícias",
+    article: NewsArticleParsing.toArticle(item.news),
+    showDate: true,
+    name: "Notícias Item",
+  });
+  void Routes.pushNamed(context, "/article", { arguments: args });
+}
+
+function NewsHeader(props: { readonly item: NewsWithCategory; readonly onOpen: () => void }) {
+  const { item } = props;
+  return (
+    <button type="button" className="news-header" onClick={props.onOpen}>
+      <NewsPicture className="news-header-picture" path={item.news.imageFull} />
+      <span className="news-header-title">{item.news.title}</span>
+      <span className="news-meta">{dateAndCategory(item)}</span>
+    </button>
+  );
+}
+
+function NewsRow(props: { readonly item: NewsWithCategory; readonly onOpen: () => void }) {
+  const { item } = props;
+  return (
+    <button type="button" className="news-row" onClick={props.onOpen}>
+      <NewsPicture className="news-row-picture" path={item.news.imageIntro} />
+      <span className="news-row-text">
+        <span className="news-row-title">{item.news.title}</span>
+        <span className="news-meta">{dateAndCategory(item)}</span>
+      </span>
+    </button>
+  );
+}
+
+function NewsList(props: { readonly items: readonly NewsWithCategory[] }): ReactNode {
+  const context = useNavigation();
+  return (
+    <ul className="news-list">
+      {props.items.map((item, index) => {
+        const open = () => openArticle(context, item);
+        return (
+          <li key={item.news.id} className="news-list-entry">
+            {index === 0 ? (
+              <NewsHeader item={item} onOpen={open} />
+            ) : (
+              <NewsRow item={item} onOpen={open} />
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** Where the refresh spinner shows when the refresh was started from the menu. */
+function SyncIndicator(): ReactNode {
+  return (
+    <div
+      slot="fixed"
+      className="sync-indicator"
+      role="progressbar"
+      aria-label={toolkitTexts.refreshIndicatorLabel}
+    >
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+type OpenDialog = "category" | "tag" | null;
+
+function NewsScreenView(): ReactNode {
+  const db = registry.get(AppDb);
+  const [filters, setFilters] = useState<Filters>(() => ({
+    category: _allCategory(),
+    tag: _allTag(),
+  }));
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [syncing, setSyncing] = useState(false);
+  const refreshing = useRef(false);
+
+  const stream = useMemo(() => newsQuery(db, filters), [db, filters]);
+  const snapshot = useStream(stream);
+  const categories = useMemo(() => db.watchNewsCategories(), [db]);
+  const tags = useMemo(() => db.watchNewsTags(), [db]);
+
+  /** The full synchronisation; new content reaches the list through its query. */
+  const _refresh = useCallback(async (): Promise<void> => {
+    refreshing.current = true;
+    try {
+      await registry.get(AppRepository).fetchAll();
+    } catch {
+      hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
+    } finally {
+      refreshing.current = false;
+    }
+  }, []);
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    void _refresh().finally(() => event.detail.complete());
+  };
+
+  /** "Sincronizar": the same refresh as the pull, with its spinner. */
+  const startRefresh = () => {
+    if (refreshing.current) return;
+    setSyncing(true);
+    void _refresh().finally(() => setSyncing(false));
+  };
+
+  const _choiceAction = (choice: NewsMenuChoice) => {
+    if (choice === "Sincronizar") startRefresh();
+    else if (choice === "Filtrar categoria") setDialog("category");
+    else if (choice === "Filtrar tag") setDialog("tag");
+  };
+
+  const choose = (choice: NewsMenuChoice) => {
+    setMenuEvent(null);
+    _choiceAction(choice);
+  };
+
+  const items = snapshot.state === "data" ? snapshot.value : [];
+  const showsList = snapshot.state === "data" && items.length > 0;
+
+  const menuButton = (
+    <IonButton
+      aria-label={toolkitTexts.showMenuTooltip}
+      onClick={(event) => setMenuEvent(event.nativeEvent)}
+    >
+      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+    </IonButton>
+  );
+
+  return (
+    <Scaffold title="Notícias" drawer actions={menuButton}>
+      <IonContent className="news-content">
+        <IonRefresher slot="fixed" disabled={!showsList} onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {snapshot.state === "error" ? (
+          <CentredText>Erro ao carregar dados.</CentredText>
+        ) : showsList ? (
+          <NewsList items={items} />
+        ) : (
+          <CentredText>Não existe artigos para visualizar.</CentredText>
+        )}
+        {syncing ? <SyncIndicator /> : null}
+      </IonContent>
+      <IonPopover
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        side="bottom"
+        alignment="end"
+        className="screen-menu"
+        // The toolkit marks the open menu as modal, which needs a dialog role and a name.
+        role="dialog"
+        aria-label={toolkitTexts.popupMenuLabel}
+        onDidDismiss={() => setMenuEvent(null)}
+      >
+        <IonList lines="none" className="screen-menu-list">
+          {NEWS_MENU.map((choice) => (
+            <IonItem key={choice} button detail={false} onClick={() => choose(choice)}>
+              <IonLabel>{choice}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      {dialog === "category" ? (
+        <ChoiceDialog
+          stream={categories}
+          placeholder={_allCategory()}
+          title="Selecione a categoria:"
+          errorText="Ocorreu um erro a carregar as categorias."
+          onClose={(category) => {
+            setDialog(null);
+            if (category !== undefined) setFilters({ category, tag: _allTag() });
+          }}
+        />
+      ) : null}
+      {dialog === "tag" ? (
+        <ChoiceDialog
+          stream={tags}
+          placeholder={_allTag()}
+          title="Selecione uma tag:"
+          errorText="Ocorreu um erro a carregar as tags."
+          onClose={(tag) => {
+            setDialog(null);
+            if (tag !== undefined) setFilters({ category: _allCategory(), tag });
+          }}
+        />
+      ) : null}
+    </Scaffold>
+  );
+}
+
+export const NewsScreen = {
+  route: (): RoutedScreen => ({ name: "Notícias", element: <NewsScreenView /> }),
+} as const;

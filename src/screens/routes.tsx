@@ -1,0 +1,119 @@
+/**
+ * The route table and the route generator. Every navigation builds its screen here and counts
+ * one visit under the screen's name; a name not in the table (compared exactly) is refused.
+ */
+import type { ReactElement } from "react";
+import type { RouteSettings } from "../components/navigator";
+import { AppDb } from "../database/database";
+import { EventView } from "../database/joins";
+import { registry } from "../di";
+import type { RoutedScreen } from "./named_route";
+import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
+import { NewsScreen } from "./news_screen";
+import { placeholderScreen } from "./placeholder_screen";
+import { splashScreen } from "./splash_screen";
+import { WebViewScreen } from "./webview_screen";
+
+export type { NamedRoute, RoutedScreen } from "./named_route";
+export {
+  ArticleArgs,
+  DocumentsArgs,
+  EventInfoArgs,
+  type NavigationOptions,
+  RouteError,
+  Routes,
+  type TitleBuilder,
+} from "./navigation";
+export { EventView };
+
+/** One row of the route table: the name and how its screen is built from the argument. */
+export interface RouteTableEntry {
+  readonly name: string;
+  readonly build: (argument: unknown) => RoutedScreen;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a constructor of any parameter list
+type ArgumentType<T> = new (...args: any[]) => T;
+
+/** The argument of a route that needs one, checked to be of its record type. */
+function argumentOf<T>(route: string, type: ArgumentType<T>, argument: unknown): T {
+  if (!(argument instanceof type)) {
+    throw new TypeError(`The route "${route}" needs a ${type.name} argument.`);
+  }
+  return argument;
+}
+
+const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
+  name,
+  build,
+});
+
+/** The routes, in the order the generator compares them. Routes 1 to 19 ignore an argument. */
+export const routeTable: readonly RouteTableEntry[] = [
+  route("/", () => splashScreen()),
+  route("/news", () => NewsScreen.route()),
+  route("/events", () => placeholderScreen("Eventos", "Agenda", { drawer: true })),
+  route("/occurrences", () => placeholderScreen("Ocorrências", "Ocorrências", { drawer: true })),
+  route("/map", () => placeholderScreen("Mapa", "Mapa", { drawer: true })),
+  route("/newsletter", () => placeholderScreen("Newsletter", "Newsletter", { drawer: true })),
+  route("/notifications", () =>
+    placeholderScreen("Notificações", "Notificações", { drawer: true }),
+  ),
+  route("/services", () => placeholderScreen("Serviços", "Serviços", { drawer: true })),
+  route("/societies", () =>
+    placeholderScreen("Associativismo", "Organizações Sociais", { drawer: true }),
+  ),
+  route("/commerce", () => placeholderScreen("Comércio Local", "Comércio Local", { drawer: true })),
+  route("/schools", () => placeholderScreen("Rede Escolar", "Rede Escolar", { drawer: true })),
+  route("/visit", () => placeholderScreen("Visitar", "Visitar", { drawer: true })),
+  route("/usefulcontacts", () =>
+    placeholderScreen("Contactos Úteis", "Contactos Úteis", { drawer: true }),
+  ),
+  route("/executive", () => placeholderScreen("Executivo", "Executivo", { drawer: true })),
+  route("/council", () => placeholderScreen("Assembleia Eleitos", "Assembleia", { drawer: true })),
+  route("/contact", () => WebViewScreen.contact()),
+  route("/policy", () => WebViewScreen.policy()),
+  route("/history", () => WebViewScreen.history()),
+  route("/president", () => WebViewScreen.president()),
+  route("/documents", (argument) => {
+    const { folderId } = argumentOf("/documents", DocumentsArgs, argument);
+    const top = folderId === undefined;
+    return placeholderScreen(top ? "Documentos" : "Documentos Item", "Documentos", {
+      drawer: top,
+    });
+  }),
+  route("/article", (argument) => {
+    const args = argumentOf("/article", ArticleArgs, argument);
+    return WebViewScreen.article(args.titleBuilder, args.name, args.article, args.showDate);
+  }),
+  route("/eventInfo", (argument) => {
+    const { view } = argumentOf("/eventInfo", EventInfoArgs, argument);
+    const name = view === EventView.map ? "Eventos Item Mapa" : "Eventos Item";
+    return placeholderScreen(name, "Agenda", { drawer: false });
+  }),
+];
+
+/** Counts one visit, in the background; its outcome never affects the navigation. */
+function recordVisit(name: string): void {
+  try {
+    registry
+      .get(AppDb)
+      .addStatistic(name, new Date())
+      .catch(() => undefined);
+  } catch {
+    // Not counted: the screen opens as usual.
+  }
+}
+
+/**
+ * Builds the screen of `settings.name` and counts the visit. Throws `RouteError` for a name
+ * not in the table, and a `TypeError` for a route given an argument of the wrong type; in
+ * both cases before anything is recorded.
+ */
+export function generateRoute(settings: RouteSettings): ReactElement {
+  const entry = routeTable.find((candidate) => candidate.name === settings.name);
+  if (entry === undefined) throw new RouteError("Route not found.");
+  const screen = entry.build(settings.arguments);
+  recordVisit(screen.name);
+  return screen.element;
+}

@@ -1,0 +1,101 @@
+/**
+ * One `Article` as a web page under an app bar: an article opened from a list, or one of the
+ * parish's single pages (president, history, privacy policy, contacts), which follow their
+ * live query and have the drawer.
+ */
+import { IonContent } from "@ionic/react";
+import { type ReactNode, useMemo } from "react";
+import { WebPageFrame } from "../components/web_page_frame";
+import { AppDb } from "../database/database";
+import type { Article } from "../database/joins";
+import { registry } from "../di";
+import { useAppLocalizations } from "../localizations";
+import { generateArticleHtml } from "../utils/article_utils";
+import { type Stream, streamOf } from "../utils/stream";
+import type { RoutedScreen } from "./named_route";
+import type { TitleBuilder } from "./navigation";
+import { CentredText, Scaffold } from "./scaffold";
+import { useStream } from "./use_stream";
+import "./webview_screen.css";
+
+export interface WebViewScreenProps {
+  readonly titleBuilder: TitleBuilder;
+  /** The article, with later versions; created once, when the route is generated. */
+  readonly stream: Stream<Article>;
+  readonly showDrawer: boolean;
+  readonly showDate: boolean;
+  readonly showTitle: boolean;
+}
+
+function WebViewScreenView(props: WebViewScreenProps): ReactNode {
+  const localizations = useAppLocalizations();
+  const snapshot = useStream(props.stream);
+  const title = props.titleBuilder(localizations);
+  const article = snapshot.state === "data" ? snapshot.value : null;
+  const html = useMemo(
+    () => (article === null ? "" : generateArticleHtml(article, props.showDate, props.showTitle)),
+    [article, props.showDate, props.showTitle],
+  );
+  return (
+    <Scaffold title={title} drawer={props.showDrawer}>
+      <IonContent scrollY={snapshot.state !== "data"} className="webview-content">
+        {snapshot.state === "error" ? (
+          <CentredText>Erro ao carregar dados.</CentredText>
+        ) : snapshot.state === "waiting" ? (
+          <CentredText>Não existe informação para visualizar.</CentredText>
+        ) : (
+          <div className="webview-frame">
+            <WebPageFrame
+              html={html}
+              title={snapshot.value.title === "" ? title : snapshot.value.title}
+            />
+          </div>
+        )}
+      </IonContent>
+    </Scaffold>
+  );
+}
+
+/** A single page of the parish: its live query, a fixed title that is also its name. */
+function singlePage(name: string, watch: (db: AppDb) => Stream<Article>): RoutedScreen {
+  const stream = watch(registry.get(AppDb));
+  return {
+    name,
+    element: (
+      <WebViewScreenView
+        titleBuilder={() => name}
+        stream={stream}
+        showDrawer
+        showDate={false}
+        showTitle={false}
+      />
+    ),
+  };
+}
+
+export const WebViewScreen = {
+  /** An article opened from a list: it has a heading, and a date when `showDate`. */
+  article(
+    titleBuilder: TitleBuilder,
+    name: string,
+    article: Article,
+    showDate: boolean,
+  ): RoutedScreen {
+    return {
+      name,
+      element: (
+        <WebViewScreenView
+          titleBuilder={titleBuilder}
+          stream={streamOf(article)}
+          showDrawer={false}
+          showDate={showDate}
+          showTitle
+        />
+      ),
+    };
+  },
+  president: (): RoutedScreen => singlePage("Presidente", (db) => db.watchPresident()),
+  history: (): RoutedScreen => singlePage("História", (db) => db.watchHistory()),
+  policy: (): RoutedScreen => singlePage("Política de Privacidade", (db) => db.watchPolicy()),
+  contact: (): RoutedScreen => singlePage("Contactos", (db) => db.watchContact()),
+} as const;
