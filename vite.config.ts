@@ -21,6 +21,12 @@ export default defineConfig({
     target: "es2022",
     outDir: forBrowserTests ? "test-results/e2e-app" : "dist",
     rolldownOptions: {
+      // Ionic's components declare side effects, which would keep every one of them in the
+      // bundle; only their style sheets really have any.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          /\.css$/.test(id) || !/node_modules\/@ionic\/(react|core\/components)\//.test(id),
+      },
       input: forBrowserTests
         ? { app: "index.html", harness: "e2e/support/harness.html" }
         : { app: "index.html" },

@@ -45,6 +45,12 @@ export const BRIDGE_SCRIPT = `(function () {
   var CHANNEL = ${JSON.stringify(BRIDGE_CHANNEL)};
   var app = window.parent;
   if (app === window) return;
+  // The site's pictures carry no text of their own: mark those without one as decorative.
+  document.addEventListener("DOMContentLoaded", function () {
+    document.querySelectorAll("img:not([alt])").forEach(function (img) {
+      img.setAttribute("alt", "");
+    });
+  });
   function send(message) {
     message.channel = CHANNEL;
     app.postMessage(message, "*");
