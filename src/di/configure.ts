@@ -1,19 +1,25 @@
 import { _openConnection } from "../database/connection/worker";
 import { AppDb } from "../database/database";
 import { AppRepository } from "../network/repository";
+import { platform } from "../platform";
 import { registry as appRegistry, type ServiceRegistry } from "./registry";
+
+/** The platform's `fetch`, bound: called unbound as a field of another object it would throw. */
+const httpClient = (): typeof fetch => globalThis.fetch.bind(globalThis);
 
 /**
  * Fills the registry with the two process-wide services, in this order: the database (over a
  * connection that opens the file only at its first operation), then the repository holding
  * that same database and the HTTP client (the platform's `fetch`, without defaults of its own).
  */
-/** The platform's `fetch`, bound: called unbound as a field of another object it would throw. */
-const httpClient = (): typeof fetch => globalThis.fetch.bind(globalThis);
-
 export async function configureDependencies(
   registry: ServiceRegistry = appRegistry,
 ): Promise<void> {
   registry.register(AppDb, new AppDb(_openConnection()));
-  registry.register(AppRepository, new AppRepository(registry.get(AppDb), httpClient()));
+  registry.register(
+    AppRepository,
+    new AppRepository(registry.get(AppDb), httpClient(), {
+      operatingSystem: () => platform.operatingSystem(),
+    }),
+  );
 }
