@@ -52,3 +52,13 @@ export function getAbbrWeekday(value: Date): string {
 export function getAbbrMonth(value: Date): string {
   return shortMonthFormatter().format(value).toLocaleUpperCase(LOCALE);
 }
+
+/** The date display operations, grouped. */
+export const DateTimeParsing = {
+  getJsonDateTime,
+  getDate,
+  getArticleDate,
+  getHoursMinutes,
+  getAbbrWeekday,
+  getAbbrMonth,
+} as const;
