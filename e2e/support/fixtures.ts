@@ -36,7 +36,8 @@ export const test = base.extend<{ resetStandIn: StandIn }, WorkerFixtures>({
   standIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function takes from its first parameter.
     async ({}, use) => {
-      const standIn = await startStandIn();
+      // The content names the site by the address the app was built with, as the real site would.
+      const standIn = await startStandIn({ publicSiteUrl: `${BUILT_SITE_ORIGIN}/` });
       await use(standIn);
       await standIn.close();
     },
