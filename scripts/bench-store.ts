@@ -10,12 +10,9 @@ import * as r from "../src/database/records";
 import { upsertStatement } from "../src/database/sql";
 import { recorder, testStore } from "../src/database/testing";
 import { largeNewsFamily } from "./bench-data";
-import { runChromiumStoreBench } from "./bench-store-chromium";
+import { runChromiumStoreBench, storeFigures } from "./bench-store-chromium";
 
 const ROUNDS = 5;
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const round = (value: number) => Math.round(value * 10) / 10;
 
 async function nodeFigures() {
   const family = largeNewsFamily();
@@ -65,14 +62,7 @@ async function nodeFigures() {
   }
   raw.close();
   await store.cleanup();
-  const addNewsMs = median(addTimes);
-  const rawMs = median(rawTimes);
-  return {
-    addNewsMs: round(addNewsMs),
-    rawMs: round(rawMs),
-    ratio: Math.round((addNewsMs / rawMs) * 100) / 100,
-    redeliveryMs: round(median(redelivery)),
-  };
+  return storeFigures({ addNewsMs: addTimes, rawMs: rawTimes, redeliveryMs: redelivery });
 }
 
 const node = await nodeFigures();
