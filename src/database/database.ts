@@ -3,6 +3,7 @@
  * the replacement writes of every content family, the live queries and the settings and
  * statistics operations.
  */
+import { mapInSlices, slices } from "../utils/slices";
 import { combineLatest, mapStream, type Stream } from "../utils/stream";
 import type { Connection, SqlRow, SqlValue } from "./connection/connection";
 import {
@@ -48,14 +49,17 @@ export class StateError extends Error {
   override name = "StateError";
 }
 
-/** One list of rows to insert into one table, checked and bound before any statement runs. */
+/** One list of rows to insert into one table; bound (and so checked) before any statement. */
 interface InsertList {
   readonly table: Table;
-  readonly params: SqlValue[][];
+  readonly bind: () => Promise<SqlValue[][]>;
 }
 
 function rows<R>(companion: Companion<R>, list: readonly R[]): InsertList {
-  return { table: companion.table, params: list.map((row) => companion.toParams(row)) };
+  return {
+    table: companion.table,
+    bind: () => mapInSlices(list, (row) => companion.toParams(row)),
+  };
 }
 
 /** A family replacement: delete steps (tables deleted together), then insert batches. */
@@ -146,20 +150,31 @@ export class AppDb {
 
   // ---------------------------------------------------------------- replacement writes
 
-  /** Replaces a family in one transaction; the open queries over it re-run when it ends. */
+  /**
+   * Replaces a family in one transaction; the open queries over it re-run when it ends. Rows
+   * are bound before the transaction starts and sent in slices, so that a large family never
+   * holds the main thread for long.
+   */
   private async replace(replacement: Replacement): Promise<void> {
     const touched = new Set<string>();
     for (const step of replacement.deletes) for (const table of step) touched.add(table.tableName);
-    for (const step of replacement.inserts)
-      for (const list of step) touched.add(list.table.tableName);
+    const batches: Array<Array<{ sql: string; params: SqlValue[][] }>> = [];
+    for (const step of replacement.inserts) {
+      const bound = [];
+      for (const list of step) {
+        touched.add(list.table.tableName);
+        bound.push({ sql: upsertStatement(list.table), params: await list.bind() });
+      }
+      batches.push(bound);
+    }
     try {
       await this.connection.transaction(async (tx) => {
         for (const step of replacement.deletes) {
           await Promise.all(step.map((table) => tx.execute(deleteAllStatement(table))));
         }
-        for (const step of replacement.inserts) {
+        for (const step of batches) {
           for (const list of step) {
-            if (list.params.length > 0) await tx.batch(upsertStatement(list.table), list.params);
+            for (const slice of slices(list.params)) await tx.batch(list.sql, slice);
           }
         }
       });

@@ -1,6 +1,7 @@
 import { _openConnection } from "../database/connection/worker";
 import { AppDb } from "../database/database";
 import { AppRepository } from "../network/repository";
+import { workerJsonReader } from "../network/worker_json_reader";
 import { platform } from "../platform";
 import { registry as appRegistry, type ServiceRegistry } from "./registry";
 
@@ -20,6 +21,7 @@ export async function configureDependencies(
     AppRepository,
     new AppRepository(registry.get(AppDb), httpClient(), {
       operatingSystem: () => platform.operatingSystem(),
+      jsonReader: workerJsonReader(),
     }),
   );
 }

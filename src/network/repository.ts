@@ -14,8 +14,8 @@ import {
   type JsonValue,
   type ValueSerializer,
 } from "../database/serializers";
-import { parseJson } from "../utils/json";
-import { decodeBody } from "./charset";
+import { yieldToEventLoop } from "../utils/slices";
+import { inThreadJsonReader, type JsonBody, type JsonReader } from "./json_reader";
 
 /** A fetch-compatible HTTP client. */
 export type HttpClient = (input: string, init?: RequestInit) => Promise<Response>;
@@ -24,6 +24,8 @@ export interface RepositoryOptions {
   readonly settings?: AppSettings;
   /** The device's operating system in lower case ("android", "ios", ...). */
   readonly operatingSystem?: () => string;
+  /** Where bodies are decoded and parsed (the browser hands large ones to a worker). */
+  readonly jsonReader?: JsonReader;
 }
 
 const API = "_kestrival/api/v3/get/";
@@ -95,6 +97,7 @@ export class AppRepository {
 
   private readonly settings: AppSettings;
   private readonly operatingSystem: () => string;
+  private readonly jsonReader: JsonReader;
   private running: Promise<void> | null = null;
 
   constructor(
@@ -104,6 +107,7 @@ export class AppRepository {
   ) {
     this.settings = options.settings ?? config;
     this.operatingSystem = options.operatingSystem ?? (() => "web");
+    this.jsonReader = options.jsonReader ?? inThreadJsonReader;
   }
 
   private site(path: string): string {
@@ -112,31 +116,46 @@ export class AppRepository {
 
   // ---------------------------------------------------------------- reading
 
-  /** GETs `url` (with `query` as its query when given) and returns the decoded text. */
-  private async download(url: string, failure: string, query?: Record<string, string>) {
+  /** GETs `url` (with `query` as its query when given); anything but 200 fails. */
+  private async download(
+    url: string,
+    failure: string,
+    markDoubles: boolean,
+    query?: Record<string, string>,
+  ): Promise<JsonBody> {
     const address = new URL(url);
     if (query !== undefined) address.search = new URLSearchParams(query).toString();
     const response = await this.client(address.toString());
     if (response.status !== 200) throw new Error(failure + url);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return decodeBody(bytes, response.headers.get("content-type"));
+    const bytes = await response.arrayBuffer();
+    return { bytes, contentType: response.headers.get("content-type"), markDoubles };
   }
 
-  /** Reads a JSON array and decodes each of its objects, in order. */
+  /** Reads a JSON array and decodes each of its objects, in order, a slice at a time. */
   async fetchList<T>(
     url: string,
     fromJson: (json: JsonObject) => T,
     queryParameters?: Record<string, string>,
     markDoubles = false,
   ): Promise<T[]> {
-    const text = await this.download(url, "Failed to load resources from: ", queryParameters);
-    return asArray(parseJson(text, markDoubles), url).map((item) => fromJson(asObject(item, url)));
+    const body = await this.download(
+      url,
+      "Failed to load resources from: ",
+      markDoubles,
+      queryParameters,
+    );
+    const result: T[] = [];
+    for await (const slice of this.jsonReader.readList(body)) {
+      for (const item of slice) result.push(fromJson(asObject(item, url)));
+      await yieldToEventLoop();
+    }
+    return result;
   }
 
   /** Reads one JSON document and decodes the whole value. */
   async fetch<T>(url: string, fromJson: (json: JsonValue) => T, markDoubles = false): Promise<T> {
-    const text = await this.download(url, "Failed to load resource from: ");
-    return fromJson(parseJson(text, markDoubles));
+    const body = await this.download(url, "Failed to load resource from: ", markDoubles);
+    return fromJson(await this.jsonReader.readValue(body));
   }
 
   /** A list of one record type from a site endpoint. */

@@ -1,0 +1,21 @@
+/** The messages between the main thread and the JSON worker. */
+import type { TransferableJson } from "../utils/json";
+import type { JsonBody } from "./json_reader";
+
+export interface JsonWorkerRequest {
+  readonly id: number;
+  readonly body: JsonBody;
+  /** An array is expected: send its elements in slices. */
+  readonly list: boolean;
+}
+
+export type JsonWorkerResponse =
+  | { readonly id: number; readonly kind: "value"; readonly value: TransferableJson }
+  | { readonly id: number; readonly kind: "slice"; readonly items: readonly TransferableJson[] }
+  | { readonly id: number; readonly kind: "end" }
+  | {
+      readonly id: number;
+      readonly kind: "error";
+      readonly name: string;
+      readonly message: string;
+    };
