@@ -1,0 +1,281 @@
+/**
+ * The app benchmark: the production build in Debian's Chromium as a phone whose main thread
+ * runs four times slower, against the stand-in on loopback. It prints
+ *  - the time from navigation start to the painted news list on a start with the sample
+ *    content already stored, the stand-in answering (the splash's synchronisation included)
+ *    and the stand-in down, medians of five starts;
+ *  - the longest main-thread task while a full synchronisation of the large data set runs,
+ *    started from the news screen's menu (median over three synchronisations);
+ *  - the JavaScript, gzip-compressed, that the first start downloaded before the news list
+ *    showed, workers' scripts included.
+ * The last line printed is one JSON object with the figures.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Page } from "@playwright/test";
+import { type NewsJson, presetContent, type StandIn, startStandIn } from "../server";
+import { BENCH_SITE_PORT, buildAndServeApp } from "./app-bench-build";
+import {
+  CPU_SLOWDOWN,
+  type LongTask,
+  launchBenchPhone,
+  longTasksSince,
+  NEWS_HEADER,
+  pageNow,
+  probeSignals,
+  recordScripts,
+  type ScriptDownload,
+  throttledPage,
+} from "./app-bench-page";
+
+const STARTS = 5;
+const SYNCS = 3;
+const GOALS = { standInUp: 1500, standInDown: 1000, longestTaskMs: 50, initialJsGzipKB: 250 };
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const round = (value: number) => Math.round(value * 10) / 10;
+const verdict = (value: number, goal: number) => (value <= goal ? "met" : "MISSED");
+
+/** Where the time of one start went, from the page's navigation and resource timing (ms). */
+interface StartTimeline {
+  paintedMs: number;
+  /** The app's module scripts had run (DOMContentLoaded follows them). */
+  scriptsRunMs: number;
+  /** The first news item entered the document (the paint follows at the next frames). */
+  listInDocumentMs: number;
+  /** The first request to the site and the last answer or failure before the paint. */
+  siteFirstRequestMs: number | null;
+  siteLastAnswerMs: number | null;
+}
+
+async function timeline(page: Page, paintedMs: number, siteOrigin: string): Promise<StartTimeline> {
+  const { scriptsRunMs, listInDocumentMs, fetches } = await page.evaluate((origin) => {
+    const [navigation] = performance.getEntriesByType(
+      "navigation",
+    ) as PerformanceNavigationTiming[];
+    return {
+      scriptsRunMs: navigation?.domContentLoadedEventStart ?? 0,
+      listInDocumentMs: window.__appBench.listInDocumentAt ?? 0,
+      fetches: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => entry.initiatorType === "fetch" && entry.name.startsWith(origin))
+        .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
+    };
+  }, siteOrigin);
+  const before = fetches.filter((entry) => entry.end <= paintedMs);
+  return {
+    paintedMs,
+    scriptsRunMs,
+    listInDocumentMs,
+    siteFirstRequestMs: before.length > 0 ? Math.min(...before.map((entry) => entry.start)) : null,
+    siteLastAnswerMs: before.length > 0 ? Math.max(...before.map((entry) => entry.end)) : null,
+  };
+}
+
+const describeTimeline = (t: StartTimeline): string =>
+  [
+    `app scripts run by ${round(t.scriptsRunMs)} ms`,
+    t.siteFirstRequestMs === null
+      ? "no site request"
+      : `site requests ${round(t.siteFirstRequestMs)}-${round(t.siteLastAnswerMs ?? 0)}`,
+    `list in the document at ${round(t.listInDocumentMs)}`,
+    `painted at ${round(t.paintedMs)}`,
+  ].join(", ");
+
+/** What a start hands on once the list has been painted. */
+interface PaintedStart {
+  readonly page: Page;
+  readonly paintedMs: number;
+  /** The scripts that had arrived by then, workers' included. */
+  scriptsSoFar(): Promise<ScriptDownload[]>;
+}
+
+/** One start of the app in the profile: launch, open, wait for the painted list, close. */
+async function start<T>(
+  profile: string,
+  origin: string,
+  whilePainted: (painted: PaintedStart) => Promise<T>,
+): Promise<T> {
+  const context = await launchBenchPhone(profile);
+  try {
+    const page = await throttledPage(context);
+    const scripts = recordScripts(page);
+    const painted = probeSignals(page).next("news-painted");
+    await page.goto(`${origin}/`);
+    const paintedMs = await painted;
+    return await whilePainted({ page, paintedMs, scriptsSoFar: () => scripts.taken() });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Starts the app `STARTS` times in the profile; the painted times and their timelines. */
+async function timedStarts(profile: string, origin: string, siteOrigin: string) {
+  const timelines: StartTimeline[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    timelines.push(
+      await start(profile, origin, async ({ page, paintedMs }) => {
+        const found = await timeline(page, paintedMs, siteOrigin);
+        // Let the start finish its work before the browser is closed.
+        await page.waitForTimeout(500);
+        return found;
+      }),
+    );
+  }
+  return { medianMs: round(median(timelines.map((t) => t.paintedMs))), timelines };
+}
+
+/** The first start: fills the database; the scripts it downloaded before the list showed. */
+function firstStart(profile: string, origin: string) {
+  return start(profile, origin, async ({ page, paintedMs, scriptsSoFar }) => {
+    const downloads = await scriptsSoFar();
+    // The first synchronisation has ended (the splash waits for it); its last writes settle.
+    await page.waitForTimeout(1000);
+    return { paintedMs, downloads };
+  });
+}
+
+function gzipKB(downloads: readonly ScriptDownload[]) {
+  const sizes = downloads.map((download) => ({
+    path: new URL(download.url).pathname,
+    raw: download.body.length,
+    gzip: gzipSync(download.body).length,
+  }));
+  const total = sizes.reduce((sum, size) => sum + size.gzip, 0);
+  return { totalKB: round(total / 1024), sizes: sizes.sort((a, b) => b.gzip - a.gzip) };
+}
+
+/** The newest news item of a content with a known category: the list's first item. */
+function newestTitle(news: readonly NewsJson[], categoryIds: ReadonlySet<number>): string {
+  const shown = news.filter((item) => categoryIds.has(item.categoryId));
+  const newest = shown.reduce<NewsJson | undefined>(
+    (best, item) => (best === undefined || item.publishUp > best.publishUp ? item : best),
+    undefined,
+  );
+  if (newest === undefined) throw new Error("The content has no news to show.");
+  return newest.title;
+}
+
+/** How long after the spinner has gone the list's redraw is still counted. */
+const SYNC_SETTLE_MS = 1000;
+
+const shownTitle = (page: Page) =>
+  page.evaluate(
+    (selector) => document.querySelector(selector)?.textContent ?? null,
+    `${NEWS_HEADER} .news-header-title`,
+  );
+
+/**
+ * One "Sincronizar" from the menu; the long tasks from the choice until the spinner has gone
+ * and the list shows the new content (and `SYNC_SETTLE_MS` more, for the redraw that follows
+ * the last write). The menu is opened before the measured span starts.
+ */
+async function syncFromMenu(page: Page, expectedTitle: string): Promise<LongTask[]> {
+  const signals = probeSignals(page);
+  await page
+    .locator('.nav-layer[data-route="/news"]')
+    .getByRole("button", { name: "Mostrar menu" })
+    .click();
+  const entry = page.locator("ion-popover ion-item").filter({ hasText: "Sincronizar" });
+  await entry.waitFor();
+  const changes = (await shownTitle(page)) !== expectedTitle;
+  if (changes) {
+    await page.evaluate((title) => {
+      window.__appBench.awaitedTitle = title;
+    }, expectedTitle);
+  }
+  const gone = signals.next("sync-indicator-gone", 180_000);
+  const shown = changes ? signals.next("title-shown", 180_000) : Promise.resolve(0);
+  const since = await pageNow(page);
+  await entry.click();
+  const until = Math.max(await gone, await shown) + SYNC_SETTLE_MS;
+  await page.waitForTimeout(SYNC_SETTLE_MS + 200);
+  const title = await shownTitle(page);
+  if (title !== expectedTitle) throw new Error(`The list shows "${title}" after the sync.`);
+  return (await longTasksSince(page, since)).filter((task) => task.startTime <= until);
+}
+
+async function largeSyncs(profile: string, origin: string, standIn: StandIn) {
+  const large = presetContent("large");
+  const expected = newestTitle(large.news, new Set(large.newsCategories.map((c) => c.id)));
+  return start(profile, origin, async ({ page }) => {
+    await page.waitForTimeout(1000);
+    standIn.setContent(large);
+    const rounds: LongTask[][] = [];
+    for (let i = 0; i < SYNCS; i++) rounds.push(await syncFromMenu(page, expected));
+    return rounds;
+  });
+}
+
+const longest = (tasks: readonly LongTask[]) => Math.max(0, ...tasks.map((task) => task.duration));
+
+async function main(): Promise<void> {
+  const served = await buildAndServeApp();
+  const standIn = await startStandIn({ port: BENCH_SITE_PORT, content: "sample" });
+  const siteOrigin = new URL(standIn.siteBaseUrl).origin;
+  const profile = await mkdtemp(join(tmpdir(), "bench-app-"));
+  try {
+    // Built before the browser runs, so that the switch to it costs the stand-in nothing.
+    presetContent("large");
+    console.log(`CPU slowed down ${CPU_SLOWDOWN}x; app ${served.origin}, site ${siteOrigin}`);
+
+    const first = await firstStart(profile, served.origin);
+    const js = gzipKB(first.downloads);
+    console.log(`first start (empty database): list painted at ${round(first.paintedMs)} ms`);
+    console.log(`scripts before the list showed: ${js.sizes.length}, ${js.totalKB} KB gzip`);
+    for (const size of js.sizes) {
+      console.log(
+        `  ${size.path}: ${round(size.raw / 1024)} KB, ${round(size.gzip / 1024)} KB gzip`,
+      );
+    }
+
+    const up = await timedStarts(profile, served.origin, siteOrigin);
+    console.log(`second start, stand-in up: median ${up.medianMs} ms`);
+    for (const t of up.timelines) console.log(`  ${describeTimeline(t)}`);
+
+    standIn.setDown(true);
+    const down = await timedStarts(profile, served.origin, siteOrigin);
+    standIn.setDown(false);
+    console.log(`second start, stand-in down: median ${down.medianMs} ms`);
+    for (const t of down.timelines) console.log(`  ${describeTimeline(t)}`);
+
+    const syncs = await largeSyncs(profile, served.origin, standIn);
+    const longestTaskMs = round(median(syncs.map(longest)));
+    console.log(
+      `large synchronisation from the menu, ${SYNCS} times: longest task median ${longestTaskMs} ms`,
+    );
+    syncs.forEach((tasks, i) => {
+      const top = [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 5);
+      const total = tasks.reduce((sum, task) => sum + task.duration, 0);
+      const listed = top.map((task) => `${round(task.duration)} ms at ${round(task.startTime)}`);
+      console.log(
+        `  sync ${i + 1}: ${tasks.length} long tasks, ${round(total)} ms in all; longest ${
+          listed.join(", ") || "none"
+        }`,
+      );
+    });
+
+    const figures = {
+      newsPaintedMs: { standInUp: up.medianMs, standInDown: down.medianMs },
+      longestTaskMs,
+      initialJsGzipKB: js.totalKB,
+    };
+    console.log(
+      [
+        `goals: stand-in up ${up.medianMs} ms <= ${GOALS.standInUp} ${verdict(up.medianMs, GOALS.standInUp)}`,
+        `stand-in down ${down.medianMs} ms <= ${GOALS.standInDown} ${verdict(down.medianMs, GOALS.standInDown)}`,
+        `longest task ${longestTaskMs} ms <= ${GOALS.longestTaskMs} ${verdict(longestTaskMs, GOALS.longestTaskMs)}`,
+        `initial JS ${js.totalKB} KB <= ${GOALS.initialJsGzipKB} ${verdict(js.totalKB, GOALS.initialJsGzipKB)}`,
+      ].join("; "),
+    );
+    console.log(JSON.stringify(figures));
+  } finally {
+    await standIn.close();
+    served.stop();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+await main();
