@@ -3,7 +3,7 @@
  * the replacement writes of every content family, the live queries and the settings and
  * statistics operations.
  */
-import { mapInSlices, slices } from "../utils/slices";
+import { mapInSlices, slices, yieldToEventLoop } from "../utils/slices";
 import { combineLatest, mapStream, type Stream } from "../utils/stream";
 import type { Connection, SqlRow, SqlValue } from "./connection/connection";
 import {
@@ -169,14 +169,22 @@ export class AppDb {
     }
     try {
       await this.connection.transaction(async (tx) => {
+        // Statements are sent without waiting for each answer: the connection runs them in
+        // order, and a failure rolls the whole transaction back.
+        const sent = new Pipeline();
         for (const step of replacement.deletes) {
-          await Promise.all(step.map((table) => tx.execute(deleteAllStatement(table))));
+          for (const table of step) sent.add(tx.execute(deleteAllStatement(table)));
         }
         for (const step of batches) {
           for (const list of step) {
-            for (const slice of slices(list.params)) await tx.batch(list.sql, slice);
+            for (const slice of slices(list.params)) {
+              if (sent.failed) break;
+              sent.add(tx.batch(list.sql, slice));
+              await yieldToEventLoop();
+            }
           }
         }
+        await sent.done();
       });
     } finally {
       this.live.notify(touched);
@@ -189,8 +197,10 @@ export class AppDb {
     const table = companion.table;
     try {
       await this.connection.transaction(async (tx) => {
-        await tx.execute(deleteAllStatement(table));
-        await tx.execute(upsertStatement(table), params);
+        await Promise.all([
+          tx.execute(deleteAllStatement(table)),
+          tx.execute(upsertStatement(table), params),
+        ]);
       });
     } finally {
       this.live.notify([table.tableName]);
@@ -588,8 +598,10 @@ export class AppDb {
     const params = r.Configuration.toParams(configuration);
     try {
       await this.connection.transaction(async (tx) => {
-        await tx.execute(deleteAllStatement(t.configurationTable));
-        await tx.execute(insertStatement(t.configurationTable), params);
+        await Promise.all([
+          tx.execute(deleteAllStatement(t.configurationTable)),
+          tx.execute(insertStatement(t.configurationTable), params),
+        ]);
       });
     } finally {
       this.live.notify([t.configurationTable.tableName]);
@@ -650,6 +662,23 @@ export class AppDb {
       await tx.execute("DELETE FROM statistics WHERE cliques <= 0");
     });
     this.live.notify([t.statisticsTable.tableName]);
+  }
+}
+
+/** Statements sent one after another without waiting; `done` settles once all have. */
+class Pipeline {
+  private readonly pending: Promise<void>[] = [];
+  failed = false;
+
+  add(statement: Promise<void>): void {
+    statement.catch(() => {
+      this.failed = true;
+    });
+    this.pending.push(statement);
+  }
+
+  async done(): Promise<void> {
+    await Promise.all(this.pending);
   }
 }
 

@@ -1,10 +1,10 @@
 /** The messages between the main thread and the JSON worker. */
 import type { TransferableJson } from "../utils/json";
-import type { JsonBody } from "./json_reader";
+import type { JsonRequest } from "./json_reader";
 
 export interface JsonWorkerRequest {
   readonly id: number;
-  readonly body: JsonBody;
+  readonly request: JsonRequest;
   /** An array is expected: send its elements in slices. */
   readonly list: boolean;
 }
@@ -13,6 +13,7 @@ export type JsonWorkerResponse =
   | { readonly id: number; readonly kind: "value"; readonly value: TransferableJson }
   | { readonly id: number; readonly kind: "slice"; readonly items: readonly TransferableJson[] }
   | { readonly id: number; readonly kind: "end" }
+  | { readonly id: number; readonly kind: "status"; readonly status: number }
   | {
       readonly id: number;
       readonly kind: "error";

@@ -1,31 +1,37 @@
 import { describe, expect, it } from "vitest";
 import { JsonDouble } from "../database/serializers";
 import { markDoublesForTransfer, parseJson, restoreDoubles } from "../utils/json";
-import { inThreadJsonReader } from "./json_reader";
+import { inThreadJsonReader, StatusError } from "./json_reader";
 
-const body = (text: string, markDoubles = false) => ({
-  bytes: new TextEncoder().encode(text).buffer as ArrayBuffer,
-  contentType: "application/json",
-  markDoubles,
-});
+/** A reader whose client answers every GET with `text` (and `status`). */
+const readerOf = (text: string, status = 200) =>
+  inThreadJsonReader(
+    async () => new Response(text, { status, headers: { "content-type": "application/json" } }),
+  );
+const request = { url: "http://127.0.0.1/x.php", markDoubles: false };
 
 describe("reading JSON bodies", () => {
   it("gives an array's elements in slices, in order", async () => {
     const items = Array.from({ length: 1234 }, (_, i) => ({ id: i }));
     const slices: unknown[][] = [];
-    for await (const slice of inThreadJsonReader.readList(body(JSON.stringify(items))))
+    for await (const slice of readerOf(JSON.stringify(items)).getList(request)) {
       slices.push([...slice]);
+    }
     expect(slices.length).toBeGreaterThan(1);
     expect(slices.flat()).toEqual(items);
   });
 
   it("refuses a body that is not an array where a list is expected", async () => {
     const read = async () => {
-      for await (const _ of inThreadJsonReader.readList(body('{"result":[]}'))) {
+      for await (const _ of readerOf('{"result":[]}').getList(request)) {
         // nothing: the reader fails before the first slice
       }
     };
     await expect(read()).rejects.toThrow(TypeError);
+  });
+
+  it("fails with the status of an answer other than 200", async () => {
+    await expect(readerOf("[]", 404).getValue(request)).rejects.toEqual(new StatusError(404));
   });
 
   it("keeps doubles marked across a message and back", () => {

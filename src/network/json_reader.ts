@@ -1,24 +1,35 @@
 /**
- * Turning a response body into JSON values: the text is decoded by its charset and parsed;
- * an array comes in slices of elements, so that its consumer can yield between them.
+ * Getting JSON from the site: a GET, the status checked, the body decoded by its charset and
+ * parsed; an array comes in slices of elements, so that its consumer can yield between them.
  */
 import type { JsonValue } from "../database/serializers";
 import { parseJson } from "../utils/json";
 import { slices } from "../utils/slices";
 import { decodeBody } from "./charset";
 
-export interface JsonBody {
-  readonly bytes: ArrayBuffer;
-  readonly contentType: string | null;
+/** A fetch-compatible HTTP client. */
+export type HttpClient = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface JsonRequest {
+  /** The full address, query included. */
+  readonly url: string;
   /** Tell doubles (38.0) from integers (38), for records that hold reals. */
   readonly markDoubles: boolean;
 }
 
 export interface JsonReader {
-  /** The elements of a JSON array, slice by slice; fails when the body is not an array. */
-  readList(body: JsonBody): AsyncIterable<readonly JsonValue[]>;
-  /** The whole JSON value of a body. */
-  readValue(body: JsonBody): Promise<JsonValue>;
+  /** The elements of a JSON array, slice by slice; fails when the answer is not an array. */
+  getList(request: JsonRequest): AsyncIterable<readonly JsonValue[]>;
+  /** The whole JSON value of the answer. */
+  getValue(request: JsonRequest): Promise<JsonValue>;
+}
+
+/** The server answered with a status other than 200. */
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP status ${status}`);
+    this.name = "StatusError";
+  }
 }
 
 export class NotAnArrayError extends TypeError {
@@ -28,19 +39,47 @@ export class NotAnArrayError extends TypeError {
   }
 }
 
-/** Decodes and parses a body here, on the calling thread. */
-export function parseBody(body: JsonBody): JsonValue {
-  return parseJson(decodeBody(new Uint8Array(body.bytes), body.contentType), body.markDoubles);
+/**
+ * The whole body, read chunk by chunk as it arrives, so that reading a large answer is many
+ * short tasks rather than one long one.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    chunks.push(read.value);
+    size += read.value.byteLength;
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
-/** The reader that does the work on the calling thread (Node, tests, small bodies). */
-export const inThreadJsonReader: JsonReader = {
-  async *readList(body) {
-    const value = parseBody(body);
-    if (!Array.isArray(value)) throw new NotAnArrayError();
-    yield* slices(value);
-  },
-  async readValue(body) {
-    return parseBody(body);
-  },
-};
+/** GETs the address with `client` and parses its answer; anything but 200 fails. */
+export async function getJson(client: HttpClient, request: JsonRequest): Promise<JsonValue> {
+  const response = await client(request.url);
+  if (response.status !== 200) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new StatusError(response.status);
+  }
+  const text = decodeBody(await readBody(response), response.headers.get("content-type"));
+  return parseJson(text, request.markDoubles);
+}
+
+/** The reader that does the work on the calling thread with the given client. */
+export function inThreadJsonReader(client: HttpClient): JsonReader {
+  return {
+    async *getList(request) {
+      const value = await getJson(client, request);
+      if (!Array.isArray(value)) throw new NotAnArrayError();
+      yield* slices(value);
+    },
+    getValue: (request) => getJson(client, request),
+  };
+}

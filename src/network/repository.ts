@@ -15,16 +15,15 @@ import {
   type ValueSerializer,
 } from "../database/serializers";
 import { yieldToEventLoop } from "../utils/slices";
-import { inThreadJsonReader, type JsonBody, type JsonReader } from "./json_reader";
+import { type HttpClient, inThreadJsonReader, type JsonReader, StatusError } from "./json_reader";
 
-/** A fetch-compatible HTTP client. */
-export type HttpClient = (input: string, init?: RequestInit) => Promise<Response>;
+export type { HttpClient };
 
 export interface RepositoryOptions {
   readonly settings?: AppSettings;
   /** The device's operating system in lower case ("android", "ios", ...). */
   readonly operatingSystem?: () => string;
-  /** Where bodies are decoded and parsed (the browser hands large ones to a worker). */
+  /** Where the site's JSON is fetched and parsed (the browser does it in a worker). */
   readonly jsonReader?: JsonReader;
 }
 
@@ -88,6 +87,10 @@ function idList(item: JsonObject, key: string): number[] {
   });
 }
 
+/** A status other than 200 becomes the operation's own failure; other errors pass as they are. */
+const statusFailure = (error: unknown, message: string, url: string): unknown =>
+  error instanceof StatusError ? new Error(message + url) : error;
+
 /** Does any field of the record hold a real? Then doubles must be told from integers. */
 const hasReals = (companion: Companion<unknown>): boolean =>
   companion.table.columns.some((c) => c.kind === "real");
@@ -107,7 +110,7 @@ export class AppRepository {
   ) {
     this.settings = options.settings ?? config;
     this.operatingSystem = options.operatingSystem ?? (() => "web");
-    this.jsonReader = options.jsonReader ?? inThreadJsonReader;
+    this.jsonReader = options.jsonReader ?? inThreadJsonReader(client);
   }
 
   private site(path: string): string {
@@ -116,19 +119,11 @@ export class AppRepository {
 
   // ---------------------------------------------------------------- reading
 
-  /** GETs `url` (with `query` as its query when given); anything but 200 fails. */
-  private async download(
-    url: string,
-    failure: string,
-    markDoubles: boolean,
-    query?: Record<string, string>,
-  ): Promise<JsonBody> {
+  /** The request for `url`, with `query` as its query when given. */
+  private request(url: string, markDoubles: boolean, query?: Record<string, string>) {
     const address = new URL(url);
     if (query !== undefined) address.search = new URLSearchParams(query).toString();
-    const response = await this.client(address.toString());
-    if (response.status !== 200) throw new Error(failure + url);
-    const bytes = await response.arrayBuffer();
-    return { bytes, contentType: response.headers.get("content-type"), markDoubles };
+    return { url: address.toString(), markDoubles };
   }
 
   /** Reads a JSON array and decodes each of its objects, in order, a slice at a time. */
@@ -138,24 +133,29 @@ export class AppRepository {
     queryParameters?: Record<string, string>,
     markDoubles = false,
   ): Promise<T[]> {
-    const body = await this.download(
-      url,
-      "Failed to load resources from: ",
-      markDoubles,
-      queryParameters,
-    );
     const result: T[] = [];
-    for await (const slice of this.jsonReader.readList(body)) {
-      for (const item of slice) result.push(fromJson(asObject(item, url)));
-      await yieldToEventLoop();
+    try {
+      for await (const slice of this.jsonReader.getList(
+        this.request(url, markDoubles, queryParameters),
+      )) {
+        for (const item of slice) result.push(fromJson(asObject(item, url)));
+        await yieldToEventLoop();
+      }
+    } catch (error) {
+      throw statusFailure(error, "Failed to load resources from: ", url);
     }
     return result;
   }
 
   /** Reads one JSON document and decodes the whole value. */
   async fetch<T>(url: string, fromJson: (json: JsonValue) => T, markDoubles = false): Promise<T> {
-    const body = await this.download(url, "Failed to load resource from: ", markDoubles);
-    return fromJson(await this.jsonReader.readValue(body));
+    let value: JsonValue;
+    try {
+      value = await this.jsonReader.getValue(this.request(url, markDoubles));
+    } catch (error) {
+      throw statusFailure(error, "Failed to load resource from: ", url);
+    }
+    return fromJson(value);
   }
 
   /** A list of one record type from a site endpoint. */
@@ -412,11 +412,17 @@ export class AppRepository {
       () => this.fetchExecutive(),
       () => this.fetchDocuments(),
     ];
-    const started = operations.map((operation) =>
-      operation().catch((error: unknown) => {
-        firstError ??= { error };
-      }),
-    );
+    const started: Promise<void>[] = [];
+    for (const operation of operations) {
+      started.push(
+        operation().catch((error: unknown) => {
+          firstError ??= { error };
+        }),
+      );
+      // Started, not awaited: the next one starts after a turn of the event loop, so that
+      // starting all of them is not one long task.
+      await yieldToEventLoop();
+    }
     await Promise.all(started);
     if (firstError !== null) throw (firstError as { error: unknown }).error;
   }

@@ -1,17 +1,17 @@
 /**
- * The browser's JSON reader: bodies go to a worker (the bytes are moved, not copied), which
- * decodes and parses them and sends an array back in slices.
+ * The browser's JSON reader: a worker makes the GET, decodes and parses the answer, and sends
+ * an array back in slices, so that a large answer never holds the main thread.
  */
 import type { JsonValue } from "../database/serializers";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
 import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
-import type { JsonBody, JsonReader } from "./json_reader";
+import { type JsonReader, type JsonRequest, StatusError } from "./json_reader";
 
 type Listener = (response: JsonWorkerResponse) => void;
 
 /** Doubles travel marked only for the bodies that asked for them. */
-const restore = (body: JsonBody, value: TransferableJson): JsonValue =>
-  body.markDoubles ? restoreDoubles(value) : (value as JsonValue);
+const restore = (request: JsonRequest, value: TransferableJson): JsonValue =>
+  request.markDoubles ? restoreDoubles(value) : (value as JsonValue);
 
 function rebuild(response: Extract<JsonWorkerResponse, { kind: "error" }>): Error {
   const error =
@@ -36,29 +36,30 @@ export function workerJsonReader(): JsonReader {
   };
 
   /** Sends a body and calls `listener` with every answer to it until it stops listening. */
-  const send = (body: JsonBody, list: boolean, listener: Listener): number => {
+  const send = (request: JsonRequest, list: boolean, listener: Listener): number => {
     const id = nextId++;
     listeners.set(id, listener);
-    const request: JsonWorkerRequest = { id, body, list };
-    start().postMessage(request, [body.bytes]);
+    const message: JsonWorkerRequest = { id, request, list };
+    start().postMessage(message);
     return id;
   };
 
   return {
-    readValue(body) {
+    getValue(request) {
       return new Promise<JsonValue>((resolve, reject) => {
-        const id = send(body, false, (response) => {
+        const id = send(request, false, (response) => {
           listeners.delete(id);
-          if (response.kind === "value") resolve(restore(body, response.value));
+          if (response.kind === "value") resolve(restore(request, response.value));
+          else if (response.kind === "status") reject(new StatusError(response.status));
           else if (response.kind === "error") reject(rebuild(response));
         });
       });
     },
 
-    async *readList(body) {
+    async *getList(request) {
       const arrived: JsonWorkerResponse[] = [];
       let wake: (() => void) | null = null;
-      const id = send(body, true, (response) => {
+      const id = send(request, true, (response) => {
         arrived.push(response);
         wake?.();
       });
@@ -74,7 +75,8 @@ export function workerJsonReader(): JsonReader {
           }
           if (response.kind === "end") return;
           if (response.kind === "error") throw rebuild(response);
-          if (response.kind === "slice") yield response.items.map((item) => restore(body, item));
+          if (response.kind === "status") throw new StatusError(response.status);
+          if (response.kind === "slice") yield response.items.map((item) => restore(request, item));
         }
       } finally {
         listeners.delete(id);
