@@ -3,9 +3,11 @@
  * stand-in on a fixed loopback port, served by `vite preview` on another loopback port.
  * Both ports stay clear of the ones the browser tests and `npm start` use.
  */
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+
+import { spawn, spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { waitUntilServed } from "../e2e/support/served-build";
 
 export const BENCH_SITE_PORT = 8799;
 export const BENCH_APP_PORT = 4399;
@@ -28,22 +30,6 @@ function buildEnvironment(): NodeJS.ProcessEnv {
   env.APP_SITE_BASE_URL = BENCH_SITE_BASE_URL;
   env.APP_PARTICIPATION_BASE_URL = `${BENCH_SITE_BASE_URL}participacao/`;
   return env;
-}
-
-async function waitUntilServed(url: string, preview: ChildProcess, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (preview.exitCode !== null) {
-      throw new Error(`vite preview ended (status ${preview.exitCode}).`);
-    }
-    const served = await fetch(url).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (served) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms.`);
 }
 
 export interface ServedApp {

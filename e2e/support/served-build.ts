@@ -15,7 +15,7 @@ const viteCli = join(
 );
 const environment = { ...process.env, ...APP_BUILD_ENV };
 
-async function waitUntilServed(
+export async function waitUntilServed(
   url: string,
   preview: ChildProcess,
   timeoutMs: number,
