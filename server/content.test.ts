@@ -59,7 +59,7 @@ describe("sample content", () => {
       .flatMap((item) => [item.imageIntro, item.imageFull])
       .filter(Boolean);
     expect(images.length).toBeGreaterThan(40);
-    expect(images.every((image) => /^images\/[a-z-]+\/[\w-]+\.svg$/.test(image))).toBe(true);
+    expect(images.every((image) => /^images\/[a-z-]+\/[\w-]+\.png$/.test(image))).toBe(true);
   });
 
   it("puts the map placeholder on the contacts page", () => {

@@ -48,7 +48,7 @@ describe("cross-origin access", () => {
       (s: StandIn) => `${s.participationBaseUrl}ocorrencias/_api/Outro.php`,
       404,
     ],
-    ["a picture", (s: StandIn) => `${s.siteBaseUrl}images/noticias/1001-full.svg`, 200],
+    ["a picture", (s: StandIn) => `${s.siteBaseUrl}images/noticias/1001-full.png`, 200],
   ])("allows the origin on %s", async (_, address, status) => {
     const answer = await request(address(standIn), { headers: { Origin: ORIGIN } });
     expect(answer.status).toBe(status);

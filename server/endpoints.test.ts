@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pictureCaptions } from "./captions";
 import { sampleContent } from "./content/sample";
 import { SITE_GET_PATHS, SITE_GET_PREFIX } from "./endpoints";
 import { getJson, request } from "./http-test-support";
@@ -259,25 +260,32 @@ describe("participation service subjects", () => {
 
 describe("site files", () => {
   it.each([
-    [
-      "images/noticias/1030-full.svg",
-      "image/svg+xml",
-      "Presépio ao vivo regressa ao Largo da Igreja",
-    ],
-    ["images/noticias/1030-intro.svg", "image/svg+xml", "Presépio ao vivo regressa"],
-    ["images/historia/igreja-matriz.svg", "image/svg+xml", "Igreja Matriz de São Miguel"],
-    ["images/icones/local-202.svg", "image/svg+xml", "<svg"],
-    ["tiles/14/7810/6170.png", "image/svg+xml", "<svg"],
-  ])("serves the picture %s with a caption and cache headers", async (path, type, expected) => {
+    ["images/noticias/1030-full.png", "image/png"],
+    ["images/noticias/1030-intro.png", "image/png"],
+    ["images/historia/igreja-matriz.png", "image/png"],
+    ["images/icones/local-202.png", "image/png"],
+    ["images/noticias/1030-full.svg", "image/svg+xml"],
+    ["tiles/14/7810/6170.png", "image/png"],
+  ])("serves the picture %s as %s with cache headers", async (path, type) => {
     const answer = await request(standIn.siteBaseUrl + path);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe(type);
     expect(answer.headers.get("cache-control")).toMatch(/^public, max-age=\d+$/);
-    expect(answer.text).toContain(expected);
+    expect(answer.bytes.length).toBeGreaterThan(100);
     const again = await request(standIn.siteBaseUrl + path, {
       headers: { "If-None-Match": answer.headers.get("etag") ?? "" },
     });
     expect(again.status).toBe(304);
+  });
+
+  it("serves every picture the sample names", async () => {
+    const named = [...pictureCaptions(sampleContent).keys()];
+    expect(named.length).toBeGreaterThan(60);
+    for (const path of named) {
+      const answer = await request(standIn.siteBaseUrl + path);
+      expect(answer.status, path).toBe(200);
+      expect(answer.headers.get("content-type"), path).toBe("image/png");
+    }
   });
 
   it("serves every document of the sample as a file of its type", async () => {

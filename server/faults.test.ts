@@ -62,7 +62,7 @@ describe("connection faults", () => {
     await expect(
       request(`${standIn.participationBaseUrl}${SUBJECTS}?dominio=trevalo.pt`),
     ).rejects.toThrow();
-    await expect(request(site("images/noticias/1030-full.svg"))).rejects.toThrow();
+    await expect(request(site("images/noticias/1030-full.png"))).rejects.toThrow();
     expect((await request(`${standIn.controlUrl}info`)).status).toBe(200);
     standIn.setDown(false);
     expect((await normal()).status).toBe(200);

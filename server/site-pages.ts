@@ -28,7 +28,7 @@ ${body}
 export function homePage(): string {
   return page(
     "Bem-vindo",
-    `<p><img src="images/paginas/inicio.svg" alt="Vista de Trevalo"></p>
+    `<p><img src="images/paginas/inicio.png" alt="Vista de Trevalo"></p>
 <p>Notícias, agenda, documentos e serviços da freguesia.</p>
 <ul><li><a href="noticias.html">Notícias</a></li><li><a href="agenda.html">Agenda</a></li><li><a href="documentos.html">Documentos</a></li><li><a href="contactos.html">Contactos</a></li></ul>`,
   );

@@ -3,10 +3,11 @@ import { type Answer, bytesAnswer } from "./answer";
 import { captionFromName, pictureCaptions } from "./captions";
 import { hashText } from "./content/random";
 import type { FileJson, SiteContent } from "./content/types";
+import { FileCache } from "./file-cache";
 import { renderPdf } from "./pdf";
-import { landscapeSvg, markerSvg } from "./pictures";
+import { landscapePng, landscapeSvg, markerPng, markerSvg } from "./pictures";
 import { homePage, namedPage } from "./site-pages";
-import { tileSvg } from "./tiles";
+import { tilePng } from "./tiles";
 
 const PICTURE_CACHE = "public, max-age=86400";
 const TILE_CACHE = "public, max-age=604800";
@@ -28,11 +29,17 @@ function indexesOf(content: SiteContent): Indexes {
   return found;
 }
 
+/**
+ * PNG pictures and tiles once drawn, for every stand-in of the process (a picture depends
+ * only on its address and caption, a tile on its address).
+ */
+const drawn = new FileCache(96 * 1024 * 1024);
+
 /** Picture size by name: "-intro" pictures are small, "-full" ones wide. */
 function pictureSize(name: string): { width: number; height: number } {
-  if (name.endsWith("-intro")) return { width: 400, height: 300 };
-  if (name.endsWith("-full")) return { width: 1200, height: 675 };
-  return { width: 1000, height: 600 };
+  if (name.endsWith("-intro")) return { width: 320, height: 300 };
+  if (name.endsWith("-full")) return { width: 800, height: 450 };
+  return { width: 640, height: 384 };
 }
 
 function cached(
@@ -49,14 +56,41 @@ function cached(
     : bytesAnswer(contentType, bytes, 200, headers);
 }
 
-function picture(path: string, content: SiteContent, ifNoneMatch: string | undefined): Answer {
-  const name = path.slice(path.lastIndexOf("/") + 1, -".svg".length);
-  const caption = indexesOf(content).captions.get(path) ?? captionFromName(name);
-  const seed = hashText(path);
-  const svg = path.startsWith("images/icones/")
-    ? markerSvg(seed, caption)
-    : landscapeSvg({ seed, caption, ...pictureSize(name) });
-  return cached("image/svg+xml", svg, PICTURE_CACHE, ifNoneMatch);
+type PictureAddress = { path: string; stem: string; name: string; format: "png" | "svg" };
+
+/**
+ * `images/<folder>/<name>.png`, or `.svg` as the site's older addresses; `stem` is the address
+ * without the extension.
+ */
+function pictureAddress(path: string): PictureAddress | undefined {
+  const found = /^(images\/[^/]+\/(.+))\.(png|svg)$/.exec(path);
+  const [, stem, name, format] = found ?? [];
+  if (stem === undefined || name === undefined || (format !== "png" && format !== "svg"))
+    return undefined;
+  return { path, stem, name, format };
+}
+
+function picture(
+  { path, stem, name, format }: PictureAddress,
+  content: SiteContent,
+  ifNoneMatch: string | undefined,
+): Answer {
+  const { captions } = indexesOf(content);
+  // The content names PNG pictures; an SVG address is drawn with the caption of its PNG twin.
+  const caption = captions.get(path) ?? captions.get(`${stem}.png`) ?? captionFromName(name);
+  // Seeded without the extension, so that both formats show the same scene.
+  const seed = hashText(stem);
+  const marker = stem.startsWith("images/icones/");
+  if (format === "svg") {
+    const svg = marker
+      ? markerSvg(seed, caption)
+      : landscapeSvg({ seed, caption, ...pictureSize(name) });
+    return cached("image/svg+xml", svg, PICTURE_CACHE, ifNoneMatch);
+  }
+  const png = drawn.get(`${path}\n${caption}`, () =>
+    marker ? markerPng(seed, caption) : landscapePng({ seed, caption, ...pictureSize(name) }),
+  );
+  return cached("image/png", png, PICTURE_CACHE, ifNoneMatch);
 }
 
 function document(file: FileJson, ifNoneMatch: string | undefined): Answer {
@@ -89,14 +123,15 @@ export function staticAnswer(
       "Cache-Control": "no-cache",
     });
   }
-  if (path.startsWith("images/") && path.endsWith(".svg"))
-    return picture(path, content, ifNoneMatch);
+  const address = path.startsWith("images/") ? pictureAddress(path) : undefined;
+  if (address) return picture(address, content, ifNoneMatch);
   const file = path.startsWith("documentos/") ? indexesOf(content).files.get(path) : undefined;
   if (file) return document(file, ifNoneMatch);
   const tile = TILE_PATH.exec(path);
   if (tile) {
     const [z, x, y] = tile.slice(1).map(Number) as [number, number, number];
-    return cached("image/svg+xml", tileSvg(z, x, y), TILE_CACHE, ifNoneMatch);
+    const png = drawn.get(path, () => tilePng(z, x, y));
+    return cached("image/png", png, TILE_CACHE, ifNoneMatch);
   }
   return undefined;
 }

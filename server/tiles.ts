@@ -1,8 +1,11 @@
 /**
- * Map tiles drawn as SVG (256 by 256): a plain town plan of streets, parks and ponds laid out
+ * Map tiles drawn as PNG (256 by 256): a plain town plan of streets, parks and ponds laid out
  * on a grid in world pixels, so that neighbouring tiles join up.
  */
 import { hashText } from "./content/random";
+import { encodePng } from "./png";
+import { imageOf, paintShapes, Raster } from "./raster";
+import { fill, rect, type Shape } from "./shapes";
 
 const TILE = 256;
 const SPACING = 128;
@@ -21,35 +24,44 @@ function blockColour(column: number, row: number, zoom: number): string {
   return roll % 2 === 0 ? "#f2efe9" : "#ede8df";
 }
 
-/** One tile at zoom `z`, column `x`, row `y`. */
-export function tileSvg(z: number, x: number, y: number): string {
+/** The shapes of the tile at zoom `z`, column `x`, row `y`: blocks, then streets over them. */
+function tileShapes(z: number, x: number, y: number): Shape[] {
   const left = x * TILE;
   const top = y * TILE;
   const first = (origin: number) => Math.floor(origin / SPACING) - 1;
   const count = TILE / SPACING + 3;
   const columns = Array.from({ length: count }, (_, offset) => first(left) + offset);
   const rows = Array.from({ length: count }, (_, offset) => first(top) + offset);
-  const blocks: string[] = [];
-  for (const column of columns) {
-    for (const row of rows) {
+  const blocks = columns.flatMap((column) =>
+    rows.map((row) => {
       const x0 = street("v", column, z) - left;
       const y0 = street("h", row, z) - top;
       const x1 = street("v", column + 1, z) - left;
       const y1 = street("h", row + 1, z) - top;
-      blocks.push(
-        `<rect x="${x0}" y="${y0}" width="${x1 - x0}" height="${y1 - y0}" fill="${blockColour(column, row, z)}"/>`,
-      );
-    }
-  }
-  const line = (axis: "v" | "h", index: number): string => {
+      return fill(blockColour(column, row, z), [rect(x0, y0, x1 - x0, y1 - y0)]);
+    }),
+  );
+  // A street: its kerb (the wider, darker band), then the road on it.
+  const line = (axis: "v" | "h", index: number): Shape[] => {
     const at = street(axis, index, z) - (axis === "v" ? left : top);
     const main = index % 4 === 0;
-    const d = axis === "v" ? `M${at},0 V${TILE}` : `M0,${at} H${TILE}`;
-    return `<path d="${d}" stroke="#c9c2b6" stroke-width="${main ? 11 : 8}"/><path d="${d}" stroke="${main ? "#fbe3a1" : "#ffffff"}" stroke-width="${main ? 8 : 5}"/>`;
+    const band = (width: number) =>
+      axis === "v" ? rect(at - width / 2, 0, width, TILE) : rect(0, at - width / 2, TILE, width);
+    return [
+      fill("#c9c2b6", [band(main ? 11 : 8)]),
+      fill(main ? "#fbe3a1" : "#ffffff", [band(main ? 8 : 5)]),
+    ];
   };
-  const streets = [
-    ...columns.map((column) => line("v", column)),
-    ...rows.map((row) => line("h", row)),
+  return [
+    ...blocks,
+    ...columns.flatMap((column) => line("v", column)),
+    ...rows.flatMap((row) => line("h", row)),
   ];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}">${blocks.join("")}${streets.join("")}</svg>`;
+}
+
+/** One tile at zoom `z`, column `x`, row `y`, as PNG. */
+export function tilePng(z: number, x: number, y: number): Buffer {
+  const raster = new Raster(TILE, TILE, 3);
+  paintShapes(raster, tileShapes(z, x, y));
+  return encodePng(imageOf(raster));
 }

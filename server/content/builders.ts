@@ -22,4 +22,4 @@ export function slug(text: string): string {
 }
 
 /** Address of a generated picture, relative to the site root. */
-export const picture = (family: string, name: string): string => `images/${family}/${name}.svg`;
+export const picture = (family: string, name: string): string => `images/${family}/${name}.png`;

@@ -94,7 +94,7 @@ const entries: NotificationEntry[] = [
     406,
     "2026-11-20 09:00:00",
     "Inscrições para as hortas comunitárias",
-    '<p><img src="images/notificacoes/hortas.svg" alt=""></p>',
+    '<p><img src="images/notificacoes/hortas.png" alt=""></p>',
   ],
   [
     4012,
