@@ -27,16 +27,22 @@ export function routeStack(page: Page): Promise<string[]> {
 }
 
 /** Waits until `route` is on top and its entering transition is over. */
-export async function expectOnTop(page: Page, route: string): Promise<void> {
+export async function expectOnTop(page: Page, route: string, timeout?: number): Promise<void> {
   const top = topScreen(page);
-  await expect(top).toHaveAttribute("data-route", route);
-  await expect(top).toHaveAttribute("data-status", "shown");
+  await expect(top).toHaveAttribute("data-route", route, { timeout });
+  await expect(top).toHaveAttribute("data-status", "shown", { timeout });
 }
+
+/**
+ * How long a start may take to reach the news: it creates the database and runs a whole
+ * synchronisation, which on a loaded machine (browsers of parallel tests) takes seconds.
+ */
+export const START_TIMEOUT_MS = 20_000;
 
 /** Starts the app and waits for the news screen that replaces the splash. */
 export async function startApp(page: Page): Promise<void> {
   await page.goto("/");
-  await expectOnTop(page, "/news");
+  await expectOnTop(page, "/news", START_TIMEOUT_MS);
 }
 
 /** The news titles the screen shows, top to bottom. */

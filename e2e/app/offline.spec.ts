@@ -1,6 +1,14 @@
 /** The app shell starts from the service worker's cache with no connection at all. */
 import { expect, test } from "../support/fixtures";
-import { expectedTitles, expectOnTop, NO_NEWS, SYNC_ERROR, shownNewsTitles, startApp } from "./app";
+import {
+  expectedTitles,
+  expectOnTop,
+  NO_NEWS,
+  START_TIMEOUT_MS,
+  SYNC_ERROR,
+  shownNewsTitles,
+  startApp,
+} from "./app";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -19,7 +27,7 @@ test("with no connection at all, the app starts from its cache and shows the sto
 
   await context.setOffline(true);
   await page.reload();
-  await expectOnTop(page, "/news");
+  await expectOnTop(page, "/news", START_TIMEOUT_MS);
   await expect(page.getByText(SYNC_ERROR)).toBeVisible();
   await expect.poll(() => shownNewsTitles(page)).toEqual(expected);
   await expect(page.getByText(NO_NEWS)).toHaveCount(0);

@@ -10,6 +10,7 @@ import {
   expectOnTop,
   NO_NEWS,
   routeStack,
+  START_TIMEOUT_MS,
   SYNC_ERROR,
   shownNewsTitles,
   startApp,
@@ -102,7 +103,7 @@ test.describe("second start", () => {
       const second = await launch();
       const secondPage = second.pages()[0] ?? (await second.newPage());
       await secondPage.goto("/");
-      await expectOnTop(secondPage, "/news");
+      await expectOnTop(secondPage, "/news", START_TIMEOUT_MS);
       await expect(secondPage.getByText(SYNC_ERROR)).toBeVisible();
       await expect.poll(() => shownNewsTitles(secondPage)).toEqual(expected);
       await second.close();
