@@ -517,12 +517,10 @@ export class AppDb {
           const location =
             row[`locations.id`] === null ? undefined : r.Location.fromData(row, "locations");
           const category = r.EventCategory.fromData(row, "events_categories");
-          const categories = group?.categories ?? [];
-          const known = categories.some((k) => k.id === category.id);
           return {
             event,
             ...(location === undefined ? {} : { location }),
-            categories: known ? categories : [...categories, category],
+            categories: withCategory(group?.categories, category),
           };
         },
       ),
@@ -557,9 +555,7 @@ export class AppDb {
         (location) => location.id,
         (location, row, group?: LocationWithCategories): LocationWithCategories => {
           const category = r.LocationCategory.fromData(row, "locations_categories");
-          const categories = group?.categories ?? [];
-          const known = categories.some((k) => k.id === category.id);
-          return { location, categories: known ? categories : [...categories, category] };
+          return { location, categories: withCategory(group?.categories, category) };
         },
       ),
     );
@@ -663,6 +659,16 @@ export class AppDb {
     });
     this.live.notify([t.statisticsTable.tableName]);
   }
+}
+
+/** The categories so far with `category` added at the end, unless one with its id is there. */
+function withCategory<C extends { readonly id: number }>(
+  categories: readonly C[] = [],
+  category: C,
+): readonly C[] {
+  return categories.some((known) => known.id === category.id)
+    ? categories
+    : [...categories, category];
 }
 
 /** Statements sent one after another without waiting; `done` settles once all have. */

@@ -35,11 +35,6 @@ export class LiveQueries {
     }
   }
 
-  /** How many queries are subscribed (for diagnostics and tests). */
-  get size(): number {
-    return this.open.size;
-  }
-
   private start<T>(tables: ReadonlySet<string>, run: () => Promise<T>, observer: Observer<T>) {
     let active = true;
     let running = false;

@@ -8,6 +8,7 @@ import type { Column, KindTypes, Table } from "./schema";
 import {
   defaultSerializer,
   type FieldValue,
+  isJsonObject,
   type JsonObject,
   type JsonValue,
   type ValueSerializer,
@@ -169,15 +170,9 @@ export function companion<T extends Table>(table: T): Companion<RecordOf<T>> {
       return result;
     },
     fromJson(json, serializer = defaultSerializer) {
-      if (
-        json === null ||
-        typeof json !== "object" ||
-        Array.isArray(json) ||
-        !isPlainObject(json)
-      ) {
+      if (!isJsonObject(json))
         throw new TypeError(`Expected a JSON object for ${table.recordName}`);
-      }
-      const object = json as JsonObject;
+      const object = json;
       const result: Record<string, FieldValue> = {};
       for (const c of columns) {
         const value = serializer.fromJson(c.kind, object[c.field], c.optional);
@@ -198,9 +193,4 @@ export function companion<T extends Table>(table: T): Companion<RecordOf<T>> {
       return finish(h);
     },
   };
-}
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }

@@ -24,6 +24,13 @@ export type JsonObject = { readonly [key: string]: JsonValue };
 
 export type FieldValue = KindTypes[ColumnKind];
 
+/** A JSON object: a plain object, not an array, a marked double or any other instance. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
 /** A date-time text that does not parse. */
 export class FormatException extends Error {
   override name = "FormatException";

@@ -10,6 +10,7 @@ import * as r from "../database/records";
 import {
   defaultSerializer,
   dtSerializer,
+  isJsonObject,
   type JsonObject,
   type JsonValue,
   type ValueSerializer,
@@ -61,15 +62,8 @@ export const endpoints = {
 } as const;
 
 function asObject(value: JsonValue | undefined, what: string): JsonObject {
-  if (value === null || typeof value !== "object" || Array.isArray(value) || !isPlain(value)) {
-    throw new TypeError(`Expected a JSON object for ${what}`);
-  }
-  return value as JsonObject;
-}
-
-function isPlain(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object for ${what}`);
+  return value;
 }
 
 function asArray(value: JsonValue | undefined, what: string): readonly JsonValue[] {
