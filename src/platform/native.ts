@@ -1,14 +1,41 @@
 import { App } from "@capacitor/app";
+import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
+import type { PluginListenerHandle } from "@capacitor/core";
 import { Capacitor } from "@capacitor/core";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { fetchAssetText } from "./assets";
 import { BackHandlers } from "./back_handlers";
 import { closeTopLayer } from "./layers";
 import type { Platform } from "./platform";
 import { launchableUrl } from "./url_policy";
 
+/** What the app takes from the shell's App plugin. */
+export interface NativeAppEvents {
+  addListener(eventName: "backButton", listener: () => void): Promise<PluginListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+export interface NativePlatformDeps {
+  readonly app: NativeAppEvents;
+  readonly launcher: Pick<AppLauncherPlugin, "openUrl">;
+  /** The shell's storage permission (read and write external storage where Android has it). */
+  readonly storage: Pick<FilesystemPlugin, "requestPermissions">;
+  /** "android" or "ios". */
+  readonly platformName: () => string;
+  /** Closes the topmost dialog or the side panel; false when none is open. */
+  readonly closeTopLayer: () => boolean;
+}
+
+const defaultDeps = (): NativePlatformDeps => ({
+  app: App,
+  launcher: AppLauncher,
+  storage: Filesystem,
+  platformName: () => Capacitor.getPlatform(),
+  closeTopLayer: () => closeTopLayer(document),
+});
+
 /** The platform inside the native shells (Android, iOS). */
-export function createNativePlatform(): Platform {
+export function createNativePlatform(deps: NativePlatformDeps = defaultDeps()): Platform {
   const handlers = new BackHandlers();
   let listening = false;
 
@@ -16,8 +43,8 @@ export function createNativePlatform(): Platform {
     if (listening) return;
     listening = true;
     // With a listener in place, the hardware back no longer leaves the app by itself.
-    void App.addListener("backButton", () => {
-      if (!closeTopLayer(document)) handlers.dispatch();
+    void deps.app.addListener("backButton", () => {
+      if (!deps.closeTopLayer()) handlers.dispatch();
     });
   };
 
@@ -25,19 +52,28 @@ export function createNativePlatform(): Platform {
     async launchUrl(url) {
       const address = launchableUrl(url);
       if (address === null) return false;
-      // The native web view hands addresses outside the app to the system (browser, mail, phone).
-      window.open(address, "_blank", "noopener");
-      return true;
+      // Handed to the system, which opens it in the app for it (browser, PDF viewer, dialler,
+      // mail), outside this app.
+      try {
+        return (await deps.launcher.openUrl({ url: address })).completed;
+      } catch {
+        return false;
+      }
     },
 
-    // The app's private storage needs no runtime permission on the phone.
-    requestStoragePermission: async () => "granted",
+    // Android below 13 asks for its external storage permission; Android 13 and later and iOS
+    // have none for the app's own files and answer "granted".
+    async requestStoragePermission() {
+      const status = await deps.storage.requestPermissions();
+      return status.publicStorage === "granted" ? "granted" : "denied";
+    },
 
     lockPortrait() {
-      ScreenOrientation.lock({ orientation: "portrait" }).catch(() => undefined);
+      // Nothing to do: the Android manifest (sensorPortrait) and the iOS Info.plist allow the
+      // two portrait orientations only. A run-time lock would narrow that to upright alone.
     },
 
-    operatingSystem: () => Capacitor.getPlatform().toLowerCase(),
+    operatingSystem: () => deps.platformName().toLowerCase(),
 
     onBackButton(handler) {
       listen();
@@ -45,7 +81,7 @@ export function createNativePlatform(): Platform {
     },
 
     exitApp() {
-      void App.exitApp();
+      void deps.app.exitApp();
     },
 
     readAssetText: fetchAssetText,
