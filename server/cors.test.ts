@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import shellConfig from "../capacitor.config";
 import { OCCURRENCE_PATH, SITE_GET_PREFIX, STATISTICS_PATH } from "./endpoints";
 import { request } from "./http-test-support";
 import { type StandIn, startStandIn } from "./standin";
 
 const ORIGIN = "http://127.0.0.1:5173";
+/** The web views of the Android and iOS shells, which fetch from their own pinned origins. */
+const SHELL_ORIGINS = [
+  `${shellConfig.server?.androidScheme}://${shellConfig.server?.hostname}`,
+  `${shellConfig.server?.iosScheme}://${shellConfig.server?.hostname}`,
+];
 let standIn: StandIn;
 
 beforeAll(async () => {
@@ -20,25 +26,28 @@ describe("cross-origin access", () => {
     `${standIn.controlUrl}faults`,
   ];
 
-  it("answers a preflight with the origin, the methods and the asked headers", async () => {
-    for (const address of addresses()) {
-      const answer = await request(address, {
-        method: "OPTIONS",
-        headers: {
-          Origin: ORIGIN,
-          "Access-Control-Request-Method": "POST",
-          "Access-Control-Request-Headers": "content-type,x-requested-with",
-        },
-      });
-      expect(answer.status, address).toBe(204);
-      expect(answer.headers.get("access-control-allow-origin")).toBe(ORIGIN);
-      expect(answer.headers.get("access-control-allow-methods")).toBe("GET, POST, OPTIONS");
-      expect(answer.headers.get("access-control-allow-headers")).toBe(
-        "content-type,x-requested-with",
-      );
-    }
-    expect(standIn.received.requests).toEqual([]);
-  });
+  it.each([ORIGIN, ...SHELL_ORIGINS])(
+    "answers a preflight from %s with the origin, the methods and the asked headers",
+    async (origin) => {
+      for (const address of addresses()) {
+        const answer = await request(address, {
+          method: "OPTIONS",
+          headers: {
+            Origin: origin,
+            "Access-Control-Request-Method": "POST",
+            "Access-Control-Request-Headers": "content-type,x-requested-with",
+          },
+        });
+        expect(answer.status, address).toBe(204);
+        expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+        expect(answer.headers.get("access-control-allow-methods")).toBe("GET, POST, OPTIONS");
+        expect(answer.headers.get("access-control-allow-headers")).toBe(
+          "content-type,x-requested-with",
+        );
+      }
+      expect(standIn.received.requests).toEqual([]);
+    },
+  );
 
   it.each([
     ["a content answer", (s: StandIn) => `${s.siteBaseUrl}${SITE_GET_PREFIX}config.php`, 200],
@@ -54,6 +63,22 @@ describe("cross-origin access", () => {
     expect(answer.status).toBe(status);
     expect(answer.headers.get("access-control-allow-origin")).toBe(ORIGIN);
   });
+
+  it.each(SHELL_ORIGINS)(
+    "allows the shell origin %s on a content answer and a post",
+    async (origin) => {
+      const content = await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}config.php`, {
+        headers: { Origin: origin },
+      });
+      expect(content.headers.get("access-control-allow-origin")).toBe(origin);
+      const upload = await request(standIn.siteBaseUrl + STATISTICS_PATH, {
+        method: "POST",
+        headers: { Origin: origin, "Content-Type": "application/json" },
+        body: "[]",
+      });
+      expect(upload.headers.get("access-control-allow-origin")).toBe(origin);
+    },
+  );
 
   it("allows any origin when the request names none", async () => {
     const answer = await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}config.php`);

@@ -1,6 +1,8 @@
 /**
  * Cross-origin headers: the app runs from another origin (another loopback port in development
- * and tests), so every answer allows the caller's origin, GET, POST and the headers it asks for.
+ * and tests; https://localhost and capacitor://localhost in the Android and iOS shells, whose
+ * web views fetch like a browser), so every answer allows the caller's origin, GET, POST and
+ * the headers it asks for.
  */
 import type { IncomingHttpHeaders } from "node:http";
 
