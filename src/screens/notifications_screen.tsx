@@ -1,0 +1,57 @@
+/**
+ * The parish's latest notices (at most 15, newest first): title, text without its markup and
+ * category. The entries are for reading only.
+ */
+import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
+import { type ReactNode, useMemo } from "react";
+import { AppDb } from "../database/database";
+import type { NotificationWithCategory } from "../database/joins";
+import { registry } from "../di";
+import { removeAllHtmlTags } from "../utils/article_utils";
+import type { RoutedScreen } from "./named_route";
+import { CentredText, Scaffold } from "./scaffold";
+import { useStream } from "./use_stream";
+import "./list_screen.css";
+import "./notifications_screen.css";
+
+function NotificationEntry(props: { readonly item: NotificationWithCategory }): ReactNode {
+  const { notification, category } = props.item;
+  return (
+    <IonItem lines="none" className="plain-list-row plain-list-entry notification-entry">
+      <IonLabel className="ion-text-wrap">
+        <h2 className="notification-title">{notification.title}</h2>
+        <p className="notification-text">{removeAllHtmlTags(notification.fullText)}</p>
+      </IonLabel>
+      <span slot="end" className="notification-category">
+        {category.title}
+      </span>
+    </IonItem>
+  );
+}
+
+function NotificationsScreenView(): ReactNode {
+  const stream = useMemo(() => registry.get(AppDb).watchNotifications(), []);
+  const snapshot = useStream(stream);
+  const items = snapshot.state === "data" ? snapshot.value : [];
+  return (
+    <Scaffold title="Notificações" drawer>
+      <IonContent>
+        {snapshot.state === "error" ? (
+          <CentredText>Erro ao carregar dados.</CentredText>
+        ) : items.length > 0 ? (
+          <IonList lines="none" className="plain-list">
+            {items.map((item) => (
+              <NotificationEntry key={item.notification.id} item={item} />
+            ))}
+          </IonList>
+        ) : (
+          <CentredText>Não existem notificações para visualizar</CentredText>
+        )}
+      </IonContent>
+    </Scaffold>
+  );
+}
+
+export const NotificationsScreen = {
+  route: (): RoutedScreen => ({ name: "Notificações", element: <NotificationsScreenView /> }),
+} as const;
