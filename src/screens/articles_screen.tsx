@@ -3,14 +3,7 @@
  * the articles of top-level categories as rows, then one collapsed section per sub-category;
  * a tap on an article opens it as a page under the list's title.
  */
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-} from "@ionic/react";
+import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from "@ionic/react";
 import { type ReactNode, useMemo } from "react";
 import { AppIcon } from "../components/app_icon";
 import { type NavigationContext, useNavigation } from "../components/navigator";
@@ -101,7 +94,8 @@ function ArticlesList(props: {
 }): ReactNode {
   const entries = useMemo(() => articleEntries(props.items), [props.items]);
   return (
-    <IonList lines="none" className="plain-list">
+    // Not a toolkit list: its sections are not list items, so no list role is announced.
+    <div className="plain-list">
       {entries.topLevel.map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows are rebuilt on every delivery
         <ArticleRow key={index} item={item} onOpen={props.onOpen} className="plain-list-entry" />
@@ -112,7 +106,7 @@ function ArticlesList(props: {
           <GroupSection key={group.category.title} group={group} onOpen={props.onOpen} />
         ))}
       </IonAccordionGroup>
-    </IonList>
+    </div>
   );
 }
 

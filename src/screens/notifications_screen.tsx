@@ -39,7 +39,9 @@ function NotificationsScreenView(): ReactNode {
         {snapshot.state === "error" ? (
           <CentredText>Erro ao carregar dados.</CentredText>
         ) : items.length > 0 ? (
-          <IonList lines="none" className="plain-list">
+          // Nothing in the list takes a tap: the list itself takes the focus, so that the
+          // keyboard can scroll it.
+          <IonList lines="none" className="plain-list" tabIndex={0} aria-label="Notificações">
             {items.map((item) => (
               <NotificationEntry key={item.notification.id} item={item} />
             ))}
