@@ -17,7 +17,7 @@ const ACCENT = "rgb(59, 80, 163)";
 const newestFirst = (a: NotificationJson, b: NotificationJson) =>
   a.publishUp < b.publishUp ? 1 : a.publishUp > b.publishUp ? -1 : 0;
 
-const entries = (page: Page) => topScreen(page).locator("ion-list > ion-item");
+const entries = (page: Page) => topScreen(page).locator(".notifications-list > li");
 const entryTitled = (page: Page, title: string) =>
   entries(page).filter({ has: page.locator(".notification-title", { hasText: title }) });
 

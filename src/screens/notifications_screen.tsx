@@ -2,7 +2,7 @@
  * The parish's latest notices (at most 15, newest first): title, text without its markup and
  * category. The entries are for reading only.
  */
-import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { type ReactNode, useMemo } from "react";
 import { AppDb } from "../database/database";
 import type { NotificationWithCategory } from "../database/joins";
@@ -17,15 +17,13 @@ import "./notifications_screen.css";
 function NotificationEntry(props: { readonly item: NotificationWithCategory }): ReactNode {
   const { notification, category } = props.item;
   return (
-    <IonItem lines="none" className="plain-list-row plain-list-entry notification-entry">
-      <IonLabel className="ion-text-wrap">
+    <li className="plain-list-entry notification-entry">
+      <div className="notification-body">
         <h2 className="notification-title">{notification.title}</h2>
         <p className="notification-text">{removeAllHtmlTags(notification.fullText)}</p>
-      </IonLabel>
-      <span slot="end" className="notification-category">
-        {category.title}
-      </span>
-    </IonItem>
+      </div>
+      <span className="notification-category">{category.title}</span>
+    </li>
   );
 }
 
@@ -41,11 +39,11 @@ function NotificationsScreenView(): ReactNode {
         ) : items.length > 0 ? (
           // Nothing in the list takes a tap: the list itself takes the focus, so that the
           // keyboard can scroll it.
-          <IonList lines="none" className="plain-list" tabIndex={0} aria-label="Notificações">
+          <ul className="plain-list notifications-list" tabIndex={0} aria-label="Notificações">
             {items.map((item) => (
               <NotificationEntry key={item.notification.id} item={item} />
             ))}
-          </IonList>
+          </ul>
         ) : (
           <CentredText>Não existem notificações para visualizar</CentredText>
         )}
