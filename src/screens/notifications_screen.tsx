@@ -39,6 +39,7 @@ function NotificationsScreenView(): ReactNode {
         ) : items.length > 0 ? (
           // Nothing in the list takes a tap: the list itself takes the focus, so that the
           // keyboard can scroll it.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region needs a focus stop
           <ul className="plain-list notifications-list" tabIndex={0} aria-label="Notificações">
             {items.map((item) => (
               <NotificationEntry key={item.notification.id} item={item} />
