@@ -86,6 +86,8 @@ test.describe("notifications", () => {
     await expect(text("Aviso amarelo de vento forte")).toContainText("varandas &amp; quintais.");
     // A text that is only a picture leaves an empty second line.
     await expect(text("Inscrições para as hortas comunitárias")).toHaveText("");
+    const emptyLine = await text("Inscrições para as hortas comunitárias").boundingBox();
+    expect(emptyLine?.height ?? 0).toBeGreaterThan(10);
     await expect(
       entryTitled(page, "Inscrições para as hortas comunitárias").locator("img"),
     ).toHaveCount(0);
