@@ -16,7 +16,7 @@ describe("sample content", () => {
     expect(sampleContent.news.length).toBe(30);
     expect(sampleContent.events.length).toBe(20);
     expect(sampleContent.locations.length).toBe(25);
-    expect(sampleContent.notifications.length).toBe(12);
+    expect(sampleContent.notifications.length).toBe(18);
     expect(sampleContent.occurrenceSubjects.length).toBe(12);
     const events = sampleContent.events;
     const kinds = new Set(

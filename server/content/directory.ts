@@ -293,6 +293,9 @@ export const serviceCategories: CategoryJson[] = [
   category(904, 901, "Cemitério"),
   category(905, 901, "Licenciamentos"),
   category(906, 901, "Espaço Cidadão"),
+  // The social desk has its own "Atendimento", listed with the general one.
+  category(907, 903, "Atendimento"),
+  category(908, 901, "e-Balcão"),
 ];
 
 const service = (categoryId: number, id: number, title: string, text: string) =>
@@ -346,5 +349,29 @@ export const services: CategoricalArticleJson[] = [
     9008,
     "Espaço Cidadão",
     "<p>Renovação do Cartão de Cidadão, carta de condução, Segurança Social e Finanças.</p>",
+  ),
+  service(
+    907,
+    9009,
+    "Marcação com a técnica de ação social",
+    "<p>Atendimento individual e reservado, mediante marcação na secretaria ou pelo telefone 239 000 110.</p>",
+  ),
+  service(
+    908,
+    9010,
+    "Pedidos de atestados pelo e-Balcão",
+    "<p>Peça atestados e declarações sem sair de casa e receba-os por correio eletrónico em 3 dias úteis.</p>",
+  ),
+  service(
+    908,
+    9011,
+    "Pagamentos por referência Multibanco",
+    "<p>As taxas pedidas pelo e-Balcão podem ser pagas por referência Multibanco ou MB WAY.</p>",
+  ),
+  service(
+    901,
+    9012,
+    "Tabela de taxas e preços",
+    "<p>As taxas e os preços em vigor estão afixados na secretaria e publicados em Documentos, na pasta Regulamentos.</p>",
   ),
 ];

@@ -103,9 +103,51 @@ const entries: NotificationEntry[] = [
     "Limpeza de terrenos junto às habitações",
     "<p>Recorda-se a obrigação de manter limpa uma faixa de 50&nbsp;m em redor das habitações isoladas.</p>",
   ],
+  [
+    4013,
+    402,
+    "2027-01-22 10:30:00",
+    "Sessão de esclarecimento sobre o IRS",
+    "<p>Apoio ao preenchimento da declaração de IRS &amp; IRS Automático.</p>\n<p>Auditório da Junta, 3 de fevereiro, às 18h00.</p>",
+  ],
+  [
+    4014,
+    404,
+    "2027-01-15 08:15:00",
+    "Lavagem de reservatórios",
+    "<p>Na madrugada de 17 de janeiro poderá notar-se baixa pressão da água no Bairro Novo.</p>",
+  ],
+  [
+    4015,
+    406,
+    "2027-01-08 13:00:00",
+    "Recolha de monos e verdes",
+    "<p>Marque a recolha gratuita de monos &amp; resíduos verdes pelo telefone 239 000 100.</p>",
+  ],
+  [
+    4016,
+    403,
+    "2026-11-06 09:40:00",
+    "Feira mensal: estacionamento condicionado",
+    "<p>No dia da feira mensal não é permitido estacionar no Largo da Feira entre as 6h00 e as 15h00.</p>",
+  ],
+  [
+    4017,
+    405,
+    "2026-10-30 17:00:00",
+    "Período crítico de incêndios terminou",
+    "<p>Terminou o período crítico. As queimas &amp; queimadas continuam sujeitas a comunicação prévia.</p>",
+  ],
+  [
+    4018,
+    402,
+    "2026-10-21 11:00:00",
+    "Mudança para a hora de inverno",
+    "<p>Na madrugada de 25 de outubro os relógios atrasam 60 minutos.</p>",
+  ],
 ];
 
-/** Twelve notices, newest first; some texts carry character references such as &amp;amp;. */
+/** Eighteen notices, more than the app shows; some texts carry character references such as &amp;amp;. */
 export const notifications: NotificationJson[] = entries.map(
   ([id, categoryId, publishUp, title, fullText]) => ({
     categoryId,

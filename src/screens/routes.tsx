@@ -7,9 +7,12 @@ import type { RouteSettings } from "../components/navigator";
 import { AppDb } from "../database/database";
 import { EventView } from "../database/joins";
 import { registry } from "../di";
+import { ArticlesScreen } from "./articles_screen";
+import { DocumentsScreen } from "./documents_screen";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
 import { NewsScreen } from "./news_screen";
+import { NotificationsScreen } from "./notifications_screen";
 import { placeholderScreen } from "./placeholder_screen";
 import { splashScreen } from "./splash_screen";
 import { WebViewScreen } from "./webview_screen";
@@ -56,31 +59,22 @@ export const routeTable: readonly RouteTableEntry[] = [
   route("/occurrences", () => placeholderScreen("Ocorrências", "Ocorrências", { drawer: true })),
   route("/map", () => placeholderScreen("Mapa", "Mapa", { drawer: true })),
   route("/newsletter", () => placeholderScreen("Newsletter", "Newsletter", { drawer: true })),
-  route("/notifications", () =>
-    placeholderScreen("Notificações", "Notificações", { drawer: true }),
-  ),
-  route("/services", () => placeholderScreen("Serviços", "Serviços", { drawer: true })),
-  route("/societies", () =>
-    placeholderScreen("Associativismo", "Organizações Sociais", { drawer: true }),
-  ),
-  route("/commerce", () => placeholderScreen("Comércio Local", "Comércio Local", { drawer: true })),
-  route("/schools", () => placeholderScreen("Rede Escolar", "Rede Escolar", { drawer: true })),
-  route("/visit", () => placeholderScreen("Visitar", "Visitar", { drawer: true })),
-  route("/usefulcontacts", () =>
-    placeholderScreen("Contactos Úteis", "Contactos Úteis", { drawer: true }),
-  ),
-  route("/executive", () => placeholderScreen("Executivo", "Executivo", { drawer: true })),
-  route("/council", () => placeholderScreen("Assembleia Eleitos", "Assembleia", { drawer: true })),
+  route("/notifications", () => NotificationsScreen.route()),
+  route("/services", () => ArticlesScreen.services()),
+  route("/societies", () => ArticlesScreen.societies()),
+  route("/commerce", () => ArticlesScreen.commerce()),
+  route("/schools", () => ArticlesScreen.schools()),
+  route("/visit", () => ArticlesScreen.visit()),
+  route("/usefulcontacts", () => ArticlesScreen.usefulContacts()),
+  route("/executive", () => ArticlesScreen.executive()),
+  route("/council", () => ArticlesScreen.council()),
   route("/contact", () => WebViewScreen.contact()),
   route("/policy", () => WebViewScreen.policy()),
   route("/history", () => WebViewScreen.history()),
   route("/president", () => WebViewScreen.president()),
   route("/documents", (argument) => {
     const { folderId } = argumentOf("/documents", DocumentsArgs, argument);
-    const top = folderId === undefined;
-    return placeholderScreen(top ? "Documentos" : "Documentos Item", "Documentos", {
-      drawer: top,
-    });
+    return DocumentsScreen.route(folderId);
   }),
   route("/article", (argument) => {
     const args = argumentOf("/article", ArticleArgs, argument);
