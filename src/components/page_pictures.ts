@@ -40,8 +40,11 @@ function attributeText(raw: string): string {
 
 /** The absolute web address of a picture's `src`, or null (none, not a web address). */
 function pictureAddress(src: string, baseUrl: string): string | null {
+  const text = attributeText(src).trim();
+  // An empty value asks for no picture at all (it does not mean the base address).
+  if (text === "") return null;
   try {
-    const url = new URL(attributeText(src).trim(), baseUrl);
+    const url = new URL(text, baseUrl);
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
   } catch {
     return null;
