@@ -176,9 +176,9 @@ describe("the bridge inside a sandboxed frame", () => {
   });
 </script></body></html>`;
 
-  async function openFrame(document = DOCUMENT): Promise<Frame> {
+  async function openFrame(shown = DOCUMENT): Promise<Frame> {
     await page.setContent(PARENT);
-    const html = preparePage(document, SITE);
+    const html = preparePage(shown, SITE);
     await page.evaluate((srcdoc) => {
       const frame = document.getElementById("frame") as HTMLIFrameElement;
       return new Promise<void>((resolve) => {
