@@ -119,6 +119,20 @@ test.describe("a page cannot take the frame anywhere", () => {
   });
 });
 
+test("a page whose script moves the frame as it loads ends as a page that cannot be opened", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const frame = await openHistory(
+    page,
+    standIn,
+    `<p id="marker">Página de ensaio</p><script>location.href = "http://127.0.0.1:9/fora.html";</script>`,
+  );
+  await expect(frame.getByText(UNAVAILABLE)).toBeVisible();
+  expect(context.pages()).toHaveLength(1);
+});
+
 test.describe("the site's own page", () => {
   test("a link to exactly the site's address shows its page in the frame, whose links leave the app", async ({
     page,

@@ -112,6 +112,10 @@ describe("reading the frame's messages", () => {
       { channel: BRIDGE_CHANNEL, type: "navigate", url: "https://a.pt/", extra: 1 },
       { channel: BRIDGE_CHANNEL, type: "navigate", url: "https://a.pt/" },
     ],
+    [
+      { channel: BRIDGE_CHANNEL, type: "leaving" },
+      { channel: BRIDGE_CHANNEL, type: "leaving" },
+    ],
     [{ channel: BRIDGE_CHANNEL, type: "navigate", url: 42 }, null],
     [{ channel: BRIDGE_CHANNEL, type: "run", source: "x" }, null],
     [{ channel: "other", type: "ready" }, null],
@@ -386,6 +390,17 @@ describe("the bridge inside a sandboxed frame", () => {
     ]);
     expect(await frame.evaluate(() => location.href)).toBe("about:srcdoc");
     expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it("says that the page is leaving when a script moves the frame past it", async () => {
+    const frame = await openFrame();
+    await frame.evaluate(() => {
+      location.href = "http://127.0.0.1:9/fora";
+    });
+    await page.waitForFunction(() =>
+      (window as unknown as { __got: Got[] }).__got.some((m) => m.data.type === "leaving"),
+    );
+    expect((await got()).map((m) => m.data.type)).toEqual(["ready", "leaving"]);
   });
 
   it("reports a timed refresh to another address when it is due, and stays", async () => {

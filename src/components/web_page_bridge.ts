@@ -3,7 +3,8 @@
  * messages it exchanges with the app. The page runs sandboxed, in an origin of its own: it can
  * only talk to the app by messages, and the app decides what each navigation does.
  *
- * From the page: "ready" (the bridge listens) and "navigate" (the page tried to go to `url`).
+ * From the page: "ready" (the bridge listens), "navigate" (the page tried to go to `url`) and
+ * "leaving" (the page is being replaced: something moved the frame past the bridge).
  * From the app: "hello" (are you there?) and "run" (evaluate `source` once the page has loaded).
  */
 
@@ -11,6 +12,7 @@ export const BRIDGE_CHANNEL = "jf-trevalo-web-page";
 
 export type FrameMessage =
   | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "ready" }
+  | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "leaving" }
   | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "navigate"; readonly url: string };
 
 export type AppMessage =
@@ -23,6 +25,7 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
   const message = data as Record<string, unknown>;
   if (message.channel !== BRIDGE_CHANNEL) return null;
   if (message.type === "ready") return { channel: BRIDGE_CHANNEL, type: "ready" };
+  if (message.type === "leaving") return { channel: BRIDGE_CHANNEL, type: "leaving" };
   if (message.type === "navigate" && typeof message.url === "string") {
     return { channel: BRIDGE_CHANNEL, type: "navigate", url: message.url };
   }
@@ -156,6 +159,10 @@ export const BRIDGE_SCRIPT = `(function () {
       else window.addEventListener("load", function () { run(data.source); });
     }
   });
+  // A script setting location.href (or a refresh written by a script) moves the frame without
+  // any event the page could stop: the app hears of it as the page is about to go (later, at
+  // pagehide, the message would no longer name its source) and puts the page back.
+  window.addEventListener("beforeunload", function () { send({ type: "leaving" }); });
   send({ type: "ready" });
 })();`;
 

@@ -79,11 +79,21 @@ async function framePage(html: string): Promise<FramePage> {
 const sitePage = (): Promise<FramePage> =>
   fetchSitePage(config.siteBaseUrl).then(framePage, () => framePage(UNAVAILABLE_PAGE));
 
+/** How often a page may move the frame past the bridge before it counts as unavailable. */
+const MAX_RESTORES = 3;
+
+/** The page in the frame and how often it has been put back. */
+interface Shown {
+  readonly page: FramePage;
+  readonly restores: number;
+}
+
+/** One frame element per page and restore: a new key loads the page afresh. */
+const frameKey = (shown: Shown): string => `${shown.page.id}.${shown.restores}`;
+
 export function WebPageFrame(props: { html: string; title: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const [shown, setShown] = useState<FramePage | null>(null);
-  // Bumped to put the shown page back after a navigation the app did not make.
-  const [restores, setRestores] = useState(0);
+  const [shown, setShown] = useState<Shown | null>(null);
   // Which pages may still replace the shown one: the latest request wins.
   const latestRequest = useRef(0);
 
@@ -91,7 +101,22 @@ export function WebPageFrame(props: { html: string; title: string }) {
     latestRequest.current += 1;
     const request = latestRequest.current;
     void next.then((page) => {
-      if (request === latestRequest.current) setShown(page);
+      if (request === latestRequest.current) setShown({ page, restores: 0 });
+    });
+  }, []);
+
+  // The page moved the frame by a way the bridge cannot stop (a script setting location.href):
+  // its page is put back at once, and a page that keeps doing so gives way to the short page.
+  const restore = useCallback((from: string): void => {
+    setShown((current) => {
+      // Both the bridge's word and the frame's load may tell of one move: act on it once.
+      if (current === null || frameKey(current) !== from) return current;
+      if (current.restores < MAX_RESTORES) return { ...current, restores: current.restores + 1 };
+      lastPageId += 1;
+      return {
+        page: { id: lastPageId, html: preparePage(UNAVAILABLE_PAGE, config.siteBaseUrl) },
+        restores: 0,
+      };
     });
   }, []);
 
@@ -108,6 +133,8 @@ export function WebPageFrame(props: { html: string; title: string }) {
         void loadPageScript().then((source) => {
           if (source !== null) post(element, { channel: BRIDGE_CHANNEL, type: "run", source });
         });
+      } else if (message.type === "leaving") {
+        restore(shownKey.current);
       } else if (decideNavigation(message.url, config.siteBaseUrl) === "load-in-frame") {
         show(sitePage());
       } else {
@@ -116,24 +143,26 @@ export function WebPageFrame(props: { html: string; title: string }) {
     };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);
-  }, [show]);
+  }, [show, restore]);
 
-  const key = shown === null ? "" : `${shown.id}.${restores}`;
+  const key = shown === null ? "" : frameKey(shown);
+  const shownKey = useRef(key);
+  shownKey.current = key;
   const loads = useRef({ key: "", count: 0 });
 
-  // The frame loads each page once. Another load means that the page moved the frame by a way
-  // the bridge cannot stop (a script setting location.href): its page is put back at once.
+  // The frame loads each page once: another load means that the page moved it, should the
+  // bridge not have said so.
   const onLoad = useCallback(() => {
     const count = loads.current.key === key ? loads.current.count + 1 : 1;
     loads.current = { key, count };
     if (count > 1) {
-      setRestores((n) => n + 1);
+      restore(key);
       return;
     }
     // The bridge may have announced itself before the message listener existed: ask again.
     const element = frame.current;
     if (element !== null) post(element, { channel: BRIDGE_CHANNEL, type: "hello" });
-  }, [key]);
+  }, [key, restore]);
 
   if (shown === null) return null;
   return (
@@ -142,7 +171,7 @@ export function WebPageFrame(props: { html: string; title: string }) {
       key={key}
       title={props.title}
       sandbox={SANDBOX}
-      srcDoc={shown.html}
+      srcDoc={shown.page.html}
       onLoad={onLoad}
       className="web-page-frame"
       style={{ display: "block", width: "100%", height: "100%", border: 0 }}
