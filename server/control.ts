@@ -89,7 +89,7 @@ function readCharset(value: unknown): NonNullable<RemoteFault["charset"]> {
 /** Checks a fault that arrived as JSON; unknown members are refused so that typos show. */
 export function readRemoteFault(value: unknown): RemoteFault {
   expect(isRecord(value), "fault must be an object");
-  const { status, delayMs, body, charset, drop, patch, times, ...rest } = value;
+  const { status, delayMs, body, charset, drop, noCors, patch, times, ...rest } = value;
   expect(Object.keys(rest).length === 0, `unknown fault members: ${Object.keys(rest).join(", ")}`);
   expect(
     status === undefined ||
@@ -102,6 +102,7 @@ export function readRemoteFault(value: unknown): RemoteFault {
   );
   expect(body === undefined || typeof body === "string", "body must be a text");
   expect(drop === undefined || typeof drop === "boolean", "drop must be true or false");
+  expect(noCors === undefined || typeof noCors === "boolean", "noCors must be true or false");
   expect(
     times === undefined || (Number.isInteger(times) && (times as number) > 0),
     "times must be a positive integer",
@@ -112,6 +113,7 @@ export function readRemoteFault(value: unknown): RemoteFault {
     ...(body === undefined ? {} : { body: body as string }),
     ...(charset === undefined ? {} : { charset: readCharset(charset) }),
     ...(drop === undefined ? {} : { drop: drop as boolean }),
+    ...(noCors === undefined ? {} : { noCors: noCors as boolean }),
     ...(patch === undefined ? {} : { patch: readPatch(patch) }),
     ...(times === undefined ? {} : { times: times as number }),
   };

@@ -49,6 +49,30 @@ describe("status faults", () => {
   });
 });
 
+describe("CORS faults", () => {
+  const PICTURE = "images/noticias/1030-full.png";
+  const ORIGIN = { headers: { Origin: "http://127.0.0.1:5173" } };
+
+  it("pictures allow the caller's origin, so that an app can read them", async () => {
+    const answer = await request(site(PICTURE), ORIGIN);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+  });
+
+  it("noCors answers the same picture without any CORS header, on that path only", async () => {
+    const normalBytes = (await request(site(PICTURE))).bytes;
+    standIn.setFault(PICTURE, { noCors: true });
+    const answer = await request(site(PICTURE), ORIGIN);
+    expect(answer.status).toBe(200);
+    expect(answer.bytes.equals(normalBytes)).toBe(true);
+    expect([...answer.headers.keys()].filter((name) => name.startsWith("access-control-"))).toEqual(
+      [],
+    );
+    const other = await request(site(CATEGORIES), ORIGIN);
+    expect(other.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+  });
+});
+
 describe("connection faults", () => {
   it("drop destroys the connection without an answer", async () => {
     standIn.setFault(NEWS, { drop: true });

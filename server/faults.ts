@@ -25,6 +25,8 @@ export interface Fault {
   charset?: { encoding: "latin1" | "utf-8"; header?: string | null };
   /** Destroys the connection without answering. */
   drop?: boolean;
+  /** Answers without CORS headers, as a site that does not allow cross-origin reads. */
+  noCors?: boolean;
   /** Changes the normal JSON answer before it is written (in-process only; gets a copy). */
   transform?: (value: JsonValue) => JsonValue;
   /** Changes the normal JSON answer's objects (also available through the control interface). */

@@ -313,7 +313,7 @@ class StandInServer implements StandIn, ControlTarget {
     const status = fault?.status ?? answer.status;
     const { body, contentType } = this.wire(answer, fault);
     const headers: Record<string, string> = {
-      ...corsHeaders(request.headers),
+      ...(fault?.noCors ? {} : corsHeaders(request.headers)),
       ...(answer.kind === "json" ? { "Cache-Control": "no-store" } : {}),
       ...answer.headers,
       "Content-Type": contentType,

@@ -1,11 +1,15 @@
 import type { VitePWAOptions } from "vite-plugin-pwa";
+import { SITE_PICTURE_CACHE } from "./components/picture_cache";
 
 /**
  * The installable web app: its manifest and the service worker that keeps the app usable
  * without a connection. The worker precaches the whole built app (scripts, the SQLite wasm file
  * and its worker chunk, the Latin font files, pictures, the page script, the licence text) and
  * keeps the site's pictures that the app has shown (cache first, bounded), so news pictures
- * seen once still show offline. A new version waits and takes over at the next start.
+ * seen once still show offline. Pictures asked for with CORS are kept readable, so that the app
+ * can also write them into the pages it shows (src/components/page_pictures.ts); a site that
+ * refuses CORS leaves opaque copies, which only an `img` can show. A new version waits and
+ * takes over at the next start.
  */
 
 const ACCENT = "#3B50A3";
@@ -54,7 +58,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
         urlPattern: ({ request, sameOrigin }) => request.destination === "image" && !sameOrigin,
         handler: "CacheFirst",
         options: {
-          cacheName: "site-images",
+          cacheName: SITE_PICTURE_CACHE,
+          // The site may vary its answers by Origin; a picture is the same for every page.
+          matchOptions: { ignoreVary: true },
           expiration: {
             maxEntries: 300,
             maxAgeSeconds: THIRTY_DAYS_S,
@@ -63,6 +69,15 @@ export const pwaOptions: Partial<VitePWAOptions> = {
           },
           // Status 0: pictures from a site that sends no CORS headers come back opaque.
           cacheableResponse: { statuses: [0, 200] },
+          plugins: [
+            {
+              // An opaque copy cannot answer a CORS request: fetch it again, readable this time.
+              cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+                request.mode === "cors" && cachedResponse?.type === "opaque"
+                  ? null
+                  : cachedResponse,
+            },
+          ],
         },
       },
     ],

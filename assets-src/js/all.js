@@ -3,7 +3,11 @@
  * It makes fragments written for the parish site's desktop pages fit a phone screen:
  * - wide tables scroll sideways inside their own box instead of being cut off;
  * - embedded frames and videos take the page's width, keeping their proportions;
- * - pictures never overflow the page, and long words and addresses wrap.
+ * - pictures never overflow the page, and long words and addresses wrap;
+ * - a picture that cannot be loaded (offline, gone) leaves no broken-picture sign;
+ * - a map placeholder (".jevLocationMap") whose maps loader failed, or that has no map ten
+ *   seconds after the page loaded, becomes a small card with its title and a link to the
+ *   public map search for its position.
  * Running it twice changes nothing more.
  *
  * public/assets/js/all.min.js is this file minified by esbuild's transform API
@@ -20,7 +24,12 @@
     ".jf-scroll-x>table{width:auto;min-width:100%}" +
     "img{max-width:100%}" +
     "body{overflow-wrap:break-word;margin:8px 12px}" +
-    "iframe,video,embed,object{max-width:100%;border:0}";
+    "iframe,video,embed,object{max-width:100%;border:0}" +
+    "img.jf-failed{display:none}" +
+    ".jf-map-card{margin:0.75rem 0;padding:0.75rem 1rem;border:1px solid #d6d6d6;" +
+    "border-radius:0.5rem;background:#fafafa;font-size:1rem;line-height:1.4}" +
+    ".jf-map-card-title{display:block;font-weight:700;margin-bottom:0.25rem}" +
+    ".jf-map-card a{color:#3b50a3;font-weight:600}";
   document.head.appendChild(style);
 
   var pageWidth = document.documentElement.clientWidth;
@@ -65,4 +74,68 @@
       element.style.boxSizing = "border-box";
     }
   });
+
+  // Pictures that failed before this ran, and any that fails later, are hidden.
+  var hideIfFailed = (img) => {
+    if (img.complete && img.naturalWidth === 0 && img.getAttribute("src")) {
+      img.classList.add("jf-failed");
+    }
+  };
+  Array.prototype.forEach.call(document.images, hideIfFailed);
+  document.addEventListener(
+    "error",
+    (event) => {
+      if (event.target instanceof HTMLImageElement) event.target.classList.add("jf-failed");
+    },
+    true,
+  );
+
+  // Map placeholders without the maps service.
+  var MAPS_WAIT_MS = 10000;
+  var MAP_SEARCH = "https://www.google.com/maps/search/?api=1&query=";
+  var mapsDefined = () =>
+    typeof window.google === "object" &&
+    window.google !== null &&
+    typeof window.google.maps === "object" &&
+    typeof window.google.maps.Map === "function";
+  var loaderFailed = () => {
+    var failed = window.jfTrevaloPage?.failedScripts || [];
+    return failed.some((src) => src.indexOf("/maps/api/js") >= 0);
+  };
+  var toCard = (element) => {
+    var lat = parseFloat(element.getAttribute("data-lat"));
+    var lon = parseFloat(element.getAttribute("data-lon"));
+    // Without its class the maps loader, should it arrive late, leaves the card alone.
+    element.classList.remove("jevLocationMap");
+    element.classList.add("jf-map-card");
+    element.textContent = "";
+    var title = document.createElement("span");
+    title.className = "jf-map-card-title";
+    title.textContent = element.getAttribute("data-title") || "";
+    element.appendChild(title);
+    if (Number.isFinite(lat) && Number.isFinite(lon)) {
+      const link = document.createElement("a");
+      link.href = `${MAP_SEARCH}${lat},${lon}`;
+      link.textContent = "Ver no mapa";
+      element.appendChild(link);
+    }
+  };
+  var placeholdersToCards = () => {
+    if (mapsDefined()) return;
+    Array.prototype.forEach.call(document.querySelectorAll(".jevLocationMap"), toCard);
+  };
+  var waitForMaps = () => {
+    if (loaderFailed()) {
+      placeholdersToCards();
+      return;
+    }
+    // The maps service calls this when it refuses the key.
+    var previousAuthFailure = window.gm_authFailure;
+    window.gm_authFailure = () => {
+      if (typeof previousAuthFailure === "function") previousAuthFailure();
+      Array.prototype.forEach.call(document.querySelectorAll(".jevLocationMap"), toCard);
+    };
+    setTimeout(placeholdersToCards, MAPS_WAIT_MS);
+  };
+  if (document.querySelector(".jevLocationMap") !== null) waitForMaps();
 })();

@@ -116,7 +116,9 @@ test.describe("news list", () => {
 
     const pagesBefore = context.pages().length;
     await frame.getByText("Sítio da Junta").click();
-    await expect(iframe).toHaveAttribute("src", SITE_BASE);
+    // The site's own page, fetched by the app and shown in the same sandboxed frame.
+    await expect(frame.getByRole("heading", { name: "Bem-vindo" })).toBeVisible();
+    await expect(iframe).not.toHaveAttribute("src");
     expect(context.pages().length).toBe(pagesBefore);
     expect(await routeStack(page)).toEqual(["/news", "/article"]);
   });

@@ -9,8 +9,13 @@ import {
 } from "@playwright/test";
 import { APP_ORIGIN } from "./app-server";
 
-/** Keeps Chromium from reaching outside hosts on its own. */
+/**
+ * Keeps Chromium from reaching outside hosts, on its own or for a page: no name but loopback
+ * resolves (requests from the app's sandboxed page frame escape request routing, and pages
+ * there load the public font and maps services).
+ */
 export const CHROMIUM_ARGS: readonly string[] = [
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",

@@ -6,12 +6,13 @@ import {
   BRIDGE_CHANNEL,
   BRIDGE_SCRIPT,
   decideNavigation,
+  HELD_REFRESH_ATTRIBUTE,
+  holdRefreshes,
   preparePage,
   readFrameMessage,
 } from "./web_page_bridge";
 
 const SITE = "http://127.0.0.1:9/";
-const NO_OUTSIDE_NAMES = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
 
 describe("preparing a page for the frame", () => {
   const injected = (page: string): string => {
@@ -58,6 +59,36 @@ describe("preparing a page for the frame", () => {
   });
 });
 
+describe("holding a page's timed refreshes", () => {
+  const HELD = HELD_REFRESH_ATTRIBUTE;
+  it.each([
+    [
+      '<meta http-equiv="refresh" content="0; url=x.html">',
+      `<meta ${HELD}="refresh" content="0; url=x.html">`,
+    ],
+    ["<META HTTP-EQUIV='Refresh' CONTENT='5'>", `<META ${HELD}='Refresh' CONTENT='5'>`],
+    [
+      '<meta content="1;url=https://a.pt/" http-equiv=refresh>',
+      `<meta content="1;url=https://a.pt/" ${HELD}=refresh>`,
+    ],
+    [
+      '<p>a</p><meta\nhttp-equiv = "refresh" content="2">',
+      `<p>a</p><meta ${HELD} = "refresh" content="2">`,
+    ],
+  ])("%s", (html, held) => {
+    expect(holdRefreshes(html)).toBe(held);
+  });
+
+  it.each([
+    '<meta http-equiv="content-type" content="text/html; charset=utf-8">',
+    '<meta name="refresh" content="0; url=x.html">',
+    '<meta http-equiv="refreshing" content="0">',
+    "<p>http-equiv=refresh</p>",
+  ])("leaves %s alone", (html) => {
+    expect(holdRefreshes(html)).toBe(html);
+  });
+});
+
 describe("navigation decisions", () => {
   it.each([
     [SITE, "load-in-frame"],
@@ -81,6 +112,10 @@ describe("reading the frame's messages", () => {
       { channel: BRIDGE_CHANNEL, type: "navigate", url: "https://a.pt/", extra: 1 },
       { channel: BRIDGE_CHANNEL, type: "navigate", url: "https://a.pt/" },
     ],
+    [
+      { channel: BRIDGE_CHANNEL, type: "leaving" },
+      { channel: BRIDGE_CHANNEL, type: "leaving" },
+    ],
     [{ channel: BRIDGE_CHANNEL, type: "navigate", url: 42 }, null],
     [{ channel: BRIDGE_CHANNEL, type: "run", source: "x" }, null],
     [{ channel: "other", type: "ready" }, null],
@@ -101,11 +136,8 @@ describe("the bridge inside a sandboxed frame", () => {
   let pageScript: string;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      ...chromiumLaunchOptions,
-      // Requests from a sandboxed frame can escape request routing: resolve no outside name.
-      args: [...(chromiumLaunchOptions.args ?? []), NO_OUTSIDE_NAMES],
-    });
+    // Its arguments resolve no outside name: requests from a sandboxed frame escape routing.
+    browser = await chromium.launch(chromiumLaunchOptions);
     pageScript = await readFile(
       new URL("../../public/assets/js/all.min.js", import.meta.url),
       "utf8",
@@ -130,6 +162,7 @@ describe("the bridge inside a sandboxed frame", () => {
 <a id="fragment" href="#fim">fim</a>
 <form id="search" action="pesquisa" method="get"><input name="q" value="festa da vila"><button id="go">ir</button></form>
 <form id="post" action="https://example.pt/inscrever" method="post"><input name="n" value="1"><button id="send">enviar</button></form>
+<form id="popup" action="janela" method="get" target="_blank"><input name="w" value="2"></form>
 <table id="wide"><tr>${"<td>coluna&nbsp;larga&nbsp;de&nbsp;dados</td>".repeat(12)}</tr></table>
 <table id="narrow"><tr><td>a</td><td>b</td></tr></table>
 <div style="height: 3000px"></div>
@@ -138,7 +171,7 @@ describe("the bridge inside a sandboxed frame", () => {
 </html>`;
 
   const PARENT = `<!DOCTYPE html><html><body style="margin:0">
-<iframe id="frame" sandbox="allow-scripts allow-popups allow-forms" style="width:390px;height:600px;border:0"></iframe>
+<iframe id="frame" sandbox="allow-scripts allow-forms" style="width:390px;height:600px;border:0"></iframe>
 <script>
   window.__got = [];
   const frame = document.getElementById("frame");
@@ -147,9 +180,9 @@ describe("the bridge inside a sandboxed frame", () => {
   });
 </script></body></html>`;
 
-  async function openFrame(): Promise<Frame> {
+  async function openFrame(shown = DOCUMENT): Promise<Frame> {
     await page.setContent(PARENT);
-    const html = preparePage(DOCUMENT, SITE);
+    const html = preparePage(shown, SITE);
     await page.evaluate((srcdoc) => {
       const frame = document.getElementById("frame") as HTMLIFrameElement;
       return new Promise<void>((resolve) => {
@@ -342,5 +375,151 @@ describe("the bridge inside a sandboxed frame", () => {
     // Running it again (a second load of the same page) wraps nothing twice.
     await frame.evaluate(pageScript);
     expect(await frame.evaluate(() => document.querySelectorAll(".jf-scroll-x").length)).toBe(1);
+  });
+
+  it("reports a script's form.submit(), whatever the form's target, and sends nothing", async () => {
+    const frame = await openFrame();
+    await frame.evaluate(() => (document.getElementById("post") as HTMLFormElement).submit());
+    await frame.evaluate(() => (document.getElementById("popup") as HTMLFormElement).submit());
+    await frame.evaluate(() => (document.getElementById("search") as HTMLFormElement).submit());
+    await waitForNavigations(3);
+    expect(await navigations()).toEqual([
+      "https://example.pt/inscrever",
+      `${SITE}janela?w=2`,
+      `${SITE}pesquisa?q=festa+da+vila`,
+    ]);
+    expect(await frame.evaluate(() => location.href)).toBe("about:srcdoc");
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it("says that the page is leaving when a script moves the frame past it", async () => {
+    const frame = await openFrame();
+    await frame.evaluate(() => {
+      location.href = "http://127.0.0.1:9/fora";
+    });
+    await page.waitForFunction(() =>
+      (window as unknown as { __got: Got[] }).__got.some((m) => m.data.type === "leaving"),
+    );
+    expect((await got()).map((m) => m.data.type)).toEqual(["ready", "leaving"]);
+  });
+
+  it("reports a timed refresh to another address when it is due, and stays", async () => {
+    const frame = await openFrame(
+      DOCUMENT.replace("<title>", '<meta http-equiv="refresh" content="1; url=\'agenda\'"><title>'),
+    );
+    await waitForNavigations(1);
+    expect(await navigations()).toEqual([`${SITE}agenda`]);
+    expect(
+      await frame.evaluate(() => [location.href, document.getElementById("marker") !== null]),
+    ).toEqual(["about:srcdoc", true]);
+  });
+
+  const MAPS_LOADER =
+    '<script defer src="https://maps.googleapis.com/maps/api/js?key=&callback=initMap"></script>';
+  const mapPage = (loader: string) => `<!DOCTYPE html>
+<html lang="pt"><head><title>Mapa</title>
+<style>.jevLocationMap { width:100%; height: 300px; }</style></head>
+<body>
+<div id="map" class="jevLocationMap" data-lat="40.2017" data-lon="-8.4012" data-title="Igreja Matriz &amp; adro"></div>
+<img id="gone" src="https://example.pt/sem-imagem.png" alt="Vista">
+${loader}
+</body></html>`;
+
+  type Card = { title: string; link: string | null; height: number; mapClass: boolean } | null;
+  const card = (frame: Frame): Promise<Card> =>
+    frame.evaluate(() => {
+      const element = document.getElementById("map");
+      if (element === null || !element.classList.contains("jf-map-card")) return null;
+      return {
+        title: element.querySelector(".jf-map-card-title")?.textContent ?? "",
+        link: element.querySelector("a")?.getAttribute("href") ?? null,
+        height: element.getBoundingClientRect().height,
+        mapClass: element.classList.contains("jevLocationMap"),
+      };
+    });
+
+  it("notes the scripts that failed to load", async () => {
+    const frame = await openFrame(mapPage(MAPS_LOADER));
+    expect(
+      await frame.evaluate(
+        () =>
+          (window as unknown as { jfTrevaloPage: { failedScripts: string[] } }).jfTrevaloPage
+            .failedScripts,
+      ),
+    ).toEqual(["https://maps.googleapis.com/maps/api/js?key=&callback=initMap"]);
+  });
+
+  it("page script: a map whose loader failed becomes a card at once; its link is reported", async () => {
+    const frame = await openFrame(mapPage(MAPS_LOADER));
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await frame.waitForFunction(() => document.querySelector(".jf-map-card") !== null);
+    const shown = await card(frame);
+    expect(shown).toMatchObject({
+      title: "Igreja Matriz & adro",
+      link: "https://www.google.com/maps/search/?api=1&query=40.2017,-8.4012",
+      mapClass: false,
+    });
+    expect(shown?.height).toBeLessThan(150);
+    await frame.click("#map a");
+    await waitForNavigations(1);
+    expect(await navigations()).toEqual([
+      "https://www.google.com/maps/search/?api=1&query=40.2017,-8.4012",
+    ]);
+  });
+
+  it("page script: a map whose loader has not defined the maps API 10 s after the load becomes a card", async () => {
+    await page.clock.install();
+    const frame = await openFrame(mapPage(""));
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await frame.waitForFunction(
+      () => document.querySelector("style") !== null && "__jfTrevaloPageFixed" in window,
+    );
+    await page.clock.runFor(9_000);
+    expect(await card(frame)).toBeNull();
+    await page.clock.runFor(1_500);
+    expect((await card(frame))?.title).toBe("Igreja Matriz & adro");
+  });
+
+  it("page script: a map whose API is there stays as the builder made it", async () => {
+    await page.clock.install();
+    const frame = await openFrame(mapPage(""));
+    await frame.evaluate(() => {
+      (window as unknown as { google: unknown }).google = { maps: { Map: () => undefined } };
+    });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await frame.waitForFunction(() => "__jfTrevaloPageFixed" in window);
+    await page.clock.runFor(11_000);
+    expect(await card(frame)).toBeNull();
+    expect(await frame.evaluate(() => document.getElementById("map")?.className)).toBe(
+      "jevLocationMap",
+    );
+  });
+
+  it("page script: a picture that cannot be loaded leaves no broken-picture sign", async () => {
+    const frame = await openFrame(mapPage(MAPS_LOADER));
+    await frame.waitForFunction(
+      () => (document.getElementById("gone") as HTMLImageElement).complete,
+    );
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await frame.waitForFunction(() => "__jfTrevaloPageFixed" in window);
+    expect(
+      await frame.evaluate(() => {
+        const late = document.createElement("img");
+        late.id = "late";
+        document.body.appendChild(late);
+        return new Promise<string[]>((resolve) => {
+          late.addEventListener("error", () =>
+            setTimeout(() =>
+              resolve(
+                ["gone", "late"].map(
+                  (id) => getComputedStyle(document.getElementById(id) as HTMLElement).display,
+                ),
+              ),
+            ),
+          );
+          late.src = "https://example.pt/tambem-nao.png";
+        });
+      }),
+    ).toEqual(["none", "none"]);
   });
 });

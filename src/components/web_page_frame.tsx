@@ -1,6 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../config";
+import { fetchSitePage } from "../network/site_page";
 import { platform } from "../platform";
+import { withCachedPictures } from "./page_pictures";
+import { browserPictureCache } from "./picture_cache";
 import {
   type AppMessage,
   BRIDGE_CHANNEL,
@@ -12,13 +15,29 @@ import {
 /**
  * Shows a page built from the site's HTML in a sandboxed frame. The frame has an origin of its
  * own (no "allow-same-origin"), so nothing in the page can reach the app's storage or database;
- * it cannot navigate the app either (no top navigation), and its popups stay sandboxed. Forms are
- * allowed only so that the bridge sees their submission and reports it instead.
+ * it cannot navigate the app (no top navigation) nor open windows (no popups): the bridge
+ * reports those addresses and the app opens them outside itself. Forms are allowed only so
+ * that the bridge sees their submission and reports it instead.
  */
-const SANDBOX = "allow-scripts allow-popups allow-forms";
+const SANDBOX = "allow-scripts allow-forms";
 
 /** Our script that fits site fragments to a phone, run in every page after it has loaded. */
 export const PAGE_SCRIPT_ASSET = "assets/js/all.min.js";
+
+/** What the frame shows, as a web view would, when the site's own page cannot be fetched. */
+export const PAGE_UNAVAILABLE_TEXT = "Não foi possível abrir a página.";
+
+const UNAVAILABLE_PAGE = `<!DOCTYPE html>
+<html lang="pt">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${PAGE_UNAVAILABLE_TEXT}</title>
+<style>body{margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center;font-family:Nunito,sans-serif;color:#616161;text-align:center}p{margin:1.5rem}</style>
+</head>
+<body><p>${PAGE_UNAVAILABLE_TEXT}</p></body>
+</html>
+`;
 
 let pageScript: Promise<string> | null = null;
 
@@ -36,12 +55,72 @@ const post = (frame: HTMLIFrameElement, message: AppMessage): void => {
   frame.contentWindow?.postMessage(message, "*");
 };
 
+/** One page handed to the frame; a new one (also for the same text) loads afresh. */
+interface FramePage {
+  readonly id: number;
+  readonly html: string;
+}
+
+let lastPageId = 0;
+
+/** The page as the frame gets it: bridge and base address in, cached pictures written in. */
+async function framePage(html: string): Promise<FramePage> {
+  const prepared = preparePage(html, config.siteBaseUrl);
+  const withPictures = await withCachedPictures(
+    prepared,
+    config.siteBaseUrl,
+    browserPictureCache,
+  ).catch(() => prepared);
+  lastPageId += 1;
+  return { id: lastPageId, html: withPictures };
+}
+
+/** The site's own page, or the short page that says it cannot be opened. */
+const sitePage = (): Promise<FramePage> =>
+  fetchSitePage(config.siteBaseUrl).then(framePage, () => framePage(UNAVAILABLE_PAGE));
+
+/** How often a page may move the frame past the bridge before it counts as unavailable. */
+const MAX_RESTORES = 3;
+
+/** The page in the frame and how often it has been put back. */
+interface Shown {
+  readonly page: FramePage;
+  readonly restores: number;
+}
+
+/** One frame element per page and restore: a new key loads the page afresh. */
+const frameKey = (shown: Shown): string => `${shown.page.id}.${shown.restores}`;
+
 export function WebPageFrame(props: { html: string; title: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const page = useMemo(() => preparePage(props.html, config.siteBaseUrl), [props.html]);
-  // The page for which the site's root is shown instead (after a link to exactly that address).
-  const [siteShownFor, setSiteShownFor] = useState<string | null>(null);
-  const showSite = siteShownFor === page;
+  const [shown, setShown] = useState<Shown | null>(null);
+  // Which pages may still replace the shown one: the latest request wins.
+  const latestRequest = useRef(0);
+
+  const show = useCallback((next: Promise<FramePage>): void => {
+    latestRequest.current += 1;
+    const request = latestRequest.current;
+    void next.then((page) => {
+      if (request === latestRequest.current) setShown({ page, restores: 0 });
+    });
+  }, []);
+
+  // The page moved the frame by a way the bridge cannot stop (a script setting location.href):
+  // its page is put back at once, and a page that keeps doing so gives way to the short page.
+  const restore = useCallback((from: string): void => {
+    setShown((current) => {
+      // Both the bridge's word and the frame's load may tell of one move: act on it once.
+      if (current === null || frameKey(current) !== from) return current;
+      if (current.restores < MAX_RESTORES) return { ...current, restores: current.restores + 1 };
+      lastPageId += 1;
+      return {
+        page: { id: lastPageId, html: preparePage(UNAVAILABLE_PAGE, config.siteBaseUrl) },
+        restores: 0,
+      };
+    });
+  }, []);
+
+  useEffect(() => show(framePage(props.html)), [props.html, show]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent): void => {
@@ -54,30 +133,45 @@ export function WebPageFrame(props: { html: string; title: string }) {
         void loadPageScript().then((source) => {
           if (source !== null) post(element, { channel: BRIDGE_CHANNEL, type: "run", source });
         });
+      } else if (message.type === "leaving") {
+        restore(shownKey.current);
       } else if (decideNavigation(message.url, config.siteBaseUrl) === "load-in-frame") {
-        setSiteShownFor(page);
+        show(sitePage());
       } else {
         void platform.launchUrl(message.url);
       }
     };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);
-  }, [page]);
+  }, [show, restore]);
 
-  // The bridge may have announced itself before the listener above existed: ask again.
+  const key = shown === null ? "" : frameKey(shown);
+  const shownKey = useRef(key);
+  shownKey.current = key;
+  const loads = useRef({ key: "", count: 0 });
+
+  // The frame loads each page once: another load means that the page moved it, should the
+  // bridge not have said so.
   const onLoad = useCallback(() => {
+    const count = loads.current.key === key ? loads.current.count + 1 : 1;
+    loads.current = { key, count };
+    if (count > 1) {
+      restore(key);
+      return;
+    }
+    // The bridge may have announced itself before the message listener existed: ask again.
     const element = frame.current;
     if (element !== null) post(element, { channel: BRIDGE_CHANNEL, type: "hello" });
-  }, []);
+  }, [key, restore]);
 
+  if (shown === null) return null;
   return (
     <iframe
       ref={frame}
-      key={showSite ? "site" : "page"}
+      key={key}
       title={props.title}
       sandbox={SANDBOX}
-      srcDoc={showSite ? undefined : page}
-      src={showSite ? config.siteBaseUrl : undefined}
+      srcDoc={shown.page.html}
       onLoad={onLoad}
       className="web-page-frame"
       style={{ display: "block", width: "100%", height: "100%", border: 0 }}

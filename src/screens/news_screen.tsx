@@ -75,13 +75,18 @@ function newsQuery(db: AppDb, filters: Filters): Stream<NewsWithCategory[]> {
 
 const pictureUrl = (path: string): string => `${config.siteBaseUrl}${path}`;
 
+/** How a picture is asked for: with CORS (kept readable), plainly, or no more (it failed). */
+type PictureRequest = "cors" | "plain" | "failed";
+
 /**
- * A picture of the site, loaded when it nears the screen. While it loads, and when there is
- * none or it cannot be loaded, its place shows a light grey area with the news symbol.
+ * A picture of the site, loaded when it nears the screen. It is asked for with CORS first, so
+ * that the picture cache keeps a copy that the page frame can use too; a site that refuses it
+ * still gets the plain request. While it loads, and when there is none or it cannot be loaded,
+ * its place shows a light grey area with the news symbol.
  */
 function NewsPicture(props: { readonly path: string; readonly className: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (props.path === "" || failed) {
+  const [request, setRequest] = useState<PictureRequest>("cors");
+  if (props.path === "" || request === "failed") {
     return (
       <span className={`${props.className} news-picture-missing`}>
         <AppIcon name="news" size={40} tinted color="#bdbdbd" />
@@ -90,11 +95,13 @@ function NewsPicture(props: { readonly path: string; readonly className: string 
   }
   return (
     <img
+      key={request}
       className={props.className}
       src={pictureUrl(props.path)}
+      crossOrigin={request === "cors" ? "anonymous" : undefined}
       alt=""
       loading="lazy"
-      onError={() => setFailed(true)}
+      onError={() => setRequest(request === "cors" ? "plain" : "failed")}
     />
   );
 }
@@ -127,7 +134,9 @@ function NewsRow(props: { readonly item: NewsWithCategory; readonly onOpen: () =
   const { item } = props;
   return (
     <button type="button" className="news-row" onClick={props.onOpen}>
-      <NewsPicture className="news-row-picture" path={item.news.imageIntro} />
+      <span className="news-row-picture-box">
+        <NewsPicture className="news-row-picture" path={item.news.imageIntro} />
+      </span>
       <span className="news-row-text">
         <span className="news-row-title">{item.news.title}</span>
         <span className="news-meta">{dateAndCategory(item)}</span>

@@ -1,0 +1,90 @@
+/** How the news list shows its pictures: their own proportions, and from any site. */
+import type { Locator } from "@playwright/test";
+import { expect, test } from "../support/fixtures";
+import { expectedTitles, shownNewsTitles, startApp, topScreen } from "./app";
+
+interface Geometry {
+  box: { left: number; width: number; height: number };
+  picture: { left: number; width: number; height: number; top: number };
+  natural: { width: number; height: number };
+  clips: boolean;
+}
+
+/** Where a loaded picture lies in its box (the element that holds it). */
+async function geometry(picture: Locator): Promise<Geometry> {
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  return picture.evaluate((img: HTMLImageElement) => {
+    const box = (img.parentElement as HTMLElement).getBoundingClientRect();
+    const own = img.getBoundingClientRect();
+    return {
+      box: { left: box.left, width: box.width, height: box.height },
+      picture: {
+        left: own.left - box.left,
+        width: own.width,
+        height: own.height,
+        top: own.top - box.top,
+      },
+      natural: { width: img.naturalWidth, height: img.naturalHeight },
+      clips: getComputedStyle(img.parentElement as HTMLElement).overflowX === "hidden",
+    };
+  });
+}
+
+test("row pictures fill the row's height, centred in 160; the header picture keeps its proportions", async ({
+  page,
+  standIn,
+}) => {
+  const [first, wide, narrow] = expectedTitles(standIn.content, () => true);
+  // The second item gets a landscape picture (800 x 450), the third keeps its 320 x 300 one.
+  standIn.setContent({
+    ...standIn.content,
+    news: standIn.content.news.map((news) =>
+      news.title === wide ? { ...news, imageIntro: news.imageFull } : news,
+    ),
+  });
+  await startApp(page);
+  await expect.poll(() => shownNewsTitles(page)).toContain(narrow);
+  const top = topScreen(page);
+  const rows = top.locator(".news-row");
+
+  for (const [title, width, height] of [
+    [wide, 800, 450],
+    [narrow, 320, 300],
+  ] as const) {
+    const row = rows.filter({ hasText: title });
+    const g = await geometry(row.locator("img"));
+    expect(g.natural).toEqual({ width, height });
+    expect(g.box.width).toBe(160);
+    expect(g.box.height).toBe(110);
+    expect(g.picture.top).toBe(0);
+    expect(g.picture.height).toBe(110);
+    expect(g.picture.width).toBeCloseTo((110 * width) / height, 0);
+    // Centred: as much cut (or left empty) on the left as on the right.
+    expect(g.picture.left).toBeCloseTo((160 - g.picture.width) / 2, 0);
+    expect(g.clips).toBe(true);
+  }
+
+  const header = await geometry(top.locator(".news-header img"));
+  expect(header.natural).toEqual({ width: 800, height: 450 });
+  expect(header.picture.width).toBe(390);
+  expect(header.picture.height).toBeCloseTo((390 * 450) / 800, 0);
+  expect(first).toBeDefined();
+});
+
+test("a site that refuses CORS for its pictures still gets them shown", async ({
+  page,
+  standIn,
+}) => {
+  const [newest] = expectedTitles(standIn.content, () => true);
+  const item = standIn.content.news.find((news) => news.title === newest);
+  standIn.setFault(item?.imageFull ?? "", { noCors: true });
+  await startApp(page);
+  const picture = topScreen(page).locator(".news-header img");
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  // Asked for with CORS first, refused, then asked for plainly.
+  await expect(picture).not.toHaveAttribute("crossorigin");
+  const asked = standIn.received.requests.filter((r) => r.path === item?.imageFull);
+  expect(asked.map((r) => r.headers["sec-fetch-mode"])).toEqual(["cors", "no-cors"]);
+});

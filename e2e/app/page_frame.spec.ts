@@ -1,0 +1,196 @@
+/**
+ * What a page in the frame may do: every way a page can try to leave (link, form, a script's
+ * form.submit(), window.open, a timed refresh, location.href) ends with the address handed to
+ * the URL launcher or with the page put back; only the site's own root loads in the frame, as
+ * a page of the app. The launcher of the browser opens a new window, which is how these tests
+ * see it.
+ */
+import type { BrowserContext, FrameLocator, Page } from "@playwright/test";
+import type { StandIn } from "../../server";
+import { SITE_BASE_TOKEN } from "../../server/content/types";
+import { expect, test } from "../support/fixtures";
+import { chooseInDrawer, expectOnTop, SITE_BASE, startApp, topScreen } from "./app";
+
+const UNAVAILABLE = "Não foi possível abrir a página.";
+
+/** A history page with one of each way out. */
+const TABLE_PAGE = [
+  '<p id="marker">Página de ensaio</p>',
+  '<p><a id="link" href="noticias.html">Notícias</a></p>',
+  '<form id="get-form" action="pesquisa.html" method="get"><input name="q" value="festa"><button id="go">Pesquisar</button></form>',
+  '<form id="post-form" action="inscricao.html" method="post"><input name="n" value="1"></form>',
+  '<form id="blank-form" action="janela.html" method="get" target="_blank"><input name="w" value="2"></form>',
+  `<p><a id="home" href="${SITE_BASE_TOKEN}">Página principal</a></p>`,
+].join("");
+
+/** Serves `fullText` as the history page and opens that page. */
+async function openHistory(page: Page, standIn: StandIn, fullText: string): Promise<FrameLocator> {
+  standIn.setContent({ ...standIn.content, history: { ...standIn.content.history, fullText } });
+  await startApp(page);
+  await chooseInDrawer(page, "HISTÓRIA", "TERRITÓRIO");
+  await expectOnTop(page, "/history");
+  const frame = topScreen(page).frameLocator("iframe");
+  await expect(frame.locator("body")).not.toBeEmpty();
+  return frame;
+}
+
+/** Runs `script` inside the page in the frame. */
+const inFrame = (frame: FrameLocator, script: () => unknown): Promise<unknown> =>
+  frame.locator("body").evaluate(script);
+
+/** The address that `act` makes the app open outside itself. */
+async function launched(context: BrowserContext, act: () => Promise<unknown>): Promise<string> {
+  const opened = context.waitForEvent("page");
+  await act();
+  const outside = await opened;
+  await expect.poll(() => outside.url()).not.toBe("about:blank");
+  const url = outside.url();
+  await outside.close();
+  return url;
+}
+
+test.describe("a page cannot take the frame anywhere", () => {
+  for (const [way, act, address] of [
+    ["a link", (f: FrameLocator) => f.locator("#link").click(), "noticias.html"],
+    ["a form", (f: FrameLocator) => f.locator("#go").click(), "pesquisa.html?q=festa"],
+    [
+      "form.submit() of a POST form",
+      (f: FrameLocator) =>
+        inFrame(f, () => (document.getElementById("post-form") as HTMLFormElement).submit()),
+      "inscricao.html",
+    ],
+    [
+      'form.submit() of a target="_blank" form',
+      (f: FrameLocator) =>
+        inFrame(f, () => (document.getElementById("blank-form") as HTMLFormElement).submit()),
+      "janela.html?w=2",
+    ],
+    [
+      "window.open",
+      (f: FrameLocator) => inFrame(f, () => window.open("agenda.html")),
+      "agenda.html",
+    ],
+  ] as const) {
+    test(`${way}: the address goes to the URL launcher, the page stays`, async ({
+      page,
+      context,
+      standIn,
+    }) => {
+      const frame = await openHistory(page, standIn, TABLE_PAGE);
+      expect(await launched(context, () => act(frame))).toBe(`${SITE_BASE}${address}`);
+      await expect(frame.locator("#marker")).toBeVisible();
+      expect(context.pages()).toHaveLength(1);
+    });
+  }
+
+  test("a timed refresh: its address goes to the URL launcher when it is due", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const opened = context.waitForEvent("page");
+    const frame = await openHistory(
+      page,
+      standIn,
+      `<meta http-equiv="refresh" content="1; url=refresco.html">${TABLE_PAGE}`,
+    );
+    const outside = await opened;
+    await expect.poll(() => outside.url()).toBe(`${SITE_BASE}refresco.html`);
+    await expect(frame.locator("#marker")).toBeVisible();
+  });
+
+  test("location.href: the page is put back and nothing opens", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const frame = await openHistory(page, standIn, TABLE_PAGE);
+    const element = topScreen(page).locator("iframe");
+    await element.evaluate((iframe) => {
+      iframe.dataset.before = "yes";
+    });
+    // Port 9 on loopback refuses the connection: the frame would show an error page.
+    await inFrame(frame, () => {
+      location.href = "http://127.0.0.1:9/fora.html";
+    });
+    await expect(topScreen(page).locator("iframe:not([data-before])")).toHaveCount(1);
+    await expect(frame.locator("#marker")).toBeVisible();
+    expect(context.pages()).toHaveLength(1);
+  });
+});
+
+test("a page whose script moves the frame as it loads ends as a page that cannot be opened", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const frame = await openHistory(
+    page,
+    standIn,
+    `<p id="marker">Página de ensaio</p><script>location.href = "http://127.0.0.1:9/fora.html";</script>`,
+  );
+  await expect(frame.getByText(UNAVAILABLE)).toBeVisible();
+  expect(context.pages()).toHaveLength(1);
+});
+
+test.describe("the site's own page", () => {
+  test("a link to exactly the site's address shows its page in the frame, whose links leave the app", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const frame = await openHistory(page, standIn, TABLE_PAGE);
+    await frame.locator("#home").click();
+    await expect(frame.getByRole("heading", { name: "Bem-vindo" })).toBeVisible();
+    expect(context.pages()).toHaveLength(1);
+    // It has the bridge and the page script like any page of the app.
+    await expect
+      .poll(() =>
+        frame
+          .locator("body")
+          .evaluate(() => "__jfTrevaloPageFixed" in window && "jfTrevaloPage" in window),
+      )
+      .toBe(true);
+    expect(
+      standIn.received.requests.filter((r) => r.path === "" && r.method === "GET"),
+    ).toHaveLength(1);
+    expect(await launched(context, () => frame.getByRole("link", { name: "Agenda" }).click())).toBe(
+      `${SITE_BASE}agenda.html`,
+    );
+    await expect(frame.getByRole("heading", { name: "Bem-vindo" })).toBeVisible();
+  });
+
+  test("when it cannot be fetched, the frame says so", async ({ page, context, standIn }) => {
+    const frame = await openHistory(page, standIn, TABLE_PAGE);
+    standIn.setDown(true);
+    await frame.locator("#home").click();
+    await expect(frame.getByText(UNAVAILABLE)).toBeVisible();
+    await expect(frame.locator("#marker")).toHaveCount(0);
+    expect(context.pages()).toHaveLength(1);
+  });
+});
+
+test("a map placeholder whose maps loader failed becomes a card with a map search link", async ({
+  page,
+  context,
+}) => {
+  // The launched map search must not leave the machine: it gets a local answer.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ contentType: "text/plain", body: "mapa" }),
+  );
+  await startApp(page);
+  await chooseInDrawer(page, "CONTACTOS", "AUTARQUIA");
+  await expectOnTop(page, "/contact");
+  const frame = topScreen(page).frameLocator("iframe");
+  const card = frame.locator(".jf-map-card");
+  await expect(card).toContainText("Junta de Freguesia");
+  await expect(frame.locator(".jevLocationMap")).toHaveCount(0);
+  const box = await card.boundingBox();
+  expect(box?.height ?? 300).toBeLessThan(150);
+  const opened = context.waitForEvent("page");
+  await card.getByRole("link", { name: "Ver no mapa" }).click();
+  const outside = await opened;
+  await expect
+    .poll(() => outside.url())
+    .toBe("https://www.google.com/maps/search/?api=1&query=40.2,-8.4");
+});
