@@ -18,6 +18,15 @@ function fakeDriver(log: string[], name: string) {
     async batch(sql, rows) {
       log.push(`${name}: ${sql} x${rows.length}`);
     },
+    async begin() {
+      log.push(`${name}: BEGIN`);
+    },
+    async commit() {
+      log.push(`${name}: COMMIT`);
+    },
+    async rollback() {
+      log.push(`${name}: ROLLBACK`);
+    },
     async close() {
       log.push(`${name}: close`);
     },
