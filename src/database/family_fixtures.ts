@@ -5,8 +5,8 @@
  */
 import type { Executor, SqlRow } from "./connection/connection";
 import type { AppDb } from "./database";
-import type { FieldValue } from "./serializers";
 import type { Table } from "./schema";
+import type { FieldValue } from "./serializers";
 import * as t from "./tables";
 
 /** One version of a family: how many items and categories, and the text their fields hold. */
