@@ -7,6 +7,7 @@ import type { RouteSettings } from "../components/navigator";
 import { AppDb } from "../database/database";
 import { EventView } from "../database/joins";
 import { registry } from "../di";
+import { MapScreen } from "./map_screen";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
 import { NewsScreen } from "./news_screen";
@@ -54,7 +55,7 @@ export const routeTable: readonly RouteTableEntry[] = [
   route("/news", () => NewsScreen.route()),
   route("/events", () => placeholderScreen("Eventos", "Agenda", { drawer: true })),
   route("/occurrences", () => placeholderScreen("Ocorrências", "Ocorrências", { drawer: true })),
-  route("/map", () => placeholderScreen("Mapa", "Mapa", { drawer: true })),
+  route("/map", () => MapScreen.route()),
   route("/newsletter", () => placeholderScreen("Newsletter", "Newsletter", { drawer: true })),
   route("/notifications", () =>
     placeholderScreen("Notificações", "Notificações", { drawer: true }),
