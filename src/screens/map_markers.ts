@@ -1,7 +1,7 @@
 /**
  * The map screen's markers and starting camera, worked out from the places of the local store.
  */
-import type { MapPlace } from "../components/map_view";
+import type { MapPlace } from "../components/lazy_map_view";
 import { locationToString } from "../database/extensions";
 import type { LocationWithCategories } from "../database/joins";
 

@@ -5,23 +5,20 @@
  * refreshes the content from the site or opens the category filter.
  */
 import {
-  IonButton,
   IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
 } from "@ionic/react";
-import { ellipsisVertical } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { LazyMapView } from "../components/lazy_map_view";
+import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { AppDb } from "../database/database";
 import type { LocationWithCategories } from "../database/joins";
+import type { LocationCategory } from "../database/records";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
-import { toolkitTexts } from "../localizations";
 import { AppRepository } from "../network/repository";
 import { assetUrl } from "../platform/assets";
 import type { Stream } from "../utils/stream";
@@ -56,108 +53,102 @@ async function _refresh(): Promise<void> {
   }
 }
 
-function MapScreenView(): ReactNode {
-  const db = registry.get(AppDb);
-  const [selectedIds, setSelectedIds] = useState<readonly number[]>([]);
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  // Each increase asks the map to fit its camera to the markers it shows.
-  const [fitSerial, setFitSerial] = useState(0);
-  const refit = useCallback(() => setFitSerial((serial) => serial + 1), []);
-  const refresh = useSingleRefresh(_refresh);
-
-  // _loadDefaultCategories: the site's default category, once; without settings, every place.
+/** The site's default category, read once; with no settings row the selection stays empty. */
+function useDefaultCategories(db: AppDb, select: (ids: readonly number[]) => void): void {
   useEffect(() => {
     let mounted = true;
     db.getConfiguration().then(
       (configuration) => {
-        if (mounted) setSelectedIds([configuration.mapId]);
+        if (mounted) select([configuration.mapId]);
       },
       () => undefined,
     );
     return () => {
       mounted = false;
     };
-  }, [db]);
+  }, [db, select]);
+}
+
+function MapScreenView(): ReactNode {
+  const db = registry.get(AppDb);
+  // Empty: every place.
+  const [selectedIds, setSelectedIds] = useState<readonly number[]>([]);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // The markers wait for their picture.
+  const [markerIconReady, setMarkerIconReady] = useState(false);
+  // Each increase asks the map to fit its camera to the markers it shows.
+  const [fitSerial, setFitSerial] = useState(0);
+  const refit = useCallback(() => setFitSerial((serial) => serial + 1), []);
+  // The pull and "Sincronizar" share one running refresh.
+  const refresh = useSingleRefresh(_refresh);
+
+  const select = useCallback(
+    (ids: readonly number[]) => {
+      setSelectedIds(ids);
+      refit();
+    },
+    [refit],
+  );
+  useDefaultCategories(db, select);
 
   const stream = useMemo(() => locationsQuery(db, selectedIds), [db, selectedIds]);
   const snapshot = useStream(stream);
   const categories = useMemo(() => db.watchLocationsCategories(), [db]);
   // No result yet counts as no place; an error shows no markers.
   const markers = useMemo(
-    () => (snapshot.state === "data" ? markersOf(snapshot.value) : []),
-    [snapshot],
+    () => (snapshot.state === "data" && markerIconReady ? markersOf(snapshot.value) : []),
+    [snapshot, markerIconReady],
   );
 
-  // Every result of the query refits the camera, even an unchanged one.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new snapshot
-  useEffect(refit, [snapshot, refit]);
+  // Every event of the query refits the camera, even an unchanged result.
+  useEffect(() => {
+    if (snapshot.state !== "waiting") refit();
+  }, [snapshot, refit]);
 
-  const select = (ids: readonly number[]) => {
-    setSelectedIds(ids);
+  const onMarkerIconLoad = useCallback(() => {
+    setMarkerIconReady(true);
     refit();
-  };
+  }, [refit]);
 
   const _choiceAction = (choice: MapMenuChoice) => {
     if (choice === "Sincronizar") refresh.start();
     else setDialogOpen(true);
   };
+  const menu = useScreenMenu(MAP_MENU, _choiceAction);
 
-  const choose = (choice: MapMenuChoice) => {
-    setMenuEvent(null);
-    _choiceAction(choice);
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    refresh.pull(() => event.detail.complete());
   };
 
-  const menuButton = (
-    <IonButton
-      aria-label={toolkitTexts.showMenuTooltip}
-      onClick={(event) => setMenuEvent(event.nativeEvent)}
-    >
-      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-    </IonButton>
-  );
+  const onDialogClose = (chosen: readonly LocationCategory[] | undefined) => {
+    setDialogOpen(false);
+    // An empty choice shows every place again; no choice changes nothing.
+    if (chosen !== undefined) select(chosen.map((category) => category.id));
+  };
 
   return (
-    <Scaffold title="Mapa" drawer actions={menuButton}>
+    <Scaffold title="Mapa" drawer actions={menu.button}>
       <IonContent className="map-content" scrollY={false}>
+        <IonRefresher slot="fixed" disabled={refresh.syncing} onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
         <LazyMapView
           className="map-screen-map"
           places={markers}
           initialCenter={_getAvgLatLng(markers)}
           initialZoom={START_ZOOM}
           markerIconUrl={assetUrl(MARKER_ICON_PATH)}
-          onMarkerIconLoad={refit}
+          onMarkerIconLoad={onMarkerIconLoad}
           fit={{ padding: FIT_PADDING, serial: fitSerial }}
         />
-        {refresh.indicator}
+        {refresh.syncing ? <SyncIndicator /> : null}
       </IonContent>
-      <IonPopover
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        side="bottom"
-        alignment="end"
-        className="screen-menu"
-        // The toolkit marks the open menu as modal, which needs a dialog role and a name.
-        role="dialog"
-        aria-label={toolkitTexts.popupMenuLabel}
-        onDidDismiss={() => setMenuEvent(null)}
-      >
-        <IonList lines="none" className="screen-menu-list">
-          {MAP_MENU.map((choice) => (
-            <IonItem key={choice} button detail={false} onClick={() => choose(choice)}>
-              <IonLabel>{choice}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menu.popover}
       {dialogOpen ? (
         <MapCategoriesDialog
           stream={categories}
           selectedIds={selectedIds}
-          onClose={(chosen) => {
-            setDialogOpen(false);
-            if (chosen !== undefined) select(chosen.map((category) => category.id));
-          }}
+          onClose={onDialogClose}
         />
       ) : null}
     </Scaffold>
