@@ -5,6 +5,7 @@ import {
   chooseInDrawer,
   chooseInMenu,
   expectOnTop,
+  pullToRefresh,
   SYNC_ERROR,
   seriousViolations,
   startApp,
@@ -209,6 +210,22 @@ test.describe("map markers", () => {
     await expectFitted(screen, before.length + 1);
     await expect.poll(() => standIn.received.statistics.length).toBe(2);
     expect(visitsUploaded(standIn)).toEqual({ Início: 1, Notícias: 1, Mapa: 1 });
+  });
+
+  test("a downward drag moves the map and starts no synchronisation", async ({ page, standIn }) => {
+    const screen = await openMap(page);
+    const expected = placeTitles(standIn.content, [standIn.content.config.mapId]);
+    await expectFitted(screen, expected.length);
+    const syncs = () => standIn.received.requests.filter((r) => r.path === CONFIG_PATH).length;
+    const before = syncs();
+    const marker = markers(screen).first();
+    const start = (await marker.boundingBox())?.y ?? 0;
+    await pullToRefresh(page);
+    await expect
+      .poll(async () => ((await marker.boundingBox())?.y ?? 0) - start)
+      .toBeGreaterThan(200);
+    await expect(page.getByRole("progressbar", { name: "A atualizar" })).toHaveCount(0);
+    expect(syncs()).toBe(before);
   });
 
   test("a failed synchronisation says so and leaves the markers", async ({ page, standIn }) => {

@@ -2,14 +2,9 @@
  * The map of the parish's places: one marker per place of the chosen categories (at start the
  * category that the site's settings name), each with the same picture and a popup with the
  * place's title and address; the camera fits the markers whenever they change. The menu
- * refreshes the content from the site or opens the category filter.
+ * refreshes the content from the site or opens the category filter; drags always move the map.
  */
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { LazyMapView } from "../components/lazy_map_view";
 import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
@@ -79,7 +74,8 @@ function MapScreenView(): ReactNode {
   // Each increase asks the map to fit its camera to the markers it shows.
   const [fitSerial, setFitSerial] = useState(0);
   const refit = useCallback(() => setFitSerial((serial) => serial + 1), []);
-  // The pull and "Sincronizar" share one running refresh.
+  // "Sincronizar" runs one refresh at a time. There is no pull gesture: every drag on the map
+  // moves the map (a pull control over it would take the downward drags).
   const refresh = useSingleRefresh(_refresh);
 
   const select = useCallback(
@@ -116,10 +112,6 @@ function MapScreenView(): ReactNode {
   };
   const menu = useScreenMenu(MAP_MENU, _choiceAction);
 
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    refresh.pull(() => event.detail.complete());
-  };
-
   const onDialogClose = (chosen: readonly LocationCategory[] | undefined) => {
     setDialogOpen(false);
     // An empty choice shows every place again; no choice changes nothing.
@@ -129,9 +121,6 @@ function MapScreenView(): ReactNode {
   return (
     <Scaffold title="Mapa" drawer actions={menu.button}>
       <IonContent className="map-content" scrollY={false}>
-        <IonRefresher slot="fixed" disabled={refresh.syncing} onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
         <LazyMapView
           className="map-screen-map"
           places={markers}
