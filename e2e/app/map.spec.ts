@@ -6,6 +6,7 @@ import {
   chooseInMenu,
   expectOnTop,
   pullToRefresh,
+  START_TIMEOUT_MS,
   SYNC_ERROR,
   seriousViolations,
   startApp,
@@ -283,7 +284,12 @@ test.describe("map category filter", () => {
     const all = placeTitles(standIn.content);
     await expect.poll(() => markerTitles(screen)).toEqual(all);
     await expectFitted(screen, all.length);
-    expect(await tickedCategories(await openFilter(page))).toEqual([]);
+    // Opened again, every row starts cleared, and OK keeps every place.
+    const again = await openFilter(page);
+    expect(await tickedCategories(again)).toEqual([]);
+    await again.getByRole("button", { name: "OK" }).click();
+    await expect(again).toBeHidden();
+    expect(await markerTitles(screen)).toEqual(all);
   });
 
   test("Cancel keeps the selection, whatever was toggled", async ({ page, standIn }) => {
@@ -349,5 +355,26 @@ test.describe("map screen accessibility and network", () => {
     await expect(screen.locator(".leaflet-tile-loaded").first()).toBeVisible();
     await expect(markers(screen).first()).toBeVisible();
     expect([...hosts]).toEqual(["127.0.0.1"]);
+  });
+});
+
+test.describe("map without a connection", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("shows the stored places on the blank background", async ({ page, context, standIn }) => {
+    await startApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expectOnTop(page, "/news", START_TIMEOUT_MS);
+    await chooseInDrawer(page, "MAPA", "TERRITÓRIO");
+    await expectOnTop(page, "/map");
+    const screen = topScreen(page);
+    const expected = placeTitles(standIn.content, [standIn.content.config.mapId]);
+    await expect.poll(() => markerTitles(screen)).toEqual(expected);
+    await expectFitted(screen, expected.length);
+    await expect(screen.locator(".leaflet-tile-loaded")).toHaveCount(0);
   });
 });
