@@ -6,7 +6,7 @@
  */
 import { IonContent } from "@ionic/react";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
-import { LazyMapView } from "../components/lazy_map_view";
+import { LazyMapView, type MapPlace } from "../components/lazy_map_view";
 import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { AppDb } from "../database/database";
@@ -26,6 +26,8 @@ import { useStream } from "./use_stream";
 import "./map_screen.css";
 
 type MapMenuChoice = (typeof MAP_MENU)[number];
+
+const NO_MARKERS: readonly MapPlace[] = [];
 
 /** Every place while no category is chosen, else the places of the chosen categories. */
 function locationsQuery(
@@ -89,10 +91,11 @@ function MapScreenView(): ReactNode {
   const snapshot = useStream(stream);
   const categories = useMemo(() => db.watchLocationsCategories(), [db]);
   // No result yet counts as no place; an error shows no markers.
-  const markers = useMemo(
-    () => (snapshot.state === "data" && markerIconReady ? markersOf(snapshot.value) : []),
-    [snapshot, markerIconReady],
+  const places = useMemo(
+    () => (snapshot.state === "data" ? markersOf(snapshot.value) : []),
+    [snapshot],
   );
+  const markers = markerIconReady ? places : NO_MARKERS;
 
   // Every event of the query refits the camera, even an unchanged result.
   useEffect(() => {
@@ -122,7 +125,8 @@ function MapScreenView(): ReactNode {
         <LazyMapView
           className="map-screen-map"
           places={markers}
-          initialCenter={_getAvgLatLng(markers)}
+          // The map starts over the places it is about to show, before their picture is in.
+          initialCenter={_getAvgLatLng(places)}
           initialZoom={START_ZOOM}
           markerIconUrl={assetUrl(MARKER_ICON_PATH)}
           onMarkerIconLoad={onMarkerIconLoad}
