@@ -7,6 +7,8 @@ import type { RouteSettings } from "../components/navigator";
 import { AppDb } from "../database/database";
 import { EventView } from "../database/joins";
 import { registry } from "../di";
+import { EventInfoScreen } from "./event_info_screen";
+import { EventsScreen } from "./events_screen";
 import { MapScreen } from "./map_screen";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
@@ -53,7 +55,7 @@ const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteT
 export const routeTable: readonly RouteTableEntry[] = [
   route("/", () => splashScreen()),
   route("/news", () => NewsScreen.route()),
-  route("/events", () => placeholderScreen("Eventos", "Agenda", { drawer: true })),
+  route("/events", () => EventsScreen.route()),
   route("/occurrences", () => placeholderScreen("Ocorrências", "Ocorrências", { drawer: true })),
   route("/map", () => MapScreen.route()),
   route("/newsletter", () => placeholderScreen("Newsletter", "Newsletter", { drawer: true })),
@@ -88,9 +90,8 @@ export const routeTable: readonly RouteTableEntry[] = [
     return WebViewScreen.article(args.titleBuilder, args.name, args.article, args.showDate);
   }),
   route("/eventInfo", (argument) => {
-    const { view } = argumentOf("/eventInfo", EventInfoArgs, argument);
-    const name = view === EventView.map ? "Eventos Item Mapa" : "Eventos Item";
-    return placeholderScreen(name, "Agenda", { drawer: false });
+    const { event, view } = argumentOf("/eventInfo", EventInfoArgs, argument);
+    return EventInfoScreen.route(event, view);
   }),
 ];
 
