@@ -229,6 +229,26 @@ test.describe("map markers", () => {
     expect(syncs()).toBe(before);
   });
 
+  test("the spinner of Sincronizar is drawn over the map", async ({ page, standIn }) => {
+    const screen = await openMap(page);
+    await expectFitted(screen, placeTitles(standIn.content, [standIn.content.config.mapId]).length);
+    await expect(screen.locator(".leaflet-tile:not(.leaflet-tile-loaded)")).toHaveCount(0);
+    // A slow site keeps the refresh running while the spinner is looked at.
+    standIn.setFault(CONFIG_PATH, { delayMs: 5000 });
+    await chooseInMenu(page, "Sincronizar");
+    const spinner = screen.getByRole("progressbar", { name: "A atualizar" });
+    await expect(spinner).toBeVisible();
+    // Once it has slid in, the area looks different with and without it.
+    await expect.poll(async () => (await spinner.boundingBox())?.y).toBeGreaterThan(60);
+    const clip = (await spinner.boundingBox()) ?? { x: 0, y: 0, width: 1, height: 1 };
+    const shown = await page.screenshot({ clip });
+    await spinner.evaluate((element) => {
+      (element as HTMLElement).style.visibility = "hidden";
+    });
+    const hidden = await page.screenshot({ clip });
+    expect(shown.equals(hidden)).toBe(false);
+  });
+
   test("a failed synchronisation says so and leaves the markers", async ({ page, standIn }) => {
     const screen = await openMap(page);
     const expected = placeTitles(standIn.content, [standIn.content.config.mapId]);
