@@ -251,11 +251,27 @@ class StandInServer implements StandIn, ControlTarget {
       );
       if (!waited) return;
     }
+    if (fault?.hold && !(await this.heldUntil(fault.hold))) return;
     if (fault?.drop) {
       request.socket.destroy();
       return;
     }
     this.send(request, response, answer, fault);
+  }
+
+  /** Waits for `hold` to settle: true, or false when the stand-in closes first. */
+  private heldUntil(hold: Promise<unknown>): Promise<boolean> {
+    const signal = this.closing.signal;
+    if (signal.aborted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const onClose = () => resolve(false);
+      signal.addEventListener("abort", onClose, { once: true });
+      const settle = () => {
+        signal.removeEventListener("abort", onClose);
+        resolve(true);
+      };
+      hold.then(settle, settle);
+    });
   }
 
   private routeContext(): RouteContext {
