@@ -378,6 +378,21 @@ test.describe("map screen accessibility and network", () => {
   });
 });
 
+test.describe("map screen code", () => {
+  test("that cannot be loaded leaves the app bar and the drawer", async ({ page, context }) => {
+    const screenCode = "**/assets/map_screen_view-*.js";
+    await context.route(screenCode, (route) => route.abort());
+    await startApp(page);
+    await chooseInDrawer(page, "MAPA", "TERRITÓRIO");
+    await expectOnTop(page, "/map");
+    const screen = topScreen(page);
+    await expect(screen.getByRole("heading", { name: "Mapa" })).toBeVisible();
+    await expect(screen.locator(".leaflet-container")).toHaveCount(0);
+    await chooseInDrawer(page, "NOTÍCIAS");
+    await expectOnTop(page, "/news");
+  });
+});
+
 test.describe("map without a connection", () => {
   test.use({ serviceWorkers: "allow" });
 

@@ -1,9 +1,11 @@
 /**
  * The map screen's entry in the route table. The screen itself, with the map and the category
- * filter, is loaded on its first visit; until then its app bar shows over an empty body.
+ * filter, is loaded on its first visit; until then, and when it cannot be loaded (no
+ * connection before the app was cached), its app bar and drawer show over an empty body. The
+ * browser remembers a module that failed to load until the app is opened again.
  */
 import { IonContent } from "@ionic/react";
-import { lazy, type ReactNode, Suspense } from "react";
+import { Component, lazy, type ReactNode, Suspense } from "react";
 import type { RoutedScreen } from "./named_route";
 import { Scaffold } from "./scaffold";
 
@@ -14,7 +16,7 @@ export const MAP_MENU = ["Sincronizar", "Filtrar categoria"] as const;
 
 const MapScreenView = lazy(() => import("./map_screen_view"));
 
-function MapScreenLoading(): ReactNode {
+function MapScreenShell(): ReactNode {
   return (
     <Scaffold title={MAP_TITLE} drawer>
       <IonContent />
@@ -22,13 +24,30 @@ function MapScreenLoading(): ReactNode {
   );
 }
 
+class LoadFailure extends Component<
+  { readonly children: ReactNode },
+  { readonly failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <MapScreenShell /> : this.props.children;
+  }
+}
+
 export const MapScreen = {
   route: (): RoutedScreen => ({
     name: "Mapa",
     element: (
-      <Suspense fallback={<MapScreenLoading />}>
-        <MapScreenView />
-      </Suspense>
+      <LoadFailure>
+        <Suspense fallback={<MapScreenShell />}>
+          <MapScreenView />
+        </Suspense>
+      </LoadFailure>
     ),
   }),
 } as const;
