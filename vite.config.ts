@@ -32,6 +32,7 @@ export default defineConfig({
             app: "index.html",
             harness: "e2e/support/harness.html",
             mapHarness: "e2e/support/map-harness.html",
+            multichoiceHarness: "e2e/support/multichoice-harness.html",
           }
         : { app: "index.html" },
     },
