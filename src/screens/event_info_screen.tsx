@@ -10,13 +10,12 @@ import { type ReactNode, useMemo, useState } from "react";
 import { EventSummary, hasPlace } from "../components/event_summary";
 import { LazyMapView, type MapPlace } from "../components/lazy_map_view";
 import { WebPageFrame } from "../components/web_page_frame";
-import { AppDb } from "../database/database";
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
 import type { Location } from "../database/records";
-import { registry } from "../di";
 import { generateHtml } from "../utils/article_utils";
 import type { RoutedScreen } from "./named_route";
 import { Scaffold } from "./scaffold";
+import { recordVisit } from "./visits";
 import "./event_info_screen.css";
 
 /** The statistics name of each view: of the screen when it opens on it, and of a switch to it. */
@@ -27,25 +26,13 @@ export const EVENT_VIEW_NAMES: Readonly<Record<EventView, string>> = {
 
 const PLACE_ZOOM = 15;
 
-/** Counts a switch, in the background; its outcome never affects the switch. */
-function recordSwitch(name: string): void {
-  try {
-    registry
-      .get(AppDb)
-      .addStatistic(name, new Date())
-      .catch(() => undefined);
-  } catch {
-    // Not counted: the view changes as usual.
-  }
-}
-
 function InfoView(props: { readonly item: EventWithCategoriesAndLocation }): ReactNode {
   const { title, description } = props.item.event;
   const html = useMemo(() => generateHtml(title, description), [title, description]);
   return <WebPageFrame html={html} title={title} />;
 }
 
-function MapView(props: { readonly location: Location }): ReactNode {
+function PlaceMap(props: { readonly location: Location }): ReactNode {
   const { location } = props;
   const places = useMemo<MapPlace[]>(
     () => [
@@ -79,7 +66,7 @@ function EventInfoScreenView(props: {
 
   const switchTo = (next: EventView) => {
     if (shown === next) return;
-    recordSwitch(EVENT_VIEW_NAMES[next]);
+    recordVisit(EVENT_VIEW_NAMES[next]);
     setView(next);
   };
 
@@ -96,7 +83,7 @@ function EventInfoScreenView(props: {
           />
           <div className="event-info-view">
             {shown === EventView.map && location !== undefined ? (
-              <MapView location={location} />
+              <PlaceMap location={location} />
             ) : (
               <InfoView item={item} />
             )}

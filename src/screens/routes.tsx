@@ -4,9 +4,7 @@
  */
 import type { ReactElement } from "react";
 import type { RouteSettings } from "../components/navigator";
-import { AppDb } from "../database/database";
 import { EventView } from "../database/joins";
-import { registry } from "../di";
 import { EventInfoScreen } from "./event_info_screen";
 import { EventsScreen } from "./events_screen";
 import { MapScreen } from "./map_screen";
@@ -15,6 +13,7 @@ import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigat
 import { NewsScreen } from "./news_screen";
 import { placeholderScreen } from "./placeholder_screen";
 import { splashScreen } from "./splash_screen";
+import { recordVisit } from "./visits";
 import { WebViewScreen } from "./webview_screen";
 
 export type { NamedRoute, RoutedScreen } from "./named_route";
@@ -94,18 +93,6 @@ export const routeTable: readonly RouteTableEntry[] = [
     return EventInfoScreen.route(event, view);
   }),
 ];
-
-/** Counts one visit, in the background; its outcome never affects the navigation. */
-function recordVisit(name: string): void {
-  try {
-    registry
-      .get(AppDb)
-      .addStatistic(name, new Date())
-      .catch(() => undefined);
-  } catch {
-    // Not counted: the screen opens as usual.
-  }
-}
 
 /**
  * Builds the screen of `settings.name` and counts the visit. Throws `RouteError` for a name
