@@ -13,7 +13,7 @@ import "./choice_dialog.css";
 
 /** A list that is usually there within a few milliseconds is given this long before the
  * dialog shows its waiting state, so that the error text does not flash up first. */
-const FIRST_RESULT_GRACE_MS = 250;
+export const FIRST_RESULT_GRACE_MS = 250;
 
 export interface ChoiceDialogProps<T extends { readonly title: string }> {
   readonly stream: Stream<readonly T[]>;

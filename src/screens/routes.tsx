@@ -4,17 +4,19 @@
  */
 import type { ReactElement } from "react";
 import type { RouteSettings } from "../components/navigator";
-import { AppDb } from "../database/database";
 import { EventView } from "../database/joins";
-import { registry } from "../di";
 import { ArticlesScreen } from "./articles_screen";
 import { DocumentsScreen } from "./documents_screen";
+import { EventInfoScreen } from "./event_info_screen";
+import { EventsScreen } from "./events_screen";
+import { MapScreen } from "./map_screen";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
 import { NewsScreen } from "./news_screen";
 import { NotificationsScreen } from "./notifications_screen";
 import { placeholderScreen } from "./placeholder_screen";
 import { splashScreen } from "./splash_screen";
+import { recordVisit } from "./visits";
 import { WebViewScreen } from "./webview_screen";
 
 export type { NamedRoute, RoutedScreen } from "./named_route";
@@ -55,9 +57,9 @@ const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteT
 export const routeTable: readonly RouteTableEntry[] = [
   route("/", () => splashScreen()),
   route("/news", () => NewsScreen.route()),
-  route("/events", () => placeholderScreen("Eventos", "Agenda", { drawer: true })),
+  route("/events", () => EventsScreen.route()),
   route("/occurrences", () => placeholderScreen("Ocorrências", "Ocorrências", { drawer: true })),
-  route("/map", () => placeholderScreen("Mapa", "Mapa", { drawer: true })),
+  route("/map", () => MapScreen.route()),
   route("/newsletter", () => placeholderScreen("Newsletter", "Newsletter", { drawer: true })),
   route("/notifications", () => NotificationsScreen.route()),
   route("/services", () => ArticlesScreen.services()),
@@ -81,23 +83,10 @@ export const routeTable: readonly RouteTableEntry[] = [
     return WebViewScreen.article(args.titleBuilder, args.name, args.article, args.showDate);
   }),
   route("/eventInfo", (argument) => {
-    const { view } = argumentOf("/eventInfo", EventInfoArgs, argument);
-    const name = view === EventView.map ? "Eventos Item Mapa" : "Eventos Item";
-    return placeholderScreen(name, "Agenda", { drawer: false });
+    const { event, view } = argumentOf("/eventInfo", EventInfoArgs, argument);
+    return EventInfoScreen.route(event, view);
   }),
 ];
-
-/** Counts one visit, in the background; its outcome never affects the navigation. */
-function recordVisit(name: string): void {
-  try {
-    registry
-      .get(AppDb)
-      .addStatistic(name, new Date())
-      .catch(() => undefined);
-  } catch {
-    // Not counted: the screen opens as usual.
-  }
-}
 
 /**
  * Builds the screen of `settings.name` and counts the visit. Throws `RouteError` for a name
