@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { fetchAssetText } from "./assets";
 import { BackHandlers } from "./back_handlers";
+import { createBrowserImagePicker, createBrowserLocation } from "./browser_media";
 import { closeTopLayer } from "./layers";
 import type { Platform } from "./platform";
 import { launchableUrl } from "./url_policy";
@@ -49,5 +50,9 @@ export function createNativePlatform(): Platform {
     },
 
     readAssetText: fetchAssetText,
+
+    // The web view's own file input and Geolocation API, until the shells' plugins take over.
+    imagePicker: createBrowserImagePicker(),
+    location: createBrowserLocation(),
   };
 }
