@@ -103,7 +103,8 @@ export function pictureType(fileName: string): string {
 export function occurrenceBody(report: OccurrenceReport): FormData {
   // Every type is looked up before anything is built, so an unknown one fails the whole report.
   const files = report.pictures.map(
-    (picture) => new File([picture.bytes.slice()], picture.name, { type: pictureType(picture.name) }),
+    (picture) =>
+      new File([picture.bytes.slice()], picture.name, { type: pictureType(picture.name) }),
   );
   const body = new FormData();
   for (const [name, value] of occurrenceFields(report)) body.append(name, value);

@@ -7,6 +7,7 @@ import type { RouteSettings } from "../components/navigator";
 import { AppDb } from "../database/database";
 import { EventView } from "../database/joins";
 import { registry } from "../di";
+import { deferredScreen } from "./deferred_screen";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
 import { NewsScreen } from "./news_screen";
@@ -43,6 +44,15 @@ function argumentOf<T>(route: string, type: ArgumentType<T>, argument: unknown):
   return argument;
 }
 
+const occurrencesScreen = deferredScreen(
+  "Ocorrências",
+  { title: "Ocorrências", drawer: true },
+  () => import("./occurrences_screen").then((module) => module.OccurrencesScreen),
+);
+const newsletterScreen = deferredScreen("Newsletter", { title: "Newsletter", drawer: true }, () =>
+  import("./newsletter_screen").then((module) => module.NewsletterScreen),
+);
+
 const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
   name,
   build,
@@ -53,9 +63,9 @@ export const routeTable: readonly RouteTableEntry[] = [
   route("/", () => splashScreen()),
   route("/news", () => NewsScreen.route()),
   route("/events", () => placeholderScreen("Eventos", "Agenda", { drawer: true })),
-  route("/occurrences", () => placeholderScreen("Ocorrências", "Ocorrências", { drawer: true })),
+  route("/occurrences", occurrencesScreen),
   route("/map", () => placeholderScreen("Mapa", "Mapa", { drawer: true })),
-  route("/newsletter", () => placeholderScreen("Newsletter", "Newsletter", { drawer: true })),
+  route("/newsletter", newsletterScreen),
   route("/notifications", () =>
     placeholderScreen("Notificações", "Notificações", { drawer: true }),
   ),
