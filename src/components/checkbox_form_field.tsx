@@ -4,13 +4,15 @@
  * the title. A tap on the title (outside a link in it) toggles the box too.
  */
 import { IonCheckbox } from "@ionic/react";
-import { type MouseEvent, type ReactNode, useId, useState } from "react";
+import { type MouseEvent, type ReactNode, useState } from "react";
 import { useFieldChanged, useFieldError } from "./form";
 import type { Validator } from "./form_validators";
 import "./checkbox_form_field.css";
 
 export interface CheckboxFormFieldProps {
   readonly title: ReactNode;
+  /** The box's accessible name, when the title is more than a text (it holds a link). */
+  readonly label?: string;
   /** Told of every change, before the form records it. */
   readonly onChanged?: (value: boolean) => void;
   readonly validator?: Validator<boolean>;
@@ -24,8 +26,6 @@ export function CheckboxFormField(props: CheckboxFormFieldProps): ReactNode {
   const [checked, setChecked] = useState(false);
   const error = useFieldError(checked, validator);
   const changed = useFieldChanged();
-  const titleId = useId();
-  const errorId = useId();
 
   const change = (value: boolean) => {
     onChanged?.(value);
@@ -42,21 +42,17 @@ export function CheckboxFormField(props: CheckboxFormFieldProps): ReactNode {
       <IonCheckbox
         className="checkbox-field-box"
         checked={checked}
-        aria-labelledby={titleId}
-        aria-describedby={error === null ? undefined : errorId}
+        // The toolkit moves a labelling reference into its shadow tree, out of the title's reach.
+        aria-label={props.label ?? (typeof props.title === "string" ? props.title : undefined)}
         aria-invalid={error !== null}
         onIonChange={(event) => change(event.detail.checked)}
       />
       <div className="checkbox-field-text">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the checkbox beside it is the keyboard's way; this is a larger target for a finger */}
-        <div id={titleId} className="checkbox-field-title" onClick={onTitleClick}>
+        <div className="checkbox-field-title" onClick={onTitleClick}>
           {props.title}
         </div>
-        {error !== null ? (
-          <div id={errorId} className="checkbox-field-error">
-            {error}
-          </div>
-        ) : null}
+        {error !== null ? <div className="checkbox-field-error">{error}</div> : null}
       </div>
     </div>
   );

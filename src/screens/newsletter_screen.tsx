@@ -88,6 +88,7 @@ export function NewsletterScreen(): ReactNode {
                   Aceito a <PolicyLink />.
                 </>
               }
+              label="Aceito a Política de Privacidade."
               validator={privacyAccepted}
             />
           </div>

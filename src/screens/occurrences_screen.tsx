@@ -94,7 +94,7 @@ function FormImageWidget(props: { readonly image: PickedImage; readonly onRemove
     <div className="occurrence-picture">
       <img className="occurrence-picture-image" src={url} alt={image.name} />
       <IonButton fill="clear" className="form-screen-button" onClick={props.onRemove}>
-        <AppIcon name="remove" size={24} tinted={false} />
+        <AppIcon name="remove" size={24} />
         Remover
       </IonButton>
     </div>
@@ -259,7 +259,7 @@ export function OccurrencesScreen(): ReactNode {
               className="form-screen-button occurrence-gps-button"
               onClick={() => void getPosition()}
             >
-              <AppIcon name="mapa" size={24} tinted={false} />
+              <AppIcon name="mapa" size={24} color="#ffffff" />
               Obter GPS
             </IonButton>
             <span className="occurrence-position-text" aria-live="polite">
@@ -278,15 +278,16 @@ export function OccurrencesScreen(): ReactNode {
                 Aceito a <PolicyLink />.
               </>
             }
+            label="Aceito a Política de Privacidade."
             validator={privacyAccepted}
           />
           <div className="occurrence-actions">
             <IonButton className="form-screen-button" onClick={chooseImageSource}>
-              <AppIcon name="attachment" size={24} tinted={false} />
+              <AppIcon name="attachment" size={24} color="#ffffff" />
               Anexar
             </IonButton>
             <IonButton className="form-screen-button" onClick={() => void send()}>
-              <AppIcon name="send" size={24} tinted={false} />
+              <AppIcon name="send" size={24} color="#ffffff" />
               Enviar
             </IonButton>
           </div>
