@@ -12,9 +12,18 @@ const FAILED = "Erro a enviar formulário.";
 const subjectNamed = (standIn: StandIn, title: string): number =>
   standIn.content.occurrenceSubjects.find((subject) => subject.designacao === title)?.id ?? -1;
 
+/**
+ * The open dialog named `name`. Its role sits in the toolkit's shadow tree and its contents are
+ * slotted into it, so the contents are found from the modal element.
+ */
+async function openDialog(page: Page, name: string | RegExp): Promise<Locator> {
+  await expect(page.getByRole("dialog", { name })).toBeVisible();
+  return page.locator("ion-modal.choice-dialog");
+}
+
 async function chooseSubject(page: Page, form: Locator, title: string): Promise<void> {
   await form.getByRole("textbox", { name: "Assunto" }).click();
-  const dialog = page.getByRole("dialog", { name: "Selecione a categoria:" });
+  const dialog = await openDialog(page, "Selecione a categoria:");
   await dialog.getByRole("button", { name: title, exact: true }).click();
   await expect(dialog).toHaveCount(0);
   await expect(form.getByRole("textbox", { name: "Assunto" })).toHaveValue(title);
@@ -42,10 +51,8 @@ async function attach(
   const before = await cards(form).count();
   await form.getByRole("button", { name: "Anexar" }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page
-    .getByRole("dialog", { name: "Escolha a origem da imagem:" })
-    .getByRole("button", { name: source })
-    .click();
+  const dialog = await openDialog(page, "Escolha a origem da imagem:");
+  await dialog.getByRole("button", { name: source }).click();
   const fileChooser = await chooser;
   await fileChooser.setFiles({
     name: picture.name,
@@ -252,7 +259,7 @@ test.describe("occurrence report", () => {
     const subject = form.getByRole("textbox", { name: "Assunto" });
     await expect(subject).toHaveAttribute("readonly", "");
     await subject.click();
-    const dialog = page.getByRole("dialog", { name: "Selecione a categoria:" });
+    const dialog = await openDialog(page, "Selecione a categoria:");
     await expect(dialog.getByRole("button")).toHaveCount(12);
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
@@ -264,7 +271,7 @@ test.describe("occurrence report", () => {
     standIn.setContent({ ...standIn.content, occurrenceSubjects: [] });
     const form = await openForm(page, "/occurrences");
     await form.getByRole("textbox", { name: "Assunto" }).click();
-    const dialog = page.getByRole("dialog", { name: "Não existem assuntos para visualizar." });
+    const dialog = await openDialog(page, "Não existem assuntos para visualizar.");
     await dialog.getByRole("button", { name: "OK" }).click();
     await expect(dialog).toHaveCount(0);
   });
@@ -279,7 +286,7 @@ test.describe("occurrence report", () => {
     await expect(page.getByRole("dialog", { name: "Escolha a origem da imagem:" })).toHaveCount(0);
 
     await cards(form).nth(1).getByRole("button", { name: "Remover" }).click();
-    await expect(cards(form).getByRole("img")).toHaveAttribute("alt", /./);
+    await expect(cards(form)).toHaveCount(2);
     expect(
       await cards(form)
         .getByRole("img")
@@ -295,8 +302,7 @@ test.describe("occurrence report", () => {
     await form.getByRole("button", { name: "Obter GPS" }).click();
     await expectMessage(page, "As permissões de localização estão permanentemente negadas.");
     await page.locator(".snackbar").getByRole("button", { name: "Ativar" }).click();
-    const help = page.getByRole("dialog", { name: /definições deste site no navegador/ });
-    await expect(help).toBeVisible();
+    const help = await openDialog(page, /definições deste site no navegador/);
     await help.getByRole("button", { name: "OK" }).click();
     await expect(help).toHaveCount(0);
     await expect(form.getByText("Sem localização GPS.")).toBeVisible();
