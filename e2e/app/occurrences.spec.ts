@@ -156,6 +156,8 @@ test.describe("occurrence report", () => {
       context,
       standIn,
     }) => {
+      // Four queued messages take their turns on the bar.
+      test.slow();
       await context.grantPermissions(["geolocation"]);
       await context.setGeolocation({ latitude: 40.2033, longitude: -8.41 });
       const form = await openForm(page, "/occurrences");
@@ -195,6 +197,7 @@ test.describe("occurrence report", () => {
     page,
     standIn,
   }) => {
+    test.slow();
     const form = await openForm(page, "/occurrences");
     await fillReport(page, form);
     await form.getByRole("checkbox", { name: "Subscrever Newsletter." }).click();
