@@ -106,7 +106,7 @@ test.describe("newsletter", () => {
   test("both privacy links open the policy", async ({ page }) => {
     for (const index of [0, 1]) {
       const form = await openForm(page, "/newsletter");
-      await form.getByRole("button", { name: "Política de Privacidade" }).nth(index).click();
+      await form.getByRole("link", { name: "Política de Privacidade" }).nth(index).click();
       await expectOnTop(page, "/policy");
     }
   });

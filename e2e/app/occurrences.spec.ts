@@ -337,7 +337,7 @@ test.describe("occurrence report", () => {
 
   test("the privacy link opens the policy", async ({ page }) => {
     const form = await openForm(page, "/occurrences");
-    await form.getByRole("button", { name: "Política de Privacidade" }).click();
+    await form.getByRole("link", { name: "Política de Privacidade" }).click();
     await expectOnTop(page, "/policy");
   });
 });

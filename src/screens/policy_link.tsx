@@ -7,12 +7,17 @@ import "./policy_link.css";
 export function PolicyLink(): ReactNode {
   const context = useNavigation();
   return (
-    <button
-      type="button"
+    // A real link, so that it wraps with the words and punctuation around it; the app's
+    // navigator opens the page, the address only makes it a link.
+    <a
+      href="#politica-de-privacidade"
       className="policy-link"
-      onClick={() => void Routes.pushNamed(context, "/policy")}
+      onClick={(event) => {
+        event.preventDefault();
+        void Routes.pushNamed(context, "/policy");
+      }}
     >
       Política de Privacidade
-    </button>
+    </a>
   );
 }
