@@ -9,6 +9,7 @@ export function PolicyLink(): ReactNode {
   return (
     // A real link, so that it wraps with the words and punctuation around it; the app's
     // navigator opens the page, the address only makes it a link.
+    // biome-ignore lint/a11y/useValidAnchor: it opens a page, through the app's navigator
     <a
       href="#politica-de-privacidade"
       className="policy-link"
