@@ -3,10 +3,10 @@
  * it never validates by itself, and while the form shows errors its error text stands under
  * the title. A tap on the title (outside a link in it) toggles the box too.
  */
-import { IonCheckbox } from "@ionic/react";
 import { type MouseEvent, type ReactNode, useState } from "react";
 import { useFieldChanged, useFieldError } from "./form";
 import type { Validator } from "./form_validators";
+import "./ionic_form_elements";
 import "./checkbox_form_field.css";
 
 export interface CheckboxFormFieldProps {
@@ -39,13 +39,13 @@ export function CheckboxFormField(props: CheckboxFormFieldProps): ReactNode {
 
   return (
     <div className={error === null ? "checkbox-field" : "checkbox-field checkbox-field-invalid"}>
-      <IonCheckbox
+      <ion-checkbox
         className="checkbox-field-box"
         checked={checked}
         // The toolkit moves a labelling reference into its shadow tree, out of the title's reach.
         aria-label={props.label ?? (typeof props.title === "string" ? props.title : undefined)}
         aria-invalid={error !== null}
-        onIonChange={(event) => change(event.detail.checked)}
+        onionChange={(event) => change(event.detail.checked)}
       />
       <div className="checkbox-field-text">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the checkbox beside it is the keyboard's way; this is a larger target for a finger */}

@@ -3,11 +3,12 @@
  * 24 x 24 icon at its start, and its error text under it while the enclosing form shows errors.
  * A read-only field is filled by its `onTap` (a dialog), never by typing.
  */
-import { IonInput, IonTextarea } from "@ionic/react";
-import type { KeyboardEvent, ReactNode } from "react";
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { AppIcon, type AppIconName } from "./app_icon";
 import { useFieldChanged, useFieldError } from "./form";
 import type { Validator } from "./form_validators";
+import type { ValueEvent } from "./ionic_form_elements";
+import "./ionic_form_elements";
 import "./form_text_field.css";
 
 export interface FormTextFieldProps {
@@ -30,32 +31,38 @@ export function FormTextField(props: FormTextFieldProps): ReactNode {
   const { hint, icon, value, validator, keyboard = "text", onTap } = props;
   const error = useFieldError(value, validator);
   const changed = useFieldChanged();
-  const className = error === null ? "form-text-field" : "form-text-field ion-invalid ion-touched";
+  const element = useRef<HTMLElement>(null);
+  // The element manages its own classes too: the error state is toggled, never written over.
+  useLayoutEffect(() => {
+    element.current?.classList.toggle("ion-invalid", error !== null);
+    element.current?.classList.toggle("ion-touched", error !== null);
+  }, [error]);
   const label = (
     <span slot="label" className="form-text-field-hint">
       {hint}
     </span>
   );
   const start = <AppIcon slot="start" name={icon} size={24} tinted={false} />;
-  const onInput = (text: string | null | undefined) => {
-    props.onChange?.(text ?? "");
+  const onInput = (event: ValueEvent) => {
+    props.onChange?.(event.detail.value ?? "");
     changed();
   };
 
   if (props.multiline === true) {
     return (
-      <IonTextarea
-        className={`${className} form-text-area`}
+      <ion-textarea
+        ref={element}
+        className="form-text-field form-text-area"
         labelPlacement="floating"
         value={value}
         rows={1}
         autoGrow
         errorText={error ?? undefined}
-        onIonInput={(event) => onInput(event.detail.value)}
+        onionInput={onInput}
       >
         {label}
         {start}
-      </IonTextarea>
+      </ion-textarea>
     );
   }
 
@@ -67,8 +74,9 @@ export function FormTextField(props: FormTextFieldProps): ReactNode {
     }
   };
   return (
-    <IonInput
-      className={readOnly ? `${className} form-text-field-readonly` : className}
+    <ion-input
+      ref={element}
+      className={readOnly ? "form-text-field form-text-field-readonly" : "form-text-field"}
       labelPlacement="floating"
       value={value}
       type={keyboard === "tel" ? "tel" : "text"}
@@ -76,12 +84,12 @@ export function FormTextField(props: FormTextFieldProps): ReactNode {
       autocomplete={autocomplete[keyboard]}
       readonly={readOnly}
       errorText={error ?? undefined}
-      onIonInput={(event) => onInput(event.detail.value)}
+      onionInput={onInput}
       onClick={onTap}
       onKeyDown={onKeyDown}
     >
       {label}
       {start}
-    </IonInput>
+    </ion-input>
   );
 }
