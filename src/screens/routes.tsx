@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import type { RouteSettings } from "../components/navigator";
 import { EventView } from "../database/joins";
 import { ArticlesScreen } from "./articles_screen";
+import { deferredScreen } from "./deferred_screen";
 import { DocumentsScreen } from "./documents_screen";
 import { EventInfoScreen } from "./event_info_screen";
 import { EventsScreen } from "./events_screen";
@@ -14,7 +15,6 @@ import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
 import { NewsScreen } from "./news_screen";
 import { NotificationsScreen } from "./notifications_screen";
-import { placeholderScreen } from "./placeholder_screen";
 import { splashScreen } from "./splash_screen";
 import { recordVisit } from "./visits";
 import { WebViewScreen } from "./webview_screen";
@@ -48,6 +48,15 @@ function argumentOf<T>(route: string, type: ArgumentType<T>, argument: unknown):
   return argument;
 }
 
+const occurrencesScreen = deferredScreen(
+  "Ocorrências",
+  { title: "Ocorrências", drawer: true },
+  () => import("./occurrences_screen").then((module) => module.OccurrencesScreen),
+);
+const newsletterScreen = deferredScreen("Newsletter", { title: "Newsletter", drawer: true }, () =>
+  import("./newsletter_screen").then((module) => module.NewsletterScreen),
+);
+
 const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
   name,
   build,
@@ -58,9 +67,9 @@ export const routeTable: readonly RouteTableEntry[] = [
   route("/", () => splashScreen()),
   route("/news", () => NewsScreen.route()),
   route("/events", () => EventsScreen.route()),
-  route("/occurrences", () => placeholderScreen("Ocorrências", "Ocorrências", { drawer: true })),
+  route("/occurrences", occurrencesScreen),
   route("/map", () => MapScreen.route()),
-  route("/newsletter", () => placeholderScreen("Newsletter", "Newsletter", { drawer: true })),
+  route("/newsletter", newsletterScreen),
   route("/notifications", () => NotificationsScreen.route()),
   route("/services", () => ArticlesScreen.services()),
   route("/societies", () => ArticlesScreen.societies()),
