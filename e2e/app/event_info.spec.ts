@@ -236,6 +236,18 @@ test.describe("event details views", () => {
     await expect(frame(page).getByText("Percursos de 12 e 25 quilómetros")).toBeVisible();
   });
 
+  test("a link in the description to the site's root opens the site's page in place", async ({
+    page,
+    context,
+  }) => {
+    await openAgenda(page);
+    await openDetails(page, "Teatro ao ar livre", "row");
+    await frame(page).getByRole("link", { name: "página principal" }).click();
+    await expect(frame(page).getByRole("heading", { name: "Bem-vindo" })).toBeVisible();
+    await expectOnTop(page, "/eventInfo");
+    expect(context.pages()).toHaveLength(1);
+  });
+
   test("an event without a place shows only its description", async ({ page }) => {
     await openAgenda(page);
     await openDetails(page, "Semana da leitura nas escolas", "row");

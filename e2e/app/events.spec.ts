@@ -177,6 +177,32 @@ test.describe("agenda rows", () => {
   });
 });
 
+test("at twice the text size the rows grow and nothing overflows the screen's width", async ({
+  page,
+  context,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  await openAgenda(page);
+  const row = eventSummary(page, "Mercadinho de produtos locais");
+  await expect(row).toBeVisible();
+  const reading = await readSummary(row);
+  expect(reading.height).toBeGreaterThan(100);
+  const overflowing = await topScreen(page)
+    .locator(".event-summary, .event-summary *")
+    .evaluateAll((elements) =>
+      elements
+        .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+        .map((element) => element.className),
+    );
+  expect(overflowing).toEqual([]);
+  // Titles wrap between words: no line ends inside one.
+  const titleWidths = await topScreen(page)
+    .locator(".event-title")
+    .evaluateAll((titles) => titles.map((title) => title.scrollWidth - title.clientWidth));
+  expect(titleWidths.every((extra) => extra <= 0)).toBe(true);
+});
+
 test.describe("category filter", () => {
   test("offers Todas first, then the categories; a choice narrows the list, Todas undoes it", async ({
     page,
