@@ -1,4 +1,5 @@
-import { _openConnection } from "../database/connection/worker";
+import { appTabLock, tabConnection } from "../database/connection/tab_lock";
+import { openWorkerDriver } from "../database/connection/worker";
 import { AppDb } from "../database/database";
 import { AppRepository } from "../network/repository";
 import { workerJsonReader } from "../network/worker_json_reader";
@@ -12,16 +13,20 @@ const httpClient = (): typeof fetch => globalThis.fetch.bind(globalThis);
  * Fills the registry with the two process-wide services, in this order: the database (over a
  * connection that opens the file only at its first operation), then the repository holding
  * that same database and the HTTP client (the platform's `fetch`, without defaults of its own).
+ * The connection opens once this tab holds the database (see tab_lock.ts); a synchronisation
+ * is never cut by a hand-over to another tab.
  */
 export async function configureDependencies(
   registry: ServiceRegistry = appRegistry,
 ): Promise<void> {
-  registry.register(AppDb, new AppDb(_openConnection()));
+  const tab = appTabLock();
+  registry.register(AppDb, new AppDb(tabConnection(openWorkerDriver, tab)));
   registry.register(
     AppRepository,
     new AppRepository(registry.get(AppDb), httpClient(), {
       operatingSystem: () => platform.operatingSystem(),
       jsonReader: workerJsonReader(),
+      uncut: (work) => tab.hold(work),
     }),
   );
 }
