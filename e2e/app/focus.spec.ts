@@ -84,6 +84,14 @@ async function openDrawerWithKeyboard(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Opens the app bar's menu from the focused button and waits until it holds the focus. */
+async function openMenuWithKeyboard(page: Page): Promise<void> {
+  await page.keyboard.press("Enter");
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest("ion-popover") !== null))
+    .toBe(true);
+}
+
 function luminance(rgb: string): number {
   const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
     const c = Number(part) / 255;
@@ -144,18 +152,21 @@ test.describe("focus with the keyboard alone", () => {
   test("a dialog gives the focus back to the menu button that led to it", async ({ page }) => {
     await startApp(page);
     await tabTo(page, "Mostrar menu");
-    await page.keyboard.press("Enter");
+    await openMenuWithKeyboard(page);
     await tabTo(page, "Filtrar categoria");
     await page.keyboard.press("Enter");
     const dialog = page.getByRole("dialog", { name: "Selecione a categoria:" });
     await expect(dialog).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("ion-modal") !== null))
+      .toBe(true);
     await tabTo(page, "Todas");
     await page.keyboard.press("Enter");
     await expect(dialog).toBeHidden();
     await expectFocus(page, "/news", "Mostrar menu");
 
     // Dismissed without a choice: the same.
-    await page.keyboard.press("Enter");
+    await openMenuWithKeyboard(page);
     await tabTo(page, "Filtrar tag");
     await page.keyboard.press("Enter");
     const tags = page.getByRole("dialog", { name: "Selecione uma tag:" });

@@ -11,6 +11,7 @@ import {
   shownNewsTitles,
   startApp,
   topScreen,
+  touchDrag,
   visitsUploaded,
 } from "./app";
 
@@ -150,6 +151,10 @@ test.describe("a second tab", () => {
     expect(runsDatabaseWorker(first)).toBe(false);
     await expect(notice(first, OPENED_ELSEWHERE)).toBeVisible();
     expect((await shownNewsTitles(first)).length).toBeGreaterThan(0);
+    // A swipe on the notice does not open the covered screen's drawer (whose counter would
+    // query the database).
+    await touchDrag(first, { x: 4, y: 200 }, { x: 300, y: 200 });
+    await expect(first.locator("ion-menu.show-menu")).toHaveCount(0);
     const held = await first.evaluate(async () => {
       const state = await navigator.locks.query();
       return (state.held ?? []).map((lock) => lock.name);

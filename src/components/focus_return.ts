@@ -55,7 +55,7 @@ export function lastControlFocused(): HTMLElement | null {
 }
 
 /** Whether `element` can take the focus: on the page, not covered, not hidden. */
-export function canTakeFocus(element: HTMLElement): boolean {
+export function canTakeFocus(element: Element): boolean {
   return element.isConnected && element.closest("[inert], [hidden]") === null;
 }
 
@@ -80,8 +80,8 @@ export function focusControl(element: HTMLElement): boolean {
 export function focusIsLost(doc: Document, layer?: Element): boolean {
   const active = doc.activeElement;
   if (active === null || active === doc.body || active === doc.documentElement) return true;
-  if (layer !== undefined && layer.contains(active)) return true;
-  return !canTakeFocus(active as HTMLElement);
+  if (layer?.contains(active) === true) return true;
+  return !canTakeFocus(active);
 }
 
 /**

@@ -18,6 +18,8 @@ export function tabNoticeText(state: TabLockState): string | null {
   return null;
 }
 
+const stopHere = (event: { stopPropagation(): void }) => event.stopPropagation();
+
 /** The state of `tab`, following its changes. */
 export function useTabLockState(tab: TabLock): TabLockState {
   return useSyncExternalStore(tab.subscribe, tab.getSnapshot, tab.getSnapshot);
@@ -44,6 +46,10 @@ export function TabNotice(props: {
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="tab-notice-text"
+      // The covered screens take no gesture either (the drawer's swipe listens on the page).
+      onPointerDown={stopHere}
+      onTouchStart={stopHere}
+      onMouseDown={stopHere}
     >
       <div className="tab-notice-card">
         <p id="tab-notice-text" className="tab-notice-text">
