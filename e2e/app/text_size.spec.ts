@@ -105,6 +105,18 @@ test.describe("at 200 % text size", () => {
     await expectReadableAtTextSize(page, [SYNC_ERROR, NO_NEWS]);
   });
 
+  test("the splash's permission dialog holds together", async ({ page }) => {
+    // A browser without the origin's private file system cannot keep the database.
+    await page.addInitScript(() => {
+      Object.defineProperty(StorageManager.prototype, "getDirectory", { value: undefined });
+    });
+    await useTextSize(page);
+    await page.goto("/");
+    await expect(page.getByRole("alertdialog", { name: "Erro - Permissões" })).toBeVisible();
+    await page.waitForTimeout(400);
+    await expectReadableAtTextSize(page, ["Erro - Permissões", "OK"]);
+  });
+
   test("the notice of a second tab holds together over the splash", async ({ context }) => {
     const first = await context.newPage();
     await startApp(first);
@@ -157,6 +169,10 @@ test.describe("text sizes follow the setting", () => {
     const panel = await openDrawer(page);
     const label = panel.locator(".drawer-label").first();
     await expect(label).toHaveCSS("font-size", "13px");
+    const panelWidth = await panel.evaluate(
+      (menu) => menu.shadowRoot?.querySelector(".menu-inner")?.getBoundingClientRect().width,
+    );
+    expect(panelWidth).toBe(304);
   });
 
   test("at 200 % the texts double, the rows grow and the pictures keep their height", async ({
