@@ -1,7 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { pwaOptions } from "./src/pwa";
+// With its extension: Vite's own configuration loader resolves no extensionless imports.
+import { pwaOptions } from "./src/pwa.ts";
 
 /**
  * E2E_HARNESS=1 builds the app for the browser tests: the same app plus the store and map view

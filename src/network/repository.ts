@@ -26,6 +26,12 @@ export interface RepositoryOptions {
   readonly operatingSystem?: () => string;
   /** Where the site's JSON is fetched and parsed (the browser does it in a worker). */
   readonly jsonReader?: JsonReader;
+  /**
+   * Runs a whole synchronisation as one piece of work, which the database is not handed over
+   * to another tab in the middle of (the statistics upload, for one, must not be cut between
+   * the site's acceptance and the removal of the counts it accepted).
+   */
+  readonly uncut?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 const API = "_kestrival/api/v3/get/";
@@ -96,6 +102,7 @@ export class AppRepository {
   private readonly settings: AppSettings;
   private readonly operatingSystem: () => string;
   private readonly jsonReader: JsonReader;
+  private readonly uncut: <T>(work: () => Promise<T>) => Promise<T>;
   private running: Promise<void> | null = null;
 
   constructor(
@@ -106,6 +113,7 @@ export class AppRepository {
     this.settings = options.settings ?? config;
     this.operatingSystem = options.operatingSystem ?? (() => "web");
     this.jsonReader = options.jsonReader ?? inThreadJsonReader(client);
+    this.uncut = options.uncut ?? ((work) => work());
   }
 
   private site(path: string): string {
@@ -380,7 +388,7 @@ export class AppRepository {
    */
   fetchAll(): Promise<void> {
     if (this.running === null) {
-      const running = this.synchronise().finally(() => {
+      const running = this.uncut(() => this.synchronise()).finally(() => {
         this.running = null;
       });
       this.running = running;
