@@ -11,7 +11,7 @@ import { appTabLock } from "./database/connection/tab_lock";
 import { SnackbarHost } from "./extensions/scaffold_messenger_extensions";
 import { LocalizationsProvider, supportedLocales } from "./localizations";
 import { platform } from "./platform";
-import { generateRoute } from "./screens/routes";
+import { generateRoute, prepareRoute } from "./screens/routes";
 
 export const APP_TITLE = "JF Trevalo";
 export const INITIAL_ROUTE = "/";
@@ -27,6 +27,7 @@ export function AppZelvano(): ReactNode {
     () =>
       new StackNavigator({
         generate: generateRoute,
+        prepare: prepareRoute,
         initialRoute: { name: INITIAL_ROUTE },
         exit: () => platform.exitApp(),
       }),

@@ -13,10 +13,10 @@ import {
   openerOfLayer,
   setFocusFallback,
 } from "./focus_return";
-import type { NavigatorEntry, StackNavigator } from "./navigator";
+import { inStack, type NavigatorEntry, type StackNavigator } from "./navigator";
 
 const topKeyOf = (entries: readonly NavigatorEntry[]): number | undefined =>
-  entries.findLast((entry) => entry.status !== "leaving" && entry.status !== "replaced")?.key;
+  entries.findLast(inStack)?.key;
 
 const layerOf = (stack: HTMLElement | null, key: number): HTMLElement | null =>
   stack?.querySelector<HTMLElement>(`:scope > [data-key="${key}"]`) ?? null;

@@ -9,11 +9,21 @@ function setUp(options: { known?: readonly string[] } = {}) {
   const timers: Array<{ run: () => void; ms: number }> = [];
   const layers: string[] = [];
   let exits = 0;
+  const prepared: string[] = [];
+  const shown: string[] = [];
   const navigator = new StackNavigator({
     generate(settings: RouteSettings) {
       if (!known.includes(settings.name)) throw new Error(`unknown ${settings.name}`);
       generated.push(settings.name);
       return createElement("div", null, settings.name);
+    },
+    prepare(settings: RouteSettings) {
+      if (!known.includes(settings.name)) throw new Error(`unknown ${settings.name}`);
+      prepared.push(settings.name);
+      return {
+        element: createElement("div", null, settings.name),
+        shown: () => shown.push(settings.name),
+      };
     },
     initialRoute: { name: "/" },
     closeTopLayer: () => layers.pop() !== undefined,
@@ -31,6 +41,8 @@ function setUp(options: { known?: readonly string[] } = {}) {
   return {
     navigator,
     generated,
+    prepared,
+    shown,
     timers,
     layers,
     flush,
@@ -40,6 +52,51 @@ function setUp(options: { known?: readonly string[] } = {}) {
 }
 
 describe("StackNavigator", () => {
+  describe("a route prepared ahead of its navigation", () => {
+    it("is mounted above the stack but is not part of it, and counts nothing", () => {
+      const t = setUp();
+      t.navigator.prepare({ name: "/news" });
+      expect(t.statuses()).toEqual(["/:shown", "/news:prepared"]);
+      expect(t.navigator.routeNames).toEqual(["/"]);
+      expect(t.prepared).toEqual(["/news"]);
+      expect(t.shown).toEqual([]);
+      expect(t.generated).toEqual(["/"]);
+    });
+
+    it("is taken, in place and with its key, by the navigation to it, which counts it then", async () => {
+      const t = setUp();
+      t.navigator.prepare({ name: "/news" });
+      const key = t.navigator.entries[1]?.key;
+      void t.navigator.popAndPush({ name: "/news" });
+      expect(t.statuses()).toEqual(["/:replaced", "/news:entering"]);
+      expect(t.navigator.entries[1]?.key).toBe(key);
+      expect(t.shown).toEqual(["/news"]);
+      expect(t.generated).toEqual(["/"]);
+      t.flush();
+      expect(t.statuses()).toEqual(["/news:shown"]);
+      expect(t.navigator.routeNames).toEqual(["/news"]);
+    });
+
+    it.each([
+      ["another route", { name: "/events" }],
+      ["the same route with an argument", { name: "/news", arguments: 1 }],
+    ])("is not taken by a navigation to %s", (_case, settings: RouteSettings) => {
+      const t = setUp();
+      t.navigator.prepare({ name: "/news" });
+      void t.navigator.push(settings);
+      expect(t.statuses()).toEqual(["/:shown", "/news:prepared", `${settings.name}:entering`]);
+      expect(t.generated).toEqual(["/", settings.name]);
+      expect(t.shown).toEqual([]);
+    });
+
+    it("leaves a route that cannot be built to its navigation, which then fails", async () => {
+      const t = setUp();
+      t.navigator.prepare({ name: "/nowhere" });
+      expect(t.statuses()).toEqual(["/:shown"]);
+      await expect(t.navigator.push({ name: "/nowhere" })).rejects.toThrow("unknown /nowhere");
+    });
+  });
+
   it("generates the initial route once, shown", () => {
     const t = setUp();
     expect(t.generated).toEqual(["/"]);

@@ -11,6 +11,11 @@
  * Each entry is rendered in its own full-size layer. Covered layers stay mounted but are
  * `hidden` and `inert` once the transition above them has finished; a layer on its way out
  * stays on screen for its leaving transition and is then removed.
+ *
+ * A route can also be prepared before it is navigated to: it is built and mounted above the
+ * stack, invisible, `inert` and out of the accessibility tree, and its visit is not counted.
+ * The navigation to it then takes that mounted screen (and counts the visit), so showing it
+ * costs no more than a frame.
  */
 import {
   createContext,
@@ -36,6 +41,16 @@ export interface RouteSettings {
 /** Builds the content of a route, or throws when it cannot be built. */
 export type RouteFactory = (settings: RouteSettings) => ReactElement;
 
+/** A route built ahead of its navigation: its content, and what to do once it is shown. */
+export interface PreparedRoute {
+  readonly element: ReactElement;
+  /** Called when the navigation to the route takes the prepared content. */
+  readonly shown: () => void;
+}
+
+/** Builds a route ahead of its navigation, or throws when it cannot be built. */
+export type RoutePreparer = (settings: RouteSettings) => PreparedRoute;
+
 /** Where an entry is in its life on screen. */
 export type EntryStatus =
   /** on top, playing its entering transition */
@@ -47,7 +62,13 @@ export type EntryStatus =
   /** popped, playing its leaving transition above the entry below */
   | "leaving"
   /** replaced, staying visible under the entry that replaces it until that one has entered */
-  | "replaced";
+  | "replaced"
+  /** built ahead of its navigation: mounted, invisible and inert, not yet in the stack */
+  | "prepared";
+
+/** Whether an entry is part of the stack (not on its way out, not merely prepared). */
+export const inStack = (entry: NavigatorEntry): boolean =>
+  entry.status !== "leaving" && entry.status !== "replaced" && entry.status !== "prepared";
 
 export interface NavigatorEntry {
   readonly key: number;
@@ -60,12 +81,19 @@ interface StackItem extends NavigatorEntry {
   readonly complete: (result: unknown) => void;
 }
 
+interface PreparedItem extends NavigatorEntry {
+  readonly arguments: unknown;
+  readonly shown: () => void;
+}
+
 /** Transition lengths, matching the toolkit's Material page transition. */
 export const ENTER_MS = 280;
 export const LEAVE_MS = 200;
 
 export interface NavigatorOptions {
   readonly generate: RouteFactory;
+  /** Builds a route ahead of its navigation; without it, `prepare` does nothing. */
+  readonly prepare?: RoutePreparer;
   readonly initialRoute: RouteSettings;
   /** Closes the topmost dialog or side panel; false when there is none. */
   readonly closeTopLayer?: () => boolean;
@@ -76,15 +104,18 @@ export interface NavigatorOptions {
 
 export class StackNavigator {
   readonly #generate: RouteFactory;
+  readonly #prepare: RoutePreparer | undefined;
   readonly #closeTopLayer: () => boolean;
   readonly #exit: () => void;
   readonly #schedule: (run: () => void, ms: number) => void;
   readonly #listeners = new Set<() => void>();
   #items: readonly StackItem[] = [];
+  #prepared: PreparedItem | null = null;
   #nextKey = 1;
 
   constructor(options: NavigatorOptions) {
     this.#generate = options.generate;
+    this.#prepare = options.prepare;
     this.#closeTopLayer = options.closeTopLayer ?? (() => closeTopLayer(document));
     this.#exit = options.exit ?? (() => undefined);
     this.#schedule = options.schedule ?? ((run, ms) => void setTimeout(run, ms));
@@ -92,7 +123,7 @@ export class StackNavigator {
     this.#items = [{ ...first, status: "shown" }];
   }
 
-  /** The entries to render, bottom first (leaving and replaced ones included). */
+  /** The entries to render, bottom first (leaving, replaced and prepared ones included). */
   get entries(): readonly NavigatorEntry[] {
     return this.#items;
   }
@@ -108,6 +139,31 @@ export class StackNavigator {
   };
 
   readonly getSnapshot = (): readonly NavigatorEntry[] => this.#items;
+
+  /**
+   * Builds the route now and mounts it, invisible and inert, for a later navigation to it
+   * (same name, same argument) to show. One route at a time is prepared; a failure to build
+   * it is left to that navigation.
+   */
+  prepare(settings: RouteSettings): void {
+    if (this.#prepare === undefined || this.#prepared !== null) return;
+    let built: PreparedRoute;
+    try {
+      built = this.#prepare(settings);
+    } catch {
+      return;
+    }
+    const item: PreparedItem = {
+      key: this.#nextKey++,
+      name: settings.name,
+      element: built.element,
+      status: "prepared",
+      arguments: settings.arguments,
+      shown: built.shown,
+    };
+    this.#prepared = item;
+    this.#update((items) => [...items, { ...item, complete: () => undefined }]);
+  }
 
   /** Builds the route and puts it on top; completes with its result when it is popped. */
   push(settings: RouteSettings): Promise<unknown> {
@@ -150,26 +206,48 @@ export class StackNavigator {
   }
 
   #create(settings: RouteSettings, complete: (result: unknown) => void): StackItem {
+    const prepared = this.#prepared;
+    if (
+      prepared !== null &&
+      prepared.name === settings.name &&
+      prepared.arguments === settings.arguments
+    ) {
+      this.#prepared = null;
+      prepared.shown();
+      return {
+        key: prepared.key,
+        name: prepared.name,
+        element: prepared.element,
+        status: "entering",
+        complete,
+      };
+    }
     // Throws before anything changes when the route cannot be built.
     const element = this.#generate(settings);
     return { key: this.#nextKey++, name: settings.name, element, status: "entering", complete };
   }
 
   #stack(): StackItem[] {
-    return this.#items.filter((item) => item.status !== "leaving" && item.status !== "replaced");
+    return this.#items.filter(inStack);
   }
 
   #top(): StackItem | undefined {
     return this.#stack().at(-1);
   }
 
-  /** Puts `item` on top; the former top becomes `below` (still visible or replaced). */
+  /**
+   * Puts `item` on top; the former top becomes `below` (still visible or replaced). A prepared
+   * item keeps its place, above the stack already, so that its screen is not moved.
+   */
   #enter(item: StackItem, below: "shown" | "replaced"): void {
     const former = this.#top();
-    this.#update((items) => [
-      ...items.map((it) => (it === former ? { ...it, status: below } : it)),
-      item,
-    ]);
+    this.#update((items) => {
+      const others = items.map((it) => {
+        if (it === former) return { ...it, status: below };
+        return it.key === item.key ? item : it;
+      });
+      return others.some((it) => it.key === item.key) ? others : [...others, item];
+    });
     this.#schedule(() => this.#entered(item.key), ENTER_MS);
   }
 
@@ -183,12 +261,12 @@ export class StackNavigator {
       const index = items.findIndex((it) => it.key === key);
       const arrived = items[index];
       if (arrived === undefined) return items;
-      const inStack = arrived.status !== "leaving" && arrived.status !== "replaced";
+      const arrivedInStack = inStack(arrived);
       return items.flatMap((it, i): StackItem[] => {
         if (i > index) return [it];
         if (i === index) return [it.status === "entering" ? { ...it, status: "shown" } : it];
         if (it.status === "replaced") return [];
-        if (inStack && it.status === "shown") return [{ ...it, status: "covered" }];
+        if (arrivedInStack && it.status === "shown") return [{ ...it, status: "covered" }];
         return [it];
       });
     });
@@ -285,9 +363,7 @@ export function Navigator(props: {
   useEffect(() => onBack?.(() => navigator.back()), [navigator, onBack]);
   useEffect(() => followFocus(document), []);
   useNavigationFocus(navigator, stack);
-  const topKey = entries.findLast(
-    (entry) => entry.status !== "leaving" && entry.status !== "replaced",
-  )?.key;
+  const topKey = entries.findLast(inStack)?.key;
   return (
     <div className="nav-stack" ref={stack}>
       {entries.map((entry) => (

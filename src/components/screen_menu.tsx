@@ -29,6 +29,9 @@ export function useScreenMenu<C extends string>(
   onChoose: (choice: C) => void,
 ): ScreenMenu {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  // Mounted from the tap that opens it until it has closed, so that a screen that starts
+  // with its menu shut builds none of it.
+  const [mounted, setMounted] = useState(false);
   const choose = (choice: C) => {
     setMenuEvent(null);
     onChoose(choice);
@@ -36,12 +39,15 @@ export function useScreenMenu<C extends string>(
   const button = (
     <IonButton
       aria-label={toolkitTexts.showMenuTooltip}
-      onClick={(event) => setMenuEvent(event.nativeEvent)}
+      onClick={(event) => {
+        setMenuEvent(event.nativeEvent);
+        setMounted(true);
+      }}
     >
       <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
     </IonButton>
   );
-  const popover = (
+  const popover = mounted ? (
     <IonPopover
       isOpen={menuEvent !== null}
       event={menuEvent ?? undefined}
@@ -51,7 +57,10 @@ export function useScreenMenu<C extends string>(
       // The toolkit marks the open menu as modal, which needs a dialog role and a name.
       role="dialog"
       aria-label={toolkitTexts.popupMenuLabel}
-      onDidDismiss={() => setMenuEvent(null)}
+      onDidDismiss={() => {
+        setMenuEvent(null);
+        setMounted(false);
+      }}
     >
       <IonList lines="none" className="screen-menu-list">
         {choices.map((choice) => (
@@ -61,7 +70,7 @@ export function useScreenMenu<C extends string>(
         ))}
       </IonList>
     </IonPopover>
-  );
+  ) : null;
   return { button, popover };
 }
 

@@ -1,135 +1,20 @@
 /**
  * The informational lists (executive, useful contacts, schools, associations, services...):
- * the articles of top-level categories as rows, then one collapsed section per sub-category;
- * a tap on an article opens it as a page under the list's title.
+ * each variant's statistics name, title, empty text and live query. The list itself is loaded
+ * on the first visit (see deferred_screen.tsx and articles_screen_view.tsx).
  */
-import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from "@ionic/react";
-import { type ReactNode, useMemo } from "react";
-import { AppIcon } from "../components/app_icon";
-import { type NavigationContext, useNavigation } from "../components/navigator";
 import { AppDb } from "../database/database";
 import type { ArticleWithCategory } from "../database/joins";
 import { registry } from "../di";
-import { type AppLocalizations, useAppLocalizations } from "../localizations";
 import type { Stream } from "../utils/stream";
-import { type ArticleGroup, articleEntries } from "./articles_screen_entries";
+import type { ArticlesScreenProps } from "./articles_screen_view";
+import { deferred } from "./deferred_screen";
 import type { RoutedScreen } from "./named_route";
-import { ArticleArgs, Routes, type TitleBuilder } from "./navigation";
-import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
-import "./list_screen.css";
-import "./articles_screen.css";
 
-export interface ArticlesScreenProps {
-  /** The list's name in the usage statistics; its articles count under this name and " Item". */
-  readonly name: string;
-  readonly titleBuilder: TitleBuilder;
-  readonly emptyTextBuilder: (localizations: AppLocalizations) => string;
-  /** The family's live query, created once, when the route is generated. */
-  readonly stream: Stream<ArticleWithCategory[]>;
-}
-
-function openArticle(
-  context: NavigationContext,
-  props: ArticlesScreenProps,
-  item: ArticleWithCategory,
-): void {
-  const args = new ArticleArgs({
-    titleBuilder: props.titleBuilder,
-    article: item.article,
-    showDate: false,
-    name: `${props.name} Item`,
-  });
-  void Routes.pushNamed(context, "/article", { arguments: args });
-}
-
-function ArticleRow(props: {
-  readonly item: ArticleWithCategory;
-  readonly onOpen: (item: ArticleWithCategory) => void;
-  readonly className?: string;
-}): ReactNode {
-  return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
-      className={`plain-list-row ${props.className ?? ""}`}
-      onClick={() => props.onOpen(props.item)}
-    >
-      <AppIcon name="bullet" size={24} slot="start" />
-      <IonLabel className="ion-text-wrap">{props.item.article.title}</IonLabel>
-    </IonItem>
-  );
-}
-
-function GroupSection(props: {
-  readonly group: ArticleGroup;
-  readonly onOpen: (item: ArticleWithCategory) => void;
-}): ReactNode {
-  const { group } = props;
-  return (
-    <IonAccordion
-      value={group.category.title}
-      toggleIconSlot="end"
-      className="plain-list-entry articles-section"
-    >
-      <IonItem slot="header" lines="none" className="plain-list-row">
-        <AppIcon name="article_circle" size={24} slot="start" />
-        <IonLabel className="ion-text-wrap">{group.category.title}</IonLabel>
-      </IonItem>
-      <div slot="content">
-        {group.items.map((item, index) => (
-          // Articles keep no identifier of their own: their place in the group names them.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the group is rebuilt on every delivery
-          <ArticleRow key={index} item={item} onOpen={props.onOpen} />
-        ))}
-      </div>
-    </IonAccordion>
-  );
-}
-
-function ArticlesList(props: {
-  readonly items: readonly ArticleWithCategory[];
-  readonly onOpen: (item: ArticleWithCategory) => void;
-}): ReactNode {
-  const entries = useMemo(() => articleEntries(props.items), [props.items]);
-  return (
-    // Not a toolkit list: its sections are not list items, so no list role is announced.
-    <div className="plain-list">
-      {entries.topLevel.map((item, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the rows are rebuilt on every delivery
-        <ArticleRow key={index} item={item} onOpen={props.onOpen} className="plain-list-entry" />
-      ))}
-      {/* Sections are keyed by their title, so one stays open across a new delivery. */}
-      <IonAccordionGroup multiple className="articles-sections">
-        {entries.groups.map((group) => (
-          <GroupSection key={group.category.title} group={group} onOpen={props.onOpen} />
-        ))}
-      </IonAccordionGroup>
-    </div>
-  );
-}
-
-function ArticlesScreenView(props: ArticlesScreenProps): ReactNode {
-  const localizations = useAppLocalizations();
-  const context = useNavigation();
-  const snapshot = useStream(props.stream);
-  const items = snapshot.state === "data" ? snapshot.value : [];
-  const open = (item: ArticleWithCategory) => openArticle(context, props, item);
-  return (
-    <Scaffold title={props.titleBuilder(localizations)} drawer>
-      <IonContent>
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : items.length > 0 ? (
-          <ArticlesList items={items} onOpen={open} />
-        ) : (
-          <CentredText>{props.emptyTextBuilder(localizations)}</CentredText>
-        )}
-      </IonContent>
-    </Scaffold>
-  );
-}
+const ArticlesScreenView = deferred<ArticlesScreenProps>(
+  (props, localizations) => ({ title: props.titleBuilder(localizations), drawer: true }),
+  () => import("./articles_screen_view").then((module) => module.ArticlesScreenView),
+);
 
 /** One variant: its statistics name, title, empty text and query. */
 function variant(

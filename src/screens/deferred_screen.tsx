@@ -1,29 +1,78 @@
 /**
- * A screen whose code is loaded when it is first opened, so that the first paint of the app
- * carries only what it shows. Until the code has arrived, its app bar stands over an empty body.
+ * Screens whose code is loaded when they are first opened, so that the first paint of the app
+ * carries only what it shows (the splash and the news). Every screen but those two follows one
+ * pattern: its module `x_screen.tsx` holds what the route table needs at once (the statistics
+ * name, the app bar's title, the live query created when the route is generated) and builds
+ * its element with `deferred`, which loads the view from `x_screen_view.tsx`.
+ *
+ * Until the code has arrived, and when it cannot be loaded (no connection before the app was
+ * cached), the screen's app bar (and drawer) stands over an empty body. The browser remembers
+ * a module that failed to load until the app is opened again.
  */
 import { IonContent } from "@ionic/react";
-import { type ComponentType, lazy, Suspense } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type AppLocalizations, useAppLocalizations } from "../localizations";
 import type { RoutedScreen } from "./named_route";
 import { Scaffold } from "./scaffold";
 
-export function deferredScreen(
-  name: string,
-  frame: { readonly title: string; readonly drawer: boolean },
-  load: () => Promise<ComponentType>,
-): () => RoutedScreen {
-  const Screen = lazy(async () => ({ default: await load() }));
-  const waiting = (
-    <Scaffold title={frame.title} drawer={frame.drawer}>
+/** What a screen shows while its code loads: its app bar's title, and whether it has a drawer. */
+export interface ScreenFrame {
+  readonly title: string;
+  readonly drawer: boolean;
+}
+
+function ScreenShell(props: { readonly frame: ScreenFrame }): ReactNode {
+  return (
+    <Scaffold title={props.frame.title} drawer={props.frame.drawer}>
       <IonContent />
     </Scaffold>
   );
-  return () => ({
-    name,
-    element: (
-      <Suspense fallback={waiting}>
-        <Screen />
-      </Suspense>
-    ),
-  });
+}
+
+class LoadFailure extends Component<
+  { readonly fallback: ReactNode; readonly children: ReactNode },
+  { readonly failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/**
+ * The component of a screen whose view `load` brings in on first use; `frame` gives its app bar
+ * from the same props meanwhile.
+ */
+export function deferred<P extends object>(
+  frame: (props: P, localizations: AppLocalizations) => ScreenFrame,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const View = lazy(async () => ({ default: await load() }));
+  // Made once per screen, when its module is evaluated: not a component built while rendering.
+  // biome-ignore lint/correctness/noNestedComponentDefinitions: a factory of module-level components
+  return function DeferredScreen(props: P): ReactNode {
+    const shell = <ScreenShell frame={frame(props, useAppLocalizations())} />;
+    return (
+      <LoadFailure fallback={shell}>
+        <Suspense fallback={shell}>
+          <View {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
+}
+
+/** A route without an argument to a deferred screen without props. */
+export function deferredScreen(
+  name: string,
+  frame: ScreenFrame,
+  load: () => Promise<ComponentType>,
+): () => RoutedScreen {
+  const Screen = deferred(() => frame, load);
+  return () => ({ name, element: <Screen /> });
 }

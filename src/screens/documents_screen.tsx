@@ -1,95 +1,14 @@
 /**
- * The parish's documents, one folder per screen: its documents, then its sub-folders. A
- * document opens outside the app from the site; a sub-folder opens on top of this screen.
+ * The parish's documents, one folder per screen: its documents, then its sub-folders. The
+ * list is loaded on the first visit (see deferred_screen.tsx and documents_screen_view.tsx).
  */
-import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
-import { type ReactNode, useMemo } from "react";
-import { AppIcon, type AppIconName } from "../components/app_icon";
-import { navigatorOf, useNavigation } from "../components/navigator";
-import { config } from "../config";
-import { AppDb } from "../database/database";
-import type { FilesAndFolders } from "../database/joins";
-import type { AppFile } from "../database/records";
-import { registry } from "../di";
-import { platform } from "../platform";
+import { deferred } from "./deferred_screen";
 import type { RoutedScreen } from "./named_route";
-import { DocumentsArgs } from "./navigation";
-import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
-import "./list_screen.css";
 
-/** A document's address: the site's root followed by the document's path, as given. */
-export const documentUrl = (file: AppFile): string => `${config.siteBaseUrl}${file.path}`;
-
-function DocumentRow(props: {
-  readonly title: string;
-  readonly icon: AppIconName;
-  readonly onOpen: () => void;
-}): ReactNode {
-  return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
-      className="plain-list-row plain-list-entry"
-      onClick={props.onOpen}
-    >
-      <IonLabel className="ion-text-wrap">{props.title}</IonLabel>
-      <AppIcon name={props.icon} size={24} slot="end" />
-    </IonItem>
-  );
-}
-
-function DocumentsList(props: { readonly level: FilesAndFolders }): ReactNode {
-  const context = useNavigation();
-  // The same route name as this screen's, so the folder is pushed on the navigator itself.
-  const openFolder = (folderId: number) =>
-    void navigatorOf(context).push({
-      name: "/documents",
-      arguments: new DocumentsArgs(folderId),
-    });
-  return (
-    <IonList lines="none" className="plain-list">
-      {props.level.files.map((file) => (
-        <DocumentRow
-          key={`file-${file.id}`}
-          title={file.title}
-          icon="download"
-          onOpen={() => void platform.launchUrl(documentUrl(file))}
-        />
-      ))}
-      {props.level.folders.map((folder) => (
-        <DocumentRow
-          key={`folder-${folder.id}`}
-          title={folder.title}
-          icon="arrow"
-          onOpen={() => openFolder(folder.id)}
-        />
-      ))}
-    </IonList>
-  );
-}
-
-function DocumentsScreenView(props: { readonly folderId?: number }): ReactNode {
-  const { folderId } = props;
-  const stream = useMemo(() => registry.get(AppDb).watchDocuments(folderId), [folderId]);
-  const snapshot = useStream(stream);
-  const level = snapshot.state === "data" ? snapshot.value : null;
-  const empty = level === null || (level.files.length === 0 && level.folders.length === 0);
-  return (
-    <Scaffold title="Documentos" drawer={folderId === undefined}>
-      <IonContent>
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : level === null || empty ? (
-          <CentredText>Não existem documentos para visualizar.</CentredText>
-        ) : (
-          <DocumentsList level={level} />
-        )}
-      </IonContent>
-    </Scaffold>
-  );
-}
+const DocumentsScreenView = deferred<{ readonly folderId?: number }>(
+  (props) => ({ title: "Documentos", drawer: props.folderId === undefined }),
+  () => import("./documents_screen_view").then((module) => module.DocumentsScreenView),
+);
 
 export const DocumentsScreen = {
   /** The top level without a folder; a folder's level counts as "Documentos Item". */

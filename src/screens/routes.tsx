@@ -3,7 +3,7 @@
  * one visit under the screen's name; a name not in the table (compared exactly) is refused.
  */
 import type { ReactElement } from "react";
-import type { RouteSettings } from "../components/navigator";
+import type { PreparedRoute, RouteSettings } from "../components/navigator";
 import { EventView } from "../database/joins";
 import { ArticlesScreen } from "./articles_screen";
 import { deferredScreen } from "./deferred_screen";
@@ -98,14 +98,23 @@ export const routeTable: readonly RouteTableEntry[] = [
 ];
 
 /**
- * Builds the screen of `settings.name` and counts the visit. Throws `RouteError` for a name
- * not in the table, and a `TypeError` for a route given an argument of the wrong type; in
- * both cases before anything is recorded.
+ * Builds the screen of `settings.name`, to be shown later: its visit is counted when it is
+ * shown. Throws `RouteError` for a name not in the table, and a `TypeError` for a route given
+ * an argument of the wrong type.
  */
-export function generateRoute(settings: RouteSettings): ReactElement {
+export function prepareRoute(settings: RouteSettings): PreparedRoute {
   const entry = routeTable.find((candidate) => candidate.name === settings.name);
   if (entry === undefined) throw new RouteError("Route not found.");
   const screen = entry.build(settings.arguments);
-  recordVisit(screen.name);
-  return screen.element;
+  return { element: screen.element, shown: () => recordVisit(screen.name) };
+}
+
+/**
+ * Builds the screen of `settings.name` and counts the visit. Throws like `prepareRoute`,
+ * before anything is recorded.
+ */
+export function generateRoute(settings: RouteSettings): ReactElement {
+  const route = prepareRoute(settings);
+  route.shown();
+  return route.element;
 }

@@ -1,10 +1,13 @@
 /**
  * The initial route: the splash picture while the app asks for the storage permission and then
- * runs the first full synchronisation; afterwards it gives its place to the news screen.
+ * runs the first full synchronisation; afterwards it gives its place to the news screen, which
+ * has been waiting beneath it (built, with its query subscribed, invisible and inert) since
+ * the permission was granted.
  */
 import { IonAlert, IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { type NavigationContext, useNavigation } from "../components/navigator";
+import { handOverBootSplash } from "../boot_splash";
+import { type NavigationContext, navigatorOf, useNavigation } from "../components/navigator";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
 import { toolkitTexts } from "../localizations";
@@ -17,9 +20,9 @@ import "./splash_screen.css";
 export const SYNC_ERROR_MESSAGE = "Erro. Verifique a ligação à Internet.";
 
 /**
- * Asks for the permission; without it, shows the dialog and stops there. With it, synchronises
- * (a failure becomes the message, which outlives the screen) and replaces the splash with the
- * news screen in every case.
+ * Asks for the permission; without it, shows the dialog and stops there. With it, prepares the
+ * news screen, synchronises (a failure becomes the message, which outlives the screen) and
+ * replaces the splash with the news screen in every case.
  */
 async function _loadData(
   context: NavigationContext,
@@ -30,6 +33,7 @@ async function _loadData(
     showPermissionsDialog();
     return;
   }
+  navigatorOf(context).prepare({ name: "/news" });
   try {
     await registry.get(AppRepository).fetchAll();
   } catch {
@@ -61,6 +65,9 @@ function SplashScreen(): ReactNode {
         src={`${import.meta.env.BASE_URL}assets/icons/splashscreen.png`}
         alt="JF Trevalo"
         draggable={false}
+        ref={(picture) => {
+          if (picture !== null) handOverBootSplash(picture);
+        }}
       />
       <IonAlert
         isOpen={dialogOpen}

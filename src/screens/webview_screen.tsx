@@ -1,60 +1,25 @@
 /**
  * One `Article` as a web page under an app bar: an article opened from a list, or one of the
  * parish's single pages (president, history, privacy policy, contacts), which follow their
- * live query and have the drawer.
+ * live query and have the drawer. The page view is loaded on the first visit (see
+ * deferred_screen.tsx and webview_screen_view.tsx).
  */
-import { IonContent } from "@ionic/react";
-import { type ReactNode, useMemo } from "react";
-import { WebPageFrame } from "../components/web_page_frame";
 import { AppDb } from "../database/database";
 import type { Article } from "../database/joins";
 import { registry } from "../di";
-import { useAppLocalizations } from "../localizations";
-import { generateArticleHtml } from "../utils/article_utils";
 import { type Stream, streamOf } from "../utils/stream";
+import { deferred } from "./deferred_screen";
 import type { RoutedScreen } from "./named_route";
 import type { TitleBuilder } from "./navigation";
-import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
-import "./webview_screen.css";
+import type { WebViewScreenProps } from "./webview_screen_view";
 
-export interface WebViewScreenProps {
-  readonly titleBuilder: TitleBuilder;
-  /** The article, with later versions; created once, when the route is generated. */
-  readonly stream: Stream<Article>;
-  readonly showDrawer: boolean;
-  readonly showDate: boolean;
-  readonly showTitle: boolean;
-}
-
-function WebViewScreenView(props: WebViewScreenProps): ReactNode {
-  const localizations = useAppLocalizations();
-  const snapshot = useStream(props.stream);
-  const title = props.titleBuilder(localizations);
-  const article = snapshot.state === "data" ? snapshot.value : null;
-  const html = useMemo(
-    () => (article === null ? "" : generateArticleHtml(article, props.showDate, props.showTitle)),
-    [article, props.showDate, props.showTitle],
-  );
-  return (
-    <Scaffold title={title} drawer={props.showDrawer}>
-      <IonContent scrollY={snapshot.state !== "data"} className="webview-content">
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : snapshot.state === "waiting" ? (
-          <CentredText>Não existe informação para visualizar.</CentredText>
-        ) : (
-          <div className="webview-frame">
-            <WebPageFrame
-              html={html}
-              title={snapshot.value.title === "" ? title : snapshot.value.title}
-            />
-          </div>
-        )}
-      </IonContent>
-    </Scaffold>
-  );
-}
+const WebViewScreenView = deferred<WebViewScreenProps>(
+  (props, localizations) => ({
+    title: props.titleBuilder(localizations),
+    drawer: props.showDrawer,
+  }),
+  () => import("./webview_screen_view").then((module) => module.WebViewScreenView),
+);
 
 /** A single page of the parish: its live query, a fixed title that is also its name. */
 function singlePage(name: string, watch: (db: AppDb) => Stream<Article>): RoutedScreen {

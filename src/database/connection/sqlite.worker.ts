@@ -120,6 +120,11 @@ interface Session {
 let sqlite3: Sqlite3Static | null = null;
 let session: Session | null = null;
 
+// The WebAssembly module is fetched and compiled as soon as the worker runs (it may be started
+// long before the file is opened); it touches no storage. A failure surfaces on opening.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined);
+
 /** Opens the database file inside the pool; on failure the pool's file handles are let go. */
 function openPoolFile(pool: SAHPoolUtil): Database {
   try {
@@ -134,9 +139,6 @@ function openPoolFile(pool: SAHPoolUtil): Database {
 async function open(): Promise<OpenInfo> {
   if (session !== null) throw new Error("The database is already open.");
   const started = performance.now();
-  // The WebAssembly module loads while the lock is awaited: it touches no storage.
-  const loading = sqlite3InitModule();
-  loading.catch(() => undefined);
   const releaseLock = await acquireLock(DATABASE_LOCK_NAME);
   const lockWaitMs = performance.now() - started;
   try {

@@ -11,6 +11,7 @@ import {
   type WorkerResponse,
 } from "./protocol";
 import { type Driver, SerialConnection } from "./serial";
+import { databaseWorker } from "./worker_start";
 
 interface Pending {
   resolve(result: Operations[OperationKind]["result"]): void;
@@ -80,11 +81,12 @@ export interface WorkerDriver extends Driver {
 }
 
 /**
- * Starts the database worker and opens the file. If another tab holds the file, this waits
- * until that tab lets it go. A failed opening stops its worker; the next call starts afresh.
+ * Takes a database worker (the one started at boot, the first time) and opens the file. If
+ * another tab holds the file, this waits until that tab lets it go. A failed opening stops its
+ * worker; the next call starts afresh.
  */
 export async function openWorkerDriver(): Promise<WorkerDriver> {
-  const worker = new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" });
+  const worker = databaseWorker();
   const channel = new WorkerChannel(worker);
   let openInfo: OpenInfo;
   try {

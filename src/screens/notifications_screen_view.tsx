@@ -1,0 +1,53 @@
+/**
+ * The view of the parish's latest notices (at most 15, newest first): title, text without its markup and
+ * category. The entries are for reading only.
+ */
+import { IonContent } from "@ionic/react";
+import { type ReactNode, useMemo } from "react";
+import { AppDb } from "../database/database";
+import type { NotificationWithCategory } from "../database/joins";
+import { registry } from "../di";
+import { removeAllHtmlTags } from "../utils/article_utils";
+import { CentredText, Scaffold } from "./scaffold";
+import { useStream } from "./use_stream";
+import "./list_screen.css";
+import "./notifications_screen.css";
+
+function NotificationEntry(props: { readonly item: NotificationWithCategory }): ReactNode {
+  const { notification, category } = props.item;
+  return (
+    <li className="plain-list-entry notification-entry">
+      <div className="notification-body">
+        <h2 className="notification-title">{notification.title}</h2>
+        <p className="notification-text">{removeAllHtmlTags(notification.fullText)}</p>
+      </div>
+      <span className="notification-category">{category.title}</span>
+    </li>
+  );
+}
+
+export function NotificationsScreenView(): ReactNode {
+  const stream = useMemo(() => registry.get(AppDb).watchNotifications(), []);
+  const snapshot = useStream(stream);
+  const items = snapshot.state === "data" ? snapshot.value : [];
+  return (
+    <Scaffold title="Notificações" drawer>
+      <IonContent>
+        {snapshot.state === "error" ? (
+          <CentredText>Erro ao carregar dados.</CentredText>
+        ) : items.length > 0 ? (
+          // Nothing in the list takes a tap: the list itself takes the focus, so that the
+          // keyboard can scroll it.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region needs a focus stop
+          <ul className="plain-list notifications-list" tabIndex={0} aria-label="Notificações">
+            {items.map((item) => (
+              <NotificationEntry key={item.notification.id} item={item} />
+            ))}
+          </ul>
+        ) : (
+          <CentredText>Não existem notificações para visualizar</CentredText>
+        )}
+      </IonContent>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,54 @@
+/**
+ * The view of one `Article` as a web page under an app bar: an article opened from a list, or one of the
+ * parish's single pages (president, history, privacy policy, contacts), which follow their
+ * live query and have the drawer.
+ */
+import { IonContent } from "@ionic/react";
+import { type ReactNode, useMemo } from "react";
+import { WebPageFrame } from "../components/web_page_frame";
+import type { Article } from "../database/joins";
+import { useAppLocalizations } from "../localizations";
+import { generateArticleHtml } from "../utils/article_utils";
+import type { Stream } from "../utils/stream";
+import type { TitleBuilder } from "./navigation";
+import { CentredText, Scaffold } from "./scaffold";
+import { useStream } from "./use_stream";
+import "./webview_screen.css";
+
+export interface WebViewScreenProps {
+  readonly titleBuilder: TitleBuilder;
+  /** The article, with later versions; created once, when the route is generated. */
+  readonly stream: Stream<Article>;
+  readonly showDrawer: boolean;
+  readonly showDate: boolean;
+  readonly showTitle: boolean;
+}
+
+export function WebViewScreenView(props: WebViewScreenProps): ReactNode {
+  const localizations = useAppLocalizations();
+  const snapshot = useStream(props.stream);
+  const title = props.titleBuilder(localizations);
+  const article = snapshot.state === "data" ? snapshot.value : null;
+  const html = useMemo(
+    () => (article === null ? "" : generateArticleHtml(article, props.showDate, props.showTitle)),
+    [article, props.showDate, props.showTitle],
+  );
+  return (
+    <Scaffold title={title} drawer={props.showDrawer}>
+      <IonContent scrollY={snapshot.state !== "data"} className="webview-content">
+        {snapshot.state === "error" ? (
+          <CentredText>Erro ao carregar dados.</CentredText>
+        ) : snapshot.state === "waiting" ? (
+          <CentredText>Não existe informação para visualizar.</CentredText>
+        ) : (
+          <div className="webview-frame">
+            <WebPageFrame
+              html={html}
+              title={snapshot.value.title === "" ? title : snapshot.value.title}
+            />
+          </div>
+        )}
+      </IonContent>
+    </Scaffold>
+  );
+}
