@@ -54,7 +54,7 @@ export function deferred<P extends object>(
 ): ComponentType<P> {
   const View = lazy(async () => ({ default: await load() }));
   // Made once per screen, when its module is evaluated: not a component built while rendering.
-  // biome-ignore lint/correctness/noNestedComponentDefinitions: a factory of module-level components
+  // biome-ignore lint/correctness/noComponentHookFactories: a factory of module-level components
   return function DeferredScreen(props: P): ReactNode {
     const shell = <ScreenShell frame={frame(props, useAppLocalizations())} />;
     return (
