@@ -31,7 +31,10 @@ export interface AppBenchProbe {
 const SIGNAL_PREFIX = "app-bench:";
 
 /** What the probe reports, each at most once per document (the title once per awaited title). */
-export type ProbeSignal = "news-painted" | "sync-indicator-gone" | "title-shown";
+export type ProbeSignal = "splash-painted" | "news-painted" | "sync-indicator-gone" | "title-shown";
+
+/** The splash picture, which the page's own splash shows before any script has run. */
+export const SPLASH_PICTURE = "/assets/icons/splashscreen.png";
 
 /**
  * The probe, as source text: a function handed to `addInitScript` would be serialised as
@@ -42,8 +45,12 @@ export type ProbeSignal = "news-painted" | "sync-indicator-gone" | "title-shown"
  * and more on first use, and its role and text queries walk the whole document).
  *
  * "Painted": a mutation observer sees the first news item enter the document; at the next
- * animation frame in which it has a box, a message is posted, and that message's task runs
+ * animation frame in which it is visible (it has a box and is not hidden, as the news screen
+ * is while it waits beneath the splash), a message is posted, and that message's task runs
  * after the frame's rendering step, so its time is the first paint of the list.
+ *
+ * "Splash painted": the first animation frame in which a splash (the page's own or the app's)
+ * has a box and its picture has arrived, timed the same way.
  */
 const PROBE_SOURCE = `(() => {
   const probe = { longTasks: [], listInDocumentAt: null, awaitedTitle: null };
@@ -59,16 +66,28 @@ const PROBE_SOURCE = `(() => {
     // No long task timing in this browser: the list stays empty.
   }
   const header = ${JSON.stringify(NEWS_HEADER)};
-  const afterThisFrame = () => {
+  const afterThisFrame = (name) => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => signal("news-painted", performance.now());
+    channel.port1.onmessage = () => signal(name, performance.now());
     channel.port2.postMessage(null);
   };
   const onFrame = () => {
     const first = document.querySelector(header);
-    if (first !== null && first.getClientRects().length > 0) afterThisFrame();
-    else requestAnimationFrame(onFrame);
+    if (first !== null && first.checkVisibility({ visibilityProperty: true })) {
+      afterThisFrame("news-painted");
+    } else requestAnimationFrame(onFrame);
   };
+  const picture = ${JSON.stringify(SPLASH_PICTURE)};
+  const onSplashFrame = () => {
+    const splash = document.querySelector("#boot-splash, .splash-picture");
+    const arrived = performance
+      .getEntriesByType("resource")
+      .some((entry) => entry.name.endsWith(picture) && entry.responseEnd > 0);
+    if (splash !== null && splash.getClientRects().length > 0 && arrived) {
+      afterThisFrame("splash-painted");
+    } else requestAnimationFrame(onSplashFrame);
+  };
+  requestAnimationFrame(onSplashFrame);
   let listSeen = false;
   let indicatorShown = false;
   new MutationObserver(() => {

@@ -4,6 +4,8 @@
  *  - the time from navigation start to the painted news list on a start with the sample
  *    content already stored, the stand-in answering (the splash's synchronisation included)
  *    and the stand-in down, medians of five starts;
+ *  - the time from navigation start to the first paint of the splash picture (median of the
+ *    starts with the stand-in answering);
  *  - the longest main-thread task while a full synchronisation of the large data set runs,
  *    started from the news screen's menu (median over three synchronisations);
  *  - the JavaScript, gzip-compressed, that the first start downloaded before the news list
@@ -32,7 +34,13 @@ import {
 
 const STARTS = 5;
 const SYNCS = 3;
-const GOALS = { standInUp: 1500, standInDown: 1000, longestTaskMs: 50, initialJsGzipKB: 250 };
+const GOALS = {
+  standInUp: 1000,
+  standInDown: 800,
+  longestTaskMs: 50,
+  initialJsGzipKB: 200,
+  splashPaintedMs: 300,
+};
 
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -42,6 +50,8 @@ const verdict = (value: number, goal: number) => (value <= goal ? "met" : "MISSE
 /** Where the time of one start went, from the page's navigation and resource timing (ms). */
 interface StartTimeline {
   paintedMs: number;
+  /** The splash picture was first painted. */
+  splashPaintedMs: number;
   /** The app's module scripts had run (DOMContentLoaded follows them). */
   scriptsRunMs: number;
   /** The first news item entered the document (the paint follows at the next frames). */
@@ -51,7 +61,12 @@ interface StartTimeline {
   siteLastAnswerMs: number | null;
 }
 
-async function timeline(page: Page, paintedMs: number, siteOrigin: string): Promise<StartTimeline> {
+async function timeline(
+  page: Page,
+  paintedMs: number,
+  splashPaintedMs: number,
+  siteOrigin: string,
+): Promise<StartTimeline> {
   const { scriptsRunMs, listInDocumentMs, fetches } = await page.evaluate((origin) => {
     const [navigation] = performance.getEntriesByType(
       "navigation",
@@ -67,6 +82,7 @@ async function timeline(page: Page, paintedMs: number, siteOrigin: string): Prom
   const before = fetches.filter((entry) => entry.end <= paintedMs);
   return {
     paintedMs,
+    splashPaintedMs,
     scriptsRunMs,
     listInDocumentMs,
     siteFirstRequestMs: before.length > 0 ? Math.min(...before.map((entry) => entry.start)) : null,
@@ -76,6 +92,7 @@ async function timeline(page: Page, paintedMs: number, siteOrigin: string): Prom
 
 const describeTimeline = (t: StartTimeline): string =>
   [
+    `splash painted at ${round(t.splashPaintedMs)} ms`,
     `app scripts run by ${round(t.scriptsRunMs)} ms`,
     t.siteFirstRequestMs === null
       ? "no site request"
@@ -88,6 +105,7 @@ const describeTimeline = (t: StartTimeline): string =>
 interface PaintedStart {
   readonly page: Page;
   readonly paintedMs: number;
+  readonly splashPaintedMs: number;
   /** The scripts that had arrived by then, workers' included. */
   scriptsSoFar(): Promise<ScriptDownload[]>;
 }
@@ -102,10 +120,18 @@ async function start<T>(
   try {
     const page = await throttledPage(context);
     const scripts = recordScripts(page);
-    const painted = probeSignals(page).next("news-painted");
+    const signals = probeSignals(page);
+    const splash = signals.next("splash-painted");
+    const painted = signals.next("news-painted");
     await page.goto(`${origin}/`);
+    const splashPaintedMs = await splash;
     const paintedMs = await painted;
-    return await whilePainted({ page, paintedMs, scriptsSoFar: () => scripts.taken() });
+    return await whilePainted({
+      page,
+      paintedMs,
+      splashPaintedMs,
+      scriptsSoFar: () => scripts.taken(),
+    });
   } finally {
     await context.close();
   }
@@ -116,15 +142,19 @@ async function timedStarts(profile: string, origin: string, siteOrigin: string) 
   const timelines: StartTimeline[] = [];
   for (let i = 0; i < STARTS; i++) {
     timelines.push(
-      await start(profile, origin, async ({ page, paintedMs }) => {
-        const found = await timeline(page, paintedMs, siteOrigin);
+      await start(profile, origin, async ({ page, paintedMs, splashPaintedMs }) => {
+        const found = await timeline(page, paintedMs, splashPaintedMs, siteOrigin);
         // Let the start finish its work before the browser is closed.
         await page.waitForTimeout(500);
         return found;
       }),
     );
   }
-  return { medianMs: round(median(timelines.map((t) => t.paintedMs))), timelines };
+  return {
+    medianMs: round(median(timelines.map((t) => t.paintedMs))),
+    splashMedianMs: round(median(timelines.map((t) => t.splashPaintedMs))),
+    timelines,
+  };
 }
 
 /** The first start: fills the database; the scripts it downloaded before the list showed. */
@@ -232,7 +262,9 @@ async function main(): Promise<void> {
     }
 
     const up = await timedStarts(profile, served.origin, siteOrigin);
-    console.log(`second start, stand-in up: median ${up.medianMs} ms`);
+    console.log(
+      `second start, stand-in up: median ${up.medianMs} ms; splash painted: median ${up.splashMedianMs} ms`,
+    );
     for (const t of up.timelines) console.log(`  ${describeTimeline(t)}`);
 
     standIn.setDown(true);
@@ -261,6 +293,7 @@ async function main(): Promise<void> {
       newsPaintedMs: { standInUp: up.medianMs, standInDown: down.medianMs },
       longestTaskMs,
       initialJsGzipKB: js.totalKB,
+      splashPaintedMs: up.splashMedianMs,
     };
     console.log(
       [
@@ -268,6 +301,7 @@ async function main(): Promise<void> {
         `stand-in down ${down.medianMs} ms <= ${GOALS.standInDown} ${verdict(down.medianMs, GOALS.standInDown)}`,
         `longest task ${longestTaskMs} ms <= ${GOALS.longestTaskMs} ${verdict(longestTaskMs, GOALS.longestTaskMs)}`,
         `initial JS ${js.totalKB} KB <= ${GOALS.initialJsGzipKB} ${verdict(js.totalKB, GOALS.initialJsGzipKB)}`,
+        `splash painted ${up.splashMedianMs} ms <= ${GOALS.splashPaintedMs} ${verdict(up.splashMedianMs, GOALS.splashPaintedMs)}`,
       ].join("; "),
     );
     console.log(JSON.stringify(figures));

@@ -13,14 +13,18 @@ export const NO_NEWS = "Não existe artigos para visualizar.";
 /** The route that takes input: the only layer of the navigator that is not inert. */
 export const topScreen = (page: Page): Locator => page.locator(".nav-layer:not([inert])");
 
-/** The route names of the navigator's stack, bottom first (without layers on their way out). */
+/**
+ * The route names of the navigator's stack, bottom first (without layers on their way out, and
+ * without a screen built ahead of its navigation).
+ */
 export function routeStack(page: Page): Promise<string[]> {
   return page
     .locator(".nav-layer")
     .evaluateAll((layers) =>
       layers
         .filter(
-          (layer) => !["leaving", "replaced"].includes(layer.getAttribute("data-status") ?? ""),
+          (layer) =>
+            !["leaving", "replaced", "prepared"].includes(layer.getAttribute("data-status") ?? ""),
         )
         .map((layer) => layer.getAttribute("data-route") ?? ""),
     );

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
+import { chromium, type Page, type Route } from "@playwright/test";
 import { APP_ORIGIN } from "../support/app-server";
 import { chromiumLaunchOptions, phoneContextOptions } from "../support/chromium";
 import { expect, forwardSiteTo, test } from "../support/fixtures";
@@ -74,7 +74,117 @@ test.describe("first start", () => {
     await page.waitForTimeout(500);
     expect(await routeStack(page)).toEqual(["/"]);
     await expect(page.locator(".splash-picture")).toBeVisible();
+    // The news screen was never built, not even out of sight.
+    await expect(newsLayer(page)).toHaveCount(0);
+    await expect(page.locator(".news-content")).toHaveCount(0);
     expect(standIn.received.requests).toEqual([]);
+  });
+});
+
+/** Holds back the answers matching `url` until `release` is called. */
+async function holdBack(
+  page: Page,
+  url: RegExp,
+): Promise<{ release(): void; held: Promise<void> }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let onHeld: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    onHeld = resolve;
+  });
+  await page.route(url, async (route: Route) => {
+    onHeld();
+    await released;
+    await route.fallback();
+  });
+  return { release, held };
+}
+
+const MAIN_SCRIPT = /\/assets\/main-[^/]+\.js$/;
+const NEWS_REQUEST = /_kestrival\/api\/v3\/get\/noticias\.php/;
+const newsLayer = (page: Page) => page.locator('.nav-layer[data-route="/news"]');
+
+test.describe("the boot", () => {
+  test("paints the splash from the page itself, before the app's main script has run", async ({
+    page,
+  }) => {
+    const main = await holdBack(page, MAIN_SCRIPT);
+    const picture = page.waitForResponse(/assets\/icons\/splashscreen\.png$/);
+    await page.goto("/", { waitUntil: "commit" });
+    await main.held;
+    expect((await picture).ok()).toBe(true);
+    const splash = page.locator("#boot-splash");
+    await expect(splash).toBeVisible();
+    expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    const look = await splash.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        colour: style.backgroundColor,
+        image: style.backgroundImage,
+        size: style.backgroundSize,
+      };
+    });
+    expect(look).toEqual({
+      colour: "rgb(250, 242, 234)",
+      image: expect.stringContaining("/assets/icons/splashscreen.png"),
+      size: "100% 100%",
+    });
+    // The app has not started: no screen of its own yet.
+    await expect(page.locator(".nav-layer")).toHaveCount(0);
+    main.release();
+    await expectOnTop(page, "/news", START_TIMEOUT_MS);
+    // The app's splash took over and the page's own went.
+    await expect(splash).toHaveCount(0);
+  });
+
+  test("keeps the news built but out of reach beneath the splash until the synchronisation ends", async ({
+    page,
+  }) => {
+    const news = await holdBack(page, NEWS_REQUEST);
+    await page.goto("/");
+    await news.held;
+    // The news screen is there, with its list, but neither seen, nor reachable, nor announced.
+    const beneath = newsLayer(page);
+    await expect(beneath).toHaveAttribute("data-status", "prepared");
+    await expect(beneath.locator(".centred-text, .news-list").first()).toBeAttached();
+    await expect(beneath).toHaveAttribute("inert", "");
+    await expect(beneath).toHaveAttribute("aria-hidden", "true");
+    await expect(beneath).toBeHidden();
+    await expect(page.getByRole("heading", { name: "Notícias" })).toHaveCount(0);
+    await expect(page.locator("#boot-splash")).toHaveCount(0);
+    await expect(page.locator(".splash-picture")).toBeVisible();
+    // No tap reaches anything of the news or a control of the splash.
+    const hit = await page.evaluate(() =>
+      [
+        [30, 30],
+        [195, 28],
+        [360, 28],
+        [195, 200],
+        [195, 422],
+        [195, 800],
+      ].map(([x, y]) => {
+        const element = document.elementFromPoint(x ?? 0, y ?? 0);
+        return element?.closest(".nav-layer")?.getAttribute("data-route") ?? null;
+      }),
+    );
+    expect(hit.filter((route) => route === "/news")).toEqual([]);
+    await page.touchscreen.tap(30, 30);
+    await page.touchscreen.tap(195, 422);
+    // Nor does the keyboard's focus go anywhere.
+    for (let i = 0; i < 4; i++) await page.keyboard.press("Tab");
+    expect(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        return active === null || active === document.body ? null : active.outerHTML.slice(0, 80);
+      }),
+    ).toBeNull();
+    expect(await routeStack(page)).toEqual(["/"]);
+    news.release();
+    await expectOnTop(page, "/news", START_TIMEOUT_MS);
+    expect(await routeStack(page)).toEqual(["/news"]);
+    await expect(topScreen(page).getByRole("heading", { name: "Notícias" })).toBeVisible();
   });
 });
 

@@ -6,6 +6,7 @@ import {
   expectedTitles,
   expectOnTop,
   NO_NEWS,
+  routeStack,
   START_TIMEOUT_MS,
   SYNC_ERROR,
   shownNewsTitles,
@@ -45,9 +46,10 @@ test.describe("a second tab", () => {
     const second = await context.newPage();
     await openWaiting(second);
     await expect(useHere(second, OPEN_ELSEWHERE)).toBeFocused();
-    // It stays: no news behind the notice, the first tab undisturbed.
-    await expect(second.locator(".nav-layer")).toHaveCount(1);
-    await expect(second.locator(".nav-layer")).toHaveAttribute("data-route", "/");
+    // It stays: no news behind the notice (at most built, unseen, for later), the first tab
+    // undisturbed.
+    expect(await routeStack(second)).toEqual(["/"]);
+    await expect(second.locator('.nav-layer[data-route="/news"]')).toBeHidden();
     await expect(notice(first, OPENED_ELSEWHERE)).toHaveCount(0);
     await expect(topScreen(first).getByRole("heading", { name: "Notícias" })).toBeVisible();
     // Its own synchronisation only downloads while it waits: nothing has been uploaded by it.
