@@ -8,7 +8,6 @@ import { AppZelvano } from "./app";
 import { configureDependencies } from "./di";
 import { registerAppLicences } from "./licences";
 import { platform } from "./platform";
-import { registerServiceWorker } from "./platform/service_worker";
 import "./theme";
 
 async function main(): Promise<void> {
@@ -21,7 +20,6 @@ async function main(): Promise<void> {
   platform.lockPortrait();
   registerAppLicences();
   await configureDependencies();
-  registerServiceWorker();
   const root = document.getElementById("root");
   if (root === null) throw new Error("The page has no #root element.");
   // No StrictMode: its doubled first render would generate the initial route twice and so

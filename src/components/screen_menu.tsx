@@ -2,19 +2,18 @@
  * The app bar's menu of the list screens (news, agenda, map): a menu button whose entries are
  * their own values, and the spinner of a refresh started from the menu.
  */
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonSpinner,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { ellipsisVertical } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { toolkitTexts } from "../localizations";
+import { deferredPart } from "./deferred_part";
+import type { ScreenMenuPopoverProps } from "./screen_menu_popover";
 import "./screen_menu.css";
+
+// Loaded when a menu is first opened.
+const ScreenMenuPopover = deferredPart<ScreenMenuPopoverProps<string>>(() =>
+  import("./screen_menu_popover").then((module) => module.ScreenMenuPopover),
+);
 
 export interface ScreenMenu {
   /** The menu button, for the app bar's actions. */
@@ -48,28 +47,18 @@ export function useScreenMenu<C extends string>(
     </IonButton>
   );
   const popover = mounted ? (
-    <IonPopover
-      isOpen={menuEvent !== null}
-      event={menuEvent ?? undefined}
-      side="bottom"
-      alignment="end"
-      className="screen-menu"
-      // The toolkit marks the open menu as modal, which needs a dialog role and a name.
-      role="dialog"
-      aria-label={toolkitTexts.popupMenuLabel}
-      onDidDismiss={() => {
+    <ScreenMenuPopover
+      choices={choices}
+      event={menuEvent}
+      onChoose={(chosen) => {
+        const choice = choices.find((entry) => entry === chosen);
+        if (choice !== undefined) choose(choice);
+      }}
+      onClosed={() => {
         setMenuEvent(null);
         setMounted(false);
       }}
-    >
-      <IonList lines="none" className="screen-menu-list">
-        {choices.map((choice) => (
-          <IonItem key={choice} button detail={false} onClick={() => choose(choice)}>
-            <IonLabel>{choice}</IonLabel>
-          </IonItem>
-        ))}
-      </IonList>
-    </IonPopover>
+    />
   ) : null;
   return { button, popover };
 }

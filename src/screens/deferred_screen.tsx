@@ -10,7 +10,8 @@
  * a module that failed to load until the app is opened again.
  */
 import { IonContent } from "@ionic/react";
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { LoadFailure } from "../components/deferred_part";
 import { type AppLocalizations, useAppLocalizations } from "../localizations";
 import type { RoutedScreen } from "./named_route";
 import { Scaffold } from "./scaffold";
@@ -27,21 +28,6 @@ function ScreenShell(props: { readonly frame: ScreenFrame }): ReactNode {
       <IonContent />
     </Scaffold>
   );
-}
-
-class LoadFailure extends Component<
-  { readonly fallback: ReactNode; readonly children: ReactNode },
-  { readonly failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 } from "@ionic/react";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
+import { deferredPart } from "../components/deferred_part";
 import { type NavigationContext, useNavigation } from "../components/navigator";
 import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
@@ -24,7 +25,7 @@ import { getDate } from "../extensions/date_extensions";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
 import { AppRepository } from "../network/repository";
 import type { Stream } from "../utils/stream";
-import { ChoiceDialog } from "./choice_dialog";
+import type { ChoiceDialogProps } from "./choice_dialog";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, Routes } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
@@ -51,6 +52,11 @@ export const _allTag = (): NewsTag => {
   allTag ??= { ...placeholderRecord };
   return allTag;
 };
+
+// The filter dialogs are loaded when one is first opened.
+const loadChoiceDialog = () => import("./choice_dialog").then((module) => module.ChoiceDialog);
+const CategoryDialog = deferredPart<ChoiceDialogProps<NewsCategory>>(loadChoiceDialog);
+const TagDialog = deferredPart<ChoiceDialogProps<NewsTag>>(loadChoiceDialog);
 
 interface Filters {
   readonly category: NewsCategory;
@@ -216,7 +222,7 @@ function NewsScreenView(): ReactNode {
       </IonContent>
       {menu.popover}
       {dialog === "category" ? (
-        <ChoiceDialog
+        <CategoryDialog
           stream={categories}
           placeholder={_allCategory()}
           title="Selecione a categoria:"
@@ -228,7 +234,7 @@ function NewsScreenView(): ReactNode {
         />
       ) : null}
       {dialog === "tag" ? (
-        <ChoiceDialog
+        <TagDialog
           stream={tags}
           placeholder={_allTag()}
           title="Selecione uma tag:"

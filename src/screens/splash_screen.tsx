@@ -4,18 +4,24 @@
  * has been waiting beneath it (built, with its query subscribed, invisible and inert) since
  * the permission was granted.
  */
-import { IonAlert, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { handOverBootSplash } from "../boot_splash";
+import { deferredPart } from "../components/deferred_part";
 import { type NavigationContext, navigatorOf, useNavigation } from "../components/navigator";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
-import { toolkitTexts } from "../localizations";
 import { AppRepository } from "../network/repository";
 import { platform } from "../platform";
+import { registerServiceWorker } from "../platform/service_worker";
 import type { RoutedScreen } from "./named_route";
 import { Routes } from "./navigation";
 import "./splash_screen.css";
+
+// Loaded only when the permission is refused.
+const PermissionsDialog = deferredPart(() =>
+  import("./permissions_dialog").then((module) => module.PermissionsDialog),
+);
 
 export const SYNC_ERROR_MESSAGE = "Erro. Verifique a ligação à Internet.";
 
@@ -31,11 +37,13 @@ async function _loadData(
   const status = await platform.requestStoragePermission().catch(() => "denied" as const);
   if (status !== "granted") {
     showPermissionsDialog();
+    registerServiceWorker();
     return;
   }
+  const synchronised = registry.get(AppRepository).fetchAll();
   navigatorOf(context).prepare({ name: "/news" });
   try {
-    await registry.get(AppRepository).fetchAll();
+    await synchronised;
   } catch {
     try {
       hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
@@ -43,7 +51,9 @@ async function _loadData(
       // The news screen opens all the same.
     }
   }
-  await Routes.popAndPushNamed(context, "/news");
+  void Routes.popAndPushNamed(context, "/news");
+  // The app's offline copy is made once the start has done its work.
+  registerServiceWorker();
 }
 
 function SplashScreen(): ReactNode {
@@ -69,14 +79,7 @@ function SplashScreen(): ReactNode {
           if (picture !== null) handOverBootSplash(picture);
         }}
       />
-      <IonAlert
-        isOpen={dialogOpen}
-        backdropDismiss={false}
-        header="Erro - Permissões"
-        message="Ocorreu um erro a aceitar as permissões. É necessário aceitar as permissões para usar a aplicação."
-        buttons={[{ text: toolkitTexts.okButtonLabel, role: "cancel" }]}
-        onDidDismiss={() => setDialogOpen(false)}
-      />
+      {dialogOpen ? <PermissionsDialog onClose={() => setDialogOpen(false)} /> : null}
     </IonPage>
   );
 }
