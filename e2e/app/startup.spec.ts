@@ -104,6 +104,8 @@ async function holdBack(
 
 const MAIN_SCRIPT = /\/assets\/main-[^/]+\.js$/;
 const NEWS_REQUEST = /_kestrival\/api\/v3\/get\/noticias\.php/;
+const databaseWorkers = (page: Page): number =>
+  page.workers().filter((worker) => worker.url().includes("sqlite.worker")).length;
 const newsLayer = (page: Page) => page.locator('.nav-layer[data-route="/news"]');
 
 test.describe("the boot", () => {
@@ -131,12 +133,15 @@ test.describe("the boot", () => {
       image: expect.stringContaining("/assets/icons/splashscreen.png"),
       size: "100% 100%",
     });
-    // The app has not started: no screen of its own yet.
+    // The app has not started (no screen of its own yet), but the database worker has.
     await expect(page.locator(".nav-layer")).toHaveCount(0);
+    await expect.poll(() => databaseWorkers(page)).toBe(1);
     main.release();
     await expectOnTop(page, "/news", START_TIMEOUT_MS);
-    // The app's splash took over and the page's own went.
+    // The app's splash took over and the page's own went; the app opened its database in the
+    // worker started ahead, and started no other.
     await expect(splash).toHaveCount(0);
+    expect(databaseWorkers(page)).toBe(1);
   });
 
   test("keeps the news built but out of reach beneath the splash until the synchronisation ends", async ({

@@ -30,6 +30,21 @@ function ScreenShell(props: { readonly frame: ScreenFrame }): ReactNode {
   );
 }
 
+/** What loads each deferred screen's view. */
+const preloads: (() => Promise<unknown>)[] = [];
+
+/**
+ * Loads the views of every deferred screen in the background, once the main thread is idle, so that they open without a
+ * connection later even where no service worker keeps the app (a failure is left to the
+ * screen's own first visit, which shows its app bar over an empty body).
+ */
+export function preloadDeferredScreens(): void {
+  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  whenIdle(() => {
+    for (const preload of preloads) preload().catch(() => undefined);
+  });
+}
+
 /**
  * The component of a screen whose view `load` brings in on first use; `frame` gives its app bar
  * from the same props meanwhile.
@@ -38,7 +53,13 @@ export function deferred<P extends object>(
   frame: (props: P, localizations: AppLocalizations) => ScreenFrame,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const View = lazy(async () => ({ default: await load() }));
+  let loading: Promise<ComponentType<P>> | null = null;
+  const loadOnce = () => {
+    loading ??= load();
+    return loading;
+  };
+  preloads.push(loadOnce);
+  const View = lazy(async () => ({ default: await loadOnce() }));
   // Made once per screen, when its module is evaluated: not a component built while rendering.
   // biome-ignore lint/correctness/noComponentHookFactories: a factory of module-level components
   return function DeferredScreen(props: P): ReactNode {

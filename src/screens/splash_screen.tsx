@@ -14,6 +14,7 @@ import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions
 import { AppRepository } from "../network/repository";
 import { platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
+import { preloadDeferredScreens } from "./deferred_screen";
 import type { RoutedScreen } from "./named_route";
 import { Routes } from "./navigation";
 import "./splash_screen.css";
@@ -52,8 +53,10 @@ async function _loadData(
     }
   }
   void Routes.popAndPushNamed(context, "/news");
-  // The app's offline copy is made once the start has done its work.
+  // The app's offline copy is made, and the other screens are loaded, once the start has done
+  // its work.
   registerServiceWorker();
+  preloadDeferredScreens();
 }
 
 function SplashScreen(): ReactNode {
