@@ -10,8 +10,10 @@
  * a module that failed to load until the app is opened again.
  */
 import { IonContent } from "@ionic/react";
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import { LoadFailure } from "../components/deferred_part";
+import { focusIsLost } from "../components/focus_return";
+import { focusTitle } from "../components/navigation_focus";
 import { type AppLocalizations, useAppLocalizations } from "../localizations";
 import type { RoutedScreen } from "./named_route";
 import { Scaffold } from "./scaffold";
@@ -28,6 +30,20 @@ function ScreenShell(props: { readonly frame: ScreenFrame }): ReactNode {
       <IonContent />
     </Scaffold>
   );
+}
+
+/**
+ * Put beside a view that has just replaced its shell: the shell's title, which the navigator
+ * gave the focus to, is gone with it, so the view's title takes the focus in its place (unless
+ * the focus has gone somewhere meanwhile, or the screen is not the one on top).
+ */
+function TitleFocusOnArrival(): ReactNode {
+  const marker = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const layer = marker.current?.closest<HTMLElement>(".nav-layer") ?? null;
+    if (layer !== null && !layer.inert && focusIsLost(layer.ownerDocument)) focusTitle(layer);
+  }, []);
+  return <span ref={marker} hidden />;
 }
 
 /** What loads each deferred screen's view. */
@@ -68,6 +84,7 @@ export function deferred<P extends object>(
       <LoadFailure fallback={shell}>
         <Suspense fallback={shell}>
           <View {...props} />
+          <TitleFocusOnArrival />
         </Suspense>
       </LoadFailure>
     );
