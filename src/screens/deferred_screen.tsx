@@ -15,6 +15,7 @@ import { LoadFailure } from "../components/deferred_part";
 import { focusIsLost } from "../components/focus_return";
 import { focusTitle } from "../components/navigation_focus";
 import { type AppLocalizations, useAppLocalizations } from "../localizations";
+import { whenIdle } from "../utils/idle";
 import type { RoutedScreen } from "./named_route";
 import { Scaffold } from "./scaffold";
 
@@ -55,10 +56,9 @@ const preloads: (() => Promise<unknown>)[] = [];
  * screen's own first visit, which shows its app bar over an empty body).
  */
 export function preloadDeferredScreens(): void {
-  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
   whenIdle(() => {
     for (const preload of preloads) preload().catch(() => undefined);
-  });
+  }, 5000);
 }
 
 /**

@@ -14,6 +14,7 @@ import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions
 import { AppRepository } from "../network/repository";
 import { platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
+import { whenIdle } from "../utils/idle";
 import { preloadDeferredScreens } from "./deferred_screen";
 import type { RoutedScreen } from "./named_route";
 import { Routes } from "./navigation";
@@ -27,9 +28,9 @@ const PermissionsDialog = deferredPart(() =>
 export const SYNC_ERROR_MESSAGE = "Erro. Verifique a ligação à Internet.";
 
 /**
- * Asks for the permission; without it, shows the dialog and stops there. With it, prepares the
- * news screen, synchronises (a failure becomes the message, which outlives the screen) and
- * replaces the splash with the news screen in every case.
+ * Asks for the permission; without it, shows the dialog and stops there. With it, synchronises
+ * (a failure becomes the message, which outlives the screen) while the news screen is built
+ * beneath, and replaces the splash with the news screen in every case.
  */
 async function _loadData(
   context: NavigationContext,
@@ -42,7 +43,8 @@ async function _loadData(
     return;
   }
   const synchronised = registry.get(AppRepository).fetchAll();
-  navigatorOf(context).prepare({ name: "/news" });
+  // Built once the synchronisation's requests are on their way, so as not to hold them up.
+  const cancelPreparing = whenIdle(() => navigatorOf(context).prepare({ name: "/news" }));
   try {
     await synchronised;
   } catch {
@@ -52,6 +54,7 @@ async function _loadData(
       // The news screen opens all the same.
     }
   }
+  cancelPreparing();
   void Routes.popAndPushNamed(context, "/news");
   // The app's offline copy is made, and the other screens are loaded, once the start has done
   // its work.
