@@ -9,6 +9,7 @@ import {
   DocumentsArgs,
   EventInfoArgs,
   generateRoute,
+  prepareRoute,
   RouteError,
   Routes,
   routeTable,
@@ -96,6 +97,14 @@ describe("route generator", () => {
     const element = generateRoute({ name, arguments: argument });
     expect(element).toBeTruthy();
     expect(await visitsRecorded()).toEqual({ [visit]: 1 });
+  });
+
+  it("counts a route built ahead of its navigation only once it is shown", async () => {
+    const prepared = prepareRoute({ name: "/news" });
+    expect(prepared.element).toBeTruthy();
+    expect(await visitsRecorded()).toEqual({});
+    prepared.shown();
+    expect(await visitsRecorded()).toEqual({ Notícias: 1 });
   });
 
   it("adds two visits of the same hour up in one count", async () => {
