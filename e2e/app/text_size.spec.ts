@@ -72,6 +72,7 @@ const informationalList =
     await expectOnTop(page, route);
     const rows = topScreen(page).locator(".plain-list > ion-item, ion-accordion > ion-item");
     await expect(rows.first()).toBeVisible();
+    await expect(rows.first()).toHaveCSS("font-size", `${LARGE_TEXT_PX}px`);
     const sections = topScreen(page).locator("ion-accordion");
     const shown = (await rows.allTextContents()).map((text) => text.trim()).slice(0, 3);
     if ((await sections.count()) > 0) {
@@ -197,6 +198,7 @@ const screens: ReadonlyArray<readonly [string, Reach]> = [
       await expectOnTop(page, "/notifications");
       const titles = topScreen(page).locator(".notification-title");
       await expect(titles).toHaveCount(15);
+      await expect(titles.first()).toHaveCSS("font-size", `${LARGE_TEXT_PX}px`);
       return ["Notificações", ...(await titles.allTextContents()).slice(0, 2)];
     },
   ],
