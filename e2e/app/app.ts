@@ -39,6 +39,13 @@ export async function expectOnTop(page: Page, route: string, timeout?: number): 
  */
 export const START_TIMEOUT_MS = 20_000;
 
+/**
+ * How long a synchronisation started by a tap or a pull may take to show its outcome: it does
+ * the same work as a start (without creating the database), so on a loaded machine it takes
+ * seconds too. Waits for an outcome of a synchronisation use this, not the default.
+ */
+export const SYNC_TIMEOUT_MS = START_TIMEOUT_MS;
+
 /** Starts the app and waits for the news screen that replaces the splash. */
 export async function startApp(page: Page): Promise<void> {
   await page.goto("/");

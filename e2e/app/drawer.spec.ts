@@ -7,6 +7,7 @@ import {
   expectOnTop,
   openDrawer,
   routeStack,
+  SYNC_TIMEOUT_MS,
   startApp,
   topScreen,
   touchDrag,
@@ -67,7 +68,9 @@ test.describe("drawer", () => {
     await expect(drawer(page)).toHaveCount(0);
     expect(await routeStack(page)).toEqual(["/news"]);
     await chooseInMenu(page, "Sincronizar");
-    await expect.poll(() => standIn.received.statistics.length).toBe(2);
+    await expect
+      .poll(() => standIn.received.statistics.length, { timeout: SYNC_TIMEOUT_MS })
+      .toBe(2);
     expect(visitsUploaded(standIn)).toEqual({ Início: 1, Notícias: 1 });
   });
 
@@ -119,7 +122,9 @@ test.describe("drawer", () => {
     await chooseInDrawer(page, "NOTÍCIAS");
     await expectOnTop(page, "/news");
     await chooseInMenu(page, "Sincronizar");
-    await expect.poll(() => standIn.received.statistics.length).toBe(2);
+    await expect
+      .poll(() => standIn.received.statistics.length, { timeout: SYNC_TIMEOUT_MS })
+      .toBe(2);
     expect(visitsUploaded(standIn)).toEqual({
       Início: 1,
       Notícias: 2,

@@ -9,6 +9,7 @@ import {
   routeStack,
   SITE_BASE,
   SYNC_ERROR,
+  SYNC_TIMEOUT_MS,
   shownNewsTitles,
   startApp,
   topScreen,
@@ -217,8 +218,12 @@ test.describe("refresh", () => {
     standIn.setContent({ ...standIn.content, news: [fresh, ...standIn.content.news] });
     const uploads = standIn.received.statistics.length;
     await pullToRefresh(page);
-    await expect.poll(() => standIn.received.statistics.length).toBe(uploads + 1);
-    await expect(topScreen(page).locator(".news-header-title")).toHaveText(fresh.title);
+    await expect
+      .poll(() => standIn.received.statistics.length, { timeout: SYNC_TIMEOUT_MS })
+      .toBe(uploads + 1);
+    await expect(topScreen(page).locator(".news-header-title")).toHaveText(fresh.title, {
+      timeout: SYNC_TIMEOUT_MS,
+    });
     await expect(page.getByText(SYNC_ERROR)).toHaveCount(0);
   });
 
@@ -232,11 +237,11 @@ test.describe("refresh", () => {
     // The site refuses the statistics after a while: every refresh fails.
     standIn.setFault(STATISTICS_PATH, { status: 500, delayMs: 800 });
     await pullToRefresh(page);
-    await expect(page.getByText(SYNC_ERROR)).toHaveCount(1);
+    await expect(page.getByText(SYNC_ERROR)).toHaveCount(1, { timeout: SYNC_TIMEOUT_MS });
     await chooseInMenu(page, "Sincronizar");
     const spinner = page.getByRole("progressbar", { name: "A atualizar" });
     await expect(spinner).toBeVisible();
-    await expect(spinner).toBeHidden();
+    await expect(spinner).toBeHidden({ timeout: SYNC_TIMEOUT_MS });
     await expect(page.getByText(SYNC_ERROR)).toHaveCount(1);
     expect(await shownNewsTitles(page)).toEqual(titles);
   });
@@ -247,8 +252,11 @@ test.describe("refresh", () => {
     await expect(topScreen(page).getByText(NO_NEWS)).toBeVisible();
     standIn.setDown(false);
     await chooseInMenu(page, "Sincronizar");
+    // The list arrives once the synchronisation has written it, which on a loaded machine
+    // takes seconds: wait for the list itself, as long as a synchronisation may take.
     await expect
-      .poll(() => shownNewsTitles(page))
+      .poll(() => shownNewsTitles(page), { timeout: SYNC_TIMEOUT_MS })
       .toEqual(expectedTitles(standIn.content, () => true));
+    await expect(page.getByRole("progressbar", { name: "A atualizar" })).toBeHidden();
   });
 });

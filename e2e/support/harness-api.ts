@@ -1,4 +1,5 @@
 /** What the store test page puts on `window`, typed for the tests that drive it. */
+import type { SqlRow } from "../../src/database/connection/connection";
 import type { SerialConnection } from "../../src/database/connection/serial";
 import type { WorkerDriver } from "../../src/database/connection/worker";
 
@@ -6,6 +7,14 @@ export interface StoreHarness {
   /** Starts a worker and opens the file directly, bypassing the connection (for timings). */
   openWorkerDriver(): Promise<WorkerDriver>;
   requestPersistentStorage(): Promise<boolean>;
+  /** Creates the app's store over `__db`, so that its first statement opens the app's schema. */
+  store(): void;
+  /** The store's writes that replace a family or the settings row (family_fixtures.ts). */
+  familyNames: readonly string[];
+  /** Runs the named write with the small or the large fixture content. */
+  writeFamily(name: string, size: "small" | "large"): Promise<void>;
+  /** Every row of the named write's tables. */
+  familySnapshot(name: string): Promise<Record<string, SqlRow[]>>;
   /** Runs the store benchmark in this page (see store-bench.ts) and returns its samples. */
   benchStore(rounds: number): Promise<StoreSamples>;
 }

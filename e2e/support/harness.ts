@@ -8,12 +8,31 @@ import {
   openWorkerDriver,
   requestPersistentStorage,
 } from "../../src/database/connection/worker";
+import { AppDb } from "../../src/database/database";
+import {
+  FAMILY_WRITES,
+  familyWrite,
+  LARGE_CONTENT,
+  SMALL_CONTENT,
+  snapshot,
+} from "../../src/database/family_fixtures";
 import "./harness-api";
 
 window.__db = _openConnection();
+let appDb: AppDb | null = null;
+/** The store over the page's connection; asked for before its first statement, it opens the schema. */
+const store = (): AppDb => {
+  appDb ??= new AppDb(window.__db);
+  return appDb;
+};
 window.__harness = {
   openWorkerDriver,
   requestPersistentStorage,
+  store: () => void store(),
+  familyNames: FAMILY_WRITES.map((write) => write.name),
+  writeFamily: (name, size) =>
+    familyWrite(name).run(store(), size === "small" ? SMALL_CONTENT : LARGE_CONTENT),
+  familySnapshot: (name) => snapshot(window.__db, familyWrite(name)),
   // Loaded only when asked for: the store tests never fetch the benchmark or its data.
   benchStore: async (rounds) => (await import("./store-bench")).benchStore(rounds),
 };

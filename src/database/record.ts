@@ -75,9 +75,10 @@ function bindValue(value: FieldValue): SqlValue {
 }
 
 const KIND_CHECKS: Record<Column["kind"], (value: unknown) => boolean> = {
-  integer: (v) => Number.isInteger(v),
+  // A number holds integers exactly only up to ±(2^53 − 1); a real must be finite.
+  integer: (v) => Number.isSafeInteger(v),
   text: (v) => typeof v === "string",
-  real: (v) => typeof v === "number" && !Number.isNaN(v),
+  real: (v) => Number.isFinite(v),
   flag: (v) => typeof v === "boolean",
   datetime: (v) => v instanceof Date && !Number.isNaN(v.getTime()),
 };

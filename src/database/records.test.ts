@@ -197,3 +197,112 @@ describe("parsing ISO 8601 date-times", () => {
     expect(() => parseDateTime(text)).toThrow(FormatException);
   });
 });
+
+describe("values that cannot be stored as the site wrote them", () => {
+  const categoryText = (id: string) =>
+    `{"id":${id},"parentId":null,"title":"Cultura","description":"","image":""}`;
+  const decodeCategory = (text: string, markDoubles: boolean) =>
+    r.NewsCategory.fromJson(parseJson(text, markDoubles), defaultSerializer);
+
+  it.each([
+    ["2^53", "9007199254740992"],
+    ["2^53 + 1", "9007199254740993"],
+    ["-(2^53 + 1)", "-9007199254740993"],
+    ["10^20", "100000000000000000000"],
+  ])("refuses the integer %s, which a number does not hold exactly", (_case, id) => {
+    for (const markDoubles of [false, true]) {
+      expect(() => decodeCategory(categoryText(id), markDoubles)).toThrow(TypeError);
+    }
+    expect(() => r.NewsCategory.fromJson(parseJson(categoryText(id)), dtSerializer)).toThrow(
+      TypeError,
+    );
+  });
+
+  it.each([
+    ["2^53 − 1", "9007199254740991", 9007199254740991],
+    ["-(2^53 − 1)", "-9007199254740991", -9007199254740991],
+  ])("keeps the integer %s, the largest held exactly", (_case, id, expected) => {
+    expect(decodeCategory(categoryText(id), false).id).toBe(expected);
+  });
+
+  it("refuses an optional integer beyond the exact range too", () => {
+    const text = `{"id":2,"parentId":9007199254740993,"title":"x","description":"","image":""}`;
+    expect(() => decodeCategory(text, false)).toThrow(TypeError);
+  });
+
+  it.each(["1e400", "-1e400", "1.0e999"])(
+    "refuses the real %s, which is not finite",
+    (latitude) => {
+      expect(() =>
+        r.Location.fromJson(parseJson(locationText(latitude), true), dtSerializer),
+      ).toThrow(TypeError);
+      expect(() =>
+        r.Location.fromJson(parseJson(locationText(latitude), true), defaultSerializer),
+      ).toThrow(TypeError);
+    },
+  );
+
+  it("keeps a real as large as a double holds", () => {
+    const location = r.Location.fromJson(parseJson(locationText("1.5e300"), true), dtSerializer);
+    expect(location.latitude).toBe(1.5e300);
+  });
+
+  it("refuses to bind an integer beyond the exact range or a real that is not finite", () => {
+    const category = { id: 2 ** 53, parentId: null, title: "x", description: "", image: "" };
+    expect(() => r.NewsCategory.toParams(category)).toThrow(TypeError);
+    const location = r.Location.fromJson(parseJson(locationText("38.5"), true), dtSerializer);
+    expect(() => r.Location.toParams({ ...location, latitude: Number.POSITIVE_INFINITY })).toThrow(
+      TypeError,
+    );
+  });
+});
+
+describe("date-times that name no day of the calendar", () => {
+  const newsJson = {
+    categoryId: 2,
+    id: 9,
+    title: "Feira",
+    introText: "",
+    fullText: "",
+    imageIntro: "",
+    imageFull: "",
+    publishUp: "2026-01-05 10:00:00",
+  };
+
+  it.each([
+    "2026-02-30 10:00:00",
+    "2026-02-29 10:00:00",
+    "2026-04-31 10:00:00",
+    "2100-02-29 10:00:00",
+    "2026-00-10 10:00:00",
+    "2026-13-01 10:00:00",
+    "2026-01-00 10:00:00",
+    "2026-02-30T10:00:00",
+    "2026-02-30",
+    "2026-02-30 10:00:00Z",
+  ])("refuses %s", (text) => {
+    expect(() => parseDateTime(text)).toThrow(FormatException);
+    expect(() => r.News.fromJson({ ...newsJson, publishUp: text }, dtSerializer)).toThrow(
+      FormatException,
+    );
+  });
+
+  it.each([
+    ["2028-02-29 10:00:00", new Date(2028, 1, 29, 10)],
+    ["2000-02-29 10:00:00", new Date(2000, 1, 29, 10)],
+    ["2026-04-30 23:59:59", new Date(2026, 3, 30, 23, 59, 59)],
+    ["2026-12-31 24:00:00", new Date(2027, 0, 1, 0)],
+  ])("accepts %s", (text, expected) => {
+    expect(parseDateTime(text)).toEqual(expected);
+  });
+
+  it.each(["2026-03-29 01:30:00", "2026-03-29T01:30:00"])(
+    "keeps %s, a local time in the spring-forward gap, as the clock reads after the change",
+    (text) => {
+      // In Lisbon the clocks go from 01:00 to 02:00 that night: 01:30 is 02:30 summer time.
+      const parsed = parseDateTime(text);
+      expect(parsed).toEqual(new Date(2026, 2, 29, 1, 30));
+      expect(parsed.getTime()).toBe(Date.UTC(2026, 2, 29, 1, 30));
+    },
+  );
+});

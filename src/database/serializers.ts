@@ -70,6 +70,26 @@ function mismatch(kind: ColumnKind, value: JsonValue | undefined): TypeError {
 const isJsonInteger = (value: JsonValue | undefined): value is number =>
   typeof value === "number" && Number.isInteger(value);
 
+/**
+ * A number that a field of `kind` cannot hold as the site wrote it: an integer beyond
+ * ±(2^53 − 1), which a JavaScript number does not hold exactly (2^53 and 2^53 + 1 read alike,
+ * so two ids would become one), or a real that is not finite (1e400 reads as Infinity).
+ */
+function unfaithful(kind: ColumnKind, value: JsonValue | undefined): TypeError | null {
+  const number =
+    value instanceof JsonDouble ? value.value : typeof value === "number" ? value : null;
+  if (number === null) return null;
+  if (kind === "integer" && Number.isInteger(number) && !Number.isSafeInteger(number)) {
+    return new TypeError(
+      `The integer ${number} is beyond ±(2^53 − 1) and cannot be held exactly as 'int'`,
+    );
+  }
+  if (kind === "real" && !Number.isFinite(number)) {
+    return new TypeError(`The number ${number} is not a finite 'double'`);
+  }
+  return null;
+}
+
 /** A number written as a double: marked by the reader, or plainly not a whole number. */
 const doubleOf = (value: JsonValue | undefined): number | null => {
   if (value instanceof JsonDouble) return value.value;
@@ -112,6 +132,32 @@ const digitsAt = (text: string, start: number, count: number): number => {
   return value;
 };
 
+const isLeapYear = (year: number): boolean =>
+  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/** The number of days of `month` (1 to 12) in `year`, by the Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Whether the fields name a day of the calendar (checked against the calendar itself, not by
+ * building a local date, so that a local time in the spring-forward gap stays valid) and a time
+ * of day (hour 24 is the end of the day).
+ */
+function validFields(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return hour <= 24 && minute <= 59 && second <= 59;
+}
+
 /** The site's own form "yyyy-MM-dd HH:mm:ss", read without a regular expression. */
 function parseSiteDateTime(text: string): Date | null {
   if (text.length !== 19 || text[4] !== "-" || text[7] !== "-" || text[10] !== " ") return null;
@@ -125,9 +171,7 @@ function parseSiteDateTime(text: string): Date | null {
     digitsAt(text, 17, 2),
   ];
   if ([year, month, day, hour, minute, second].some(Number.isNaN)) return null;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
-    return null;
-  }
+  if (!validFields(year, month, day, hour, minute, second)) return null;
   return new Date(year, month - 1, day, hour, minute, second);
 }
 
@@ -145,7 +189,7 @@ function parseIsoDateTime(text: string): Date {
   ];
   const [year, month, day, hour, minute, second] = parts;
   const ms = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+  if (!validFields(year, month, day, hour, minute, second)) {
     throw new FormatException(`Invalid date format ${text}`);
   }
   if (zone === undefined) {
@@ -176,6 +220,8 @@ export const defaultSerializer: ValueSerializer = {
       if (optional) return null;
       throw mismatch(kind, value);
     }
+    const refused = unfaithful(kind, value);
+    if (refused !== null) throw refused;
     const plain = plainFromJson(kind, value);
     if (plain !== undefined) return plain;
     if (kind === "real") {
@@ -200,6 +246,8 @@ export class DateTimeSerializer implements ValueSerializer {
       if (optional) return null;
       throw mismatch(kind, value);
     }
+    const refused = unfaithful(kind, value);
+    if (refused !== null) throw refused;
     const plain = kind === "real" ? (doubleOf(value) ?? undefined) : plainFromJson(kind, value);
     if (plain === undefined) throw mismatch(kind, value);
     return plain;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppDb } from "./database";
+import { FAMILY_WRITES, LARGE_CONTENT, SMALL_CONTENT, snapshot } from "./family_fixtures";
 import type * as r from "./records";
 import { article, category, event, news, place, testStore } from "./testing";
 
@@ -178,4 +179,34 @@ describe("settings", () => {
   it("fails to read settings that were never stored", async () => {
     await expect(db.getConfiguration()).rejects.toThrow(/exactly one/);
   });
+});
+
+describe("a full disk", () => {
+  /** Lets the file grow by `pages` pages at most. */
+  async function leaveRoom(pages: number): Promise<void> {
+    const [row] = await connection.select("PRAGMA page_count");
+    await connection.select(`PRAGMA max_page_count = ${Number(row?.page_count) + pages}`);
+  }
+
+  for (const write of FAMILY_WRITES) {
+    it(`leaves the tables of ${write.name} exactly as they were, and the store usable`, async () => {
+      await write.run(db, SMALL_CONTENT);
+      const before = await snapshot(connection, write);
+      expect(Object.values(before).every((rows) => rows.length > 0)).toBe(true);
+
+      await leaveRoom(3);
+      await expect(write.run(db, LARGE_CONTENT)).rejects.toMatchObject({
+        code: "SQLITE_FULL",
+        message: "database or disk is full",
+      });
+      expect(await snapshot(connection, write)).toEqual(before);
+
+      await leaveRoom(100_000);
+      await write.run(db, LARGE_CONTENT);
+      const after = await snapshot(connection, write);
+      for (const table of write.tables) {
+        expect(after[table.tableName]).not.toEqual(before[table.tableName]);
+      }
+    });
+  }
 });

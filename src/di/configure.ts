@@ -17,11 +17,13 @@ export async function configureDependencies(
   registry: ServiceRegistry = appRegistry,
 ): Promise<void> {
   registry.register(AppDb, new AppDb(_openConnection()));
+  const client = httpClient();
   registry.register(
     AppRepository,
-    new AppRepository(registry.get(AppDb), httpClient(), {
+    new AppRepository(registry.get(AppDb), client, {
       operatingSystem: () => platform.operatingSystem(),
-      jsonReader: workerJsonReader(),
+      // The same client does the requests on the main thread if the JSON worker fails.
+      jsonReader: workerJsonReader(client),
     }),
   );
 }

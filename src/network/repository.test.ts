@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { sampleContent } from "../../server/content/sample";
-import type { SiteContent } from "../../server/content/types";
+import { rawJson, type SiteContent } from "../../server/content/types";
 import { type StandIn, startStandIn } from "../../server/standin";
 import { readSettings } from "../config";
 import type { SerialConnection } from "../database/connection/serial";
@@ -215,6 +215,30 @@ describe("a full synchronisation against the site", () => {
       endpoints.notifications,
       { patch: { index: 0, set: { publishUp: "ontem" } } },
       "notifications",
+    ],
+    [
+      "a day that the month does not have",
+      endpoints.notifications,
+      { patch: { index: 0, set: { publishUp: "2026-02-30 10:00:00" } } },
+      "notifications",
+    ],
+    [
+      "an id beyond 2^53 − 1",
+      endpoints.news,
+      { patch: { index: 1, set: { id: rawJson("9007199254740993") } } },
+      "news",
+    ],
+    [
+      "a tag id beyond 2^53 − 1",
+      endpoints.news,
+      { patch: { index: 1, set: { tagIds: [rawJson("9007199254740993")] } } },
+      "news",
+    ],
+    [
+      "a latitude that is not finite",
+      endpoints.locations,
+      { patch: { index: 0, set: { latitude: rawJson("1e400") } } },
+      "locations",
     ],
   ])("refuses %s and keeps the family", async (_case, path, fault, table) => {
     await repository.fetchAll();

@@ -74,7 +74,8 @@ function asArray(value: JsonValue | undefined, what: string): readonly JsonValue
 /** The integers of an item's identifier list ("tagIds", "categoryIds"), which must exist. */
 function idList(item: JsonObject, key: string): number[] {
   return asArray(item[key], key).map((id) => {
-    if (typeof id !== "number" || !Number.isInteger(id)) {
+    // An id beyond ±(2^53 − 1) would not be held exactly and could name another row.
+    if (typeof id !== "number" || !Number.isSafeInteger(id)) {
       throw new TypeError(`Expected integers in ${key}`);
     }
     return id;

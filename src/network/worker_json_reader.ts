@@ -1,13 +1,30 @@
 /**
  * The browser's JSON reader: a worker makes the GET, decodes and parses the answer, and sends
  * an array back in slices, so that a large answer never holds the main thread.
+ *
+ * A worker that fails (its script does not load, it cannot start, or a message from it cannot
+ * be read) leaves no request waiting: it is stopped, and every request it had, and every later
+ * one, is done again on the main thread by the in-thread reader, which also hands arrays over in
+ * slices. A list of which some slices had already arrived goes on after them.
  */
 import type { JsonValue } from "../database/serializers";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
 import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
-import { type JsonReader, type JsonRequest, StatusError } from "./json_reader";
+import {
+  type HttpClient,
+  inThreadJsonReader,
+  type JsonReader,
+  type JsonRequest,
+  StatusError,
+} from "./json_reader";
 
-type Listener = (response: JsonWorkerResponse) => void;
+/** One request in the worker's hands. */
+interface Pending {
+  /** Each answer of the worker to it. */
+  deliver(response: JsonWorkerResponse): void;
+  /** The worker failed: the request is to be done again on the main thread. */
+  failOver(): void;
+}
 
 /** Doubles travel marked only for the bodies that asked for them. */
 const restore = (request: JsonRequest, value: TransferableJson): JsonValue =>
@@ -20,49 +37,106 @@ function rebuild(response: Extract<JsonWorkerResponse, { kind: "error" }>): Erro
   return error;
 }
 
-export function workerJsonReader(): JsonReader {
-  let worker: Worker | null = null;
-  let nextId = 1;
-  const listeners = new Map<number, Listener>();
+/** The slices of `list` without its first `count` elements. */
+async function* after(
+  list: AsyncIterable<readonly JsonValue[]>,
+  count: number,
+): AsyncGenerator<readonly JsonValue[]> {
+  let skip = count;
+  for await (const slice of list) {
+    const rest = skip > 0 ? slice.slice(skip) : slice;
+    skip = Math.max(0, skip - slice.length);
+    if (rest.length > 0) yield rest;
+  }
+}
 
-  const start = (): Worker => {
-    if (worker === null) {
-      worker = new Worker(new URL("./json.worker.ts", import.meta.url), { type: "module" });
-      worker.addEventListener("message", (event: MessageEvent<JsonWorkerResponse>) => {
-        listeners.get(event.data.id)?.(event.data);
-      });
+/** Starts the JSON worker; throws where a worker cannot be created. */
+const startWorker = (): Worker =>
+  new Worker(new URL("./json.worker.ts", import.meta.url), { type: "module" });
+
+/** `client` does the requests on the main thread once the worker has failed. */
+export function workerJsonReader(client: HttpClient, start = startWorker): JsonReader {
+  const inThread = inThreadJsonReader(client);
+  let worker: Worker | null = null;
+  let failed = false;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  const failOver = (): void => {
+    if (failed) return;
+    failed = true;
+    worker?.terminate();
+    worker = null;
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const request of waiting) request.failOver();
+  };
+
+  /** The running worker, started on first use; null once it has failed. */
+  const running = (): Worker | null => {
+    if (failed) return null;
+    if (worker !== null) return worker;
+    try {
+      worker = start();
+    } catch {
+      failOver();
+      return null;
     }
+    worker.addEventListener("message", (event: MessageEvent<JsonWorkerResponse>) => {
+      const response = event.data;
+      const handler = pending.get(response.id);
+      if (response.kind !== "slice") pending.delete(response.id);
+      handler?.deliver(response);
+    });
+    worker.addEventListener("error", (event) => {
+      event.preventDefault();
+      failOver();
+    });
+    worker.addEventListener("messageerror", failOver);
     return worker;
   };
 
-  /** Sends a body and calls `listener` with every answer to it until it stops listening. */
-  const send = (request: JsonRequest, list: boolean, listener: Listener): number => {
+  /** Hands a request to the worker and returns its id; null when there is no worker to take it. */
+  const send = (request: JsonRequest, list: boolean, handler: Pending): number | null => {
+    const target = running();
+    if (target === null) return null;
     const id = nextId++;
-    listeners.set(id, listener);
+    pending.set(id, handler);
     const message: JsonWorkerRequest = { id, request, list };
-    start().postMessage(message);
+    target.postMessage(message);
     return id;
   };
 
   return {
     getValue(request) {
       return new Promise<JsonValue>((resolve, reject) => {
-        const id = send(request, false, (response) => {
-          listeners.delete(id);
-          if (response.kind === "value") resolve(restore(request, response.value));
-          else if (response.kind === "status") reject(new StatusError(response.status));
-          else if (response.kind === "error") reject(rebuild(response));
+        const again = () => inThread.getValue(request).then(resolve, reject);
+        const sent = send(request, false, {
+          deliver(response) {
+            if (response.kind === "value") resolve(restore(request, response.value));
+            else if (response.kind === "status") reject(new StatusError(response.status));
+            else if (response.kind === "error") reject(rebuild(response));
+          },
+          failOver: again,
         });
+        if (sent === null) again();
       });
     },
 
     async *getList(request) {
-      const arrived: JsonWorkerResponse[] = [];
+      type Arrival = JsonWorkerResponse | { kind: "failover" };
+      const arrived: Arrival[] = [];
       let wake: (() => void) | null = null;
-      const id = send(request, true, (response) => {
-        arrived.push(response);
+      const push = (arrival: Arrival) => {
+        arrived.push(arrival);
         wake?.();
-      });
+      };
+      const id = send(request, true, { deliver: push, failOver: () => push({ kind: "failover" }) });
+      if (id === null) {
+        yield* inThread.getList(request);
+        return;
+      }
+      let delivered = 0;
       try {
         while (true) {
           const response = arrived.shift();
@@ -73,13 +147,20 @@ export function workerJsonReader(): JsonReader {
             wake = null;
             continue;
           }
+          if (response.kind === "failover") {
+            yield* after(inThread.getList(request), delivered);
+            return;
+          }
           if (response.kind === "end") return;
           if (response.kind === "error") throw rebuild(response);
           if (response.kind === "status") throw new StatusError(response.status);
-          if (response.kind === "slice") yield response.items.map((item) => restore(request, item));
+          if (response.kind === "slice") {
+            delivered += response.items.length;
+            yield response.items.map((item) => restore(request, item));
+          }
         }
       } finally {
-        listeners.delete(id);
+        pending.delete(id);
       }
     },
   };

@@ -4,10 +4,18 @@ import Database from "better-sqlite3";
 import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
 import { type Driver, SerialConnection } from "./serial";
+import { TransactionGuard } from "./transaction_guard";
 
-/** A driver over better-sqlite3: synchronous calls, wrapped so they look like the others. */
+/**
+ * A driver over better-sqlite3: synchronous calls, wrapped so they look like the others. Each
+ * statement runs at the moment it is called, through the guard that keeps a transaction a unit.
+ */
 export function openNodeDriver(path: string): Driver {
   const db = new Database(path);
+  const guard = new TransactionGuard({
+    run: (sql) => db.exec(sql),
+    inTransaction: () => db.inTransaction,
+  });
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
     let statement = statements.get(sql);
@@ -19,14 +27,25 @@ export function openNodeDriver(path: string): Driver {
   };
   return {
     async execute(sql: string, params: readonly SqlValue[] = []) {
-      prepare(sql).run(...params);
+      guard.statement(() => prepare(sql).run(...params));
     },
     async select(sql: string, params: readonly SqlValue[] = []) {
-      return prepare(sql).all(...params) as SqlRow[];
+      return guard.statement(() => prepare(sql).all(...params) as SqlRow[]);
     },
     async batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
-      const statement = prepare(sql);
-      for (const row of rows) statement.run(...row);
+      guard.statement(() => {
+        const statement = prepare(sql);
+        for (const row of rows) statement.run(...row);
+      });
+    },
+    async begin() {
+      guard.begin();
+    },
+    async commit() {
+      guard.commit();
+    },
+    async rollback() {
+      guard.rollback();
     },
     async close() {
       statements.clear();

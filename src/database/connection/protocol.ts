@@ -20,6 +20,10 @@ export interface Operations {
   execute: { args: { sql: string; params: readonly SqlValue[] }; result: null };
   select: { args: { sql: string; params: readonly SqlValue[] }; result: SqlRow[] };
   batch: { args: { sql: string; rows: readonly (readonly SqlValue[])[] }; result: null };
+  /** The ends of a transaction, which the worker keeps a unit (see transaction_guard.ts). */
+  begin: { args: Record<never, never>; result: null };
+  commit: { args: Record<never, never>; result: null };
+  rollback: { args: Record<never, never>; result: null };
   close: { args: Record<never, never>; result: null };
 }
 

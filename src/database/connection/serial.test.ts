@@ -9,6 +9,7 @@ function fakeDriver(log: string[], name: string) {
     async execute(sql) {
       if (broken) throw new Error("gone");
       log.push(`${name}: ${sql}`);
+      if (sql.startsWith("FAIL")) throw new Error(sql);
     },
     async select(sql): Promise<SqlRow[]> {
       if (broken) throw new Error("gone");
@@ -17,6 +18,15 @@ function fakeDriver(log: string[], name: string) {
     },
     async batch(sql, rows) {
       log.push(`${name}: ${sql} x${rows.length}`);
+    },
+    async begin() {
+      log.push(`${name}: BEGIN`);
+    },
+    async commit() {
+      log.push(`${name}: COMMIT`);
+    },
+    async rollback() {
+      log.push(`${name}: ROLLBACK`);
     },
     async close() {
       log.push(`${name}: close`);
@@ -81,5 +91,17 @@ describe("the serial connection", () => {
     drivers[0]?.breakDown();
     await connection.execute("TWO");
     expect(log).toEqual(["1: OPEN", "1: ONE", "1: close", "2: OPEN", "2: TWO"]);
+  });
+
+  it("fails a transaction with its first failed statement's error, whatever the body throws", async () => {
+    const log: string[] = [];
+    const connection = new SerialConnection(async () => fakeDriver(log, "a"));
+    const outcome = connection.transaction(async (tx) => {
+      await tx.execute("FAIL 1").catch(() => undefined);
+      throw new Error("the body's own");
+    });
+    await expect(outcome).rejects.toThrow("FAIL 1");
+    expect(log).toEqual(["a: BEGIN", "a: FAIL 1", "a: ROLLBACK"]);
+    await expect(connection.execute("AFTER")).resolves.toBeUndefined();
   });
 });

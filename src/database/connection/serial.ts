@@ -7,8 +7,21 @@ import type {
   TransactionalExecutor,
 } from "./connection";
 
-/** What a driver offers: statements run in the order they are called, on one open file. */
+/**
+ * What a driver offers: statements run in the order they are called, on one open file. A
+ * transaction is a unit in the driver itself: once a statement between `begin` and its end has
+ * failed, or SQLite has left the transaction, the driver refuses the transaction's later
+ * statements and its commit with the first error (see transaction_guard.ts).
+ */
 export interface Driver extends Executor {
+  begin(): Promise<void>;
+  /** Commits; fails, without committing, if anything in the transaction failed. */
+  commit(): Promise<void>;
+  /**
+   * Ends a transaction that will not commit (sending no ROLLBACK if SQLite already ended it).
+   * Never fails: a ROLLBACK that fails is tried again before the driver's next operation.
+   */
+  rollback(): Promise<void>;
   close(): Promise<void>;
   /** True once the driver can no longer run statements (its worker died); it is then replaced. */
   isBroken?(): boolean;
@@ -17,28 +30,33 @@ export interface Driver extends Executor {
 /** Opens the file and returns its driver; called on the first statement (again after a failure). */
 export type DriverOpener = () => Promise<Driver>;
 
-/** Runs `body` between BEGIN and COMMIT directly on `executor`, rolling back on any failure. */
-async function inTransaction<T>(
-  executor: Executor,
-  body: (tx: Executor) => Promise<T>,
-): Promise<T> {
-  await executor.execute("BEGIN");
-  const handle = new TransactionHandle(executor);
+/**
+ * Runs `body` in a transaction directly on `driver`. Any failure ends it without committing,
+ * and the transaction fails with its first error: the first failed statement's, unchanged, or
+ * else the body's own.
+ */
+async function inTransaction<T>(driver: Driver, body: (tx: Executor) => Promise<T>): Promise<T> {
+  await driver.begin();
+  const handle = new TransactionHandle(driver);
   try {
     const result = await body(handle);
     handle.close();
-    await executor.execute("COMMIT");
+    await driver.commit();
     return result;
   } catch (error) {
     handle.close();
-    await executor.execute("ROLLBACK").catch(() => undefined);
-    throw error;
+    await driver.rollback();
+    throw handle.firstFailure ?? error;
   }
 }
 
-/** The executor a transaction's body receives; it refuses work once the transaction is over. */
+/**
+ * The executor a transaction's body receives; it refuses work once the transaction is over and
+ * remembers the first statement that failed.
+ */
 class TransactionHandle implements Executor {
   private open = true;
+  firstFailure: unknown = undefined;
 
   constructor(private readonly executor: Executor) {}
 
@@ -46,23 +64,24 @@ class TransactionHandle implements Executor {
     this.open = false;
   }
 
-  private check(): void {
-    if (!this.open) throw new Error("The transaction has already ended.");
+  private track<T>(statement: () => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new Error("The transaction has already ended."));
+    return statement().catch((error: unknown) => {
+      this.firstFailure ??= error;
+      throw error;
+    });
   }
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
-    this.check();
-    return this.executor.execute(sql, params);
+    return this.track(() => this.executor.execute(sql, params));
   }
 
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    this.check();
-    return this.executor.select(sql, params);
+    return this.track(() => this.executor.select(sql, params));
   }
 
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
-    this.check();
-    return this.executor.batch(sql, rows);
+    return this.track(() => this.executor.batch(sql, rows));
   }
 }
 

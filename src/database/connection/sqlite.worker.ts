@@ -19,6 +19,7 @@ import {
   type WorkerRequest,
   type WorkerResponse,
 } from "./protocol";
+import { TransactionGuard } from "./transaction_guard";
 
 /** How many prepared statements stay compiled; the least recently used one goes first. */
 const STATEMENT_CACHE_SIZE = 128;
@@ -161,17 +162,49 @@ function openSession(): Session {
   return session;
 }
 
+/** The guard of each open file, which keeps its transactions units. */
+const guards = new WeakMap<Database, TransactionGuard>();
+
+function guard(): TransactionGuard {
+  const { db } = openSession();
+  let found = guards.get(db);
+  if (found === undefined) {
+    const capi = (sqlite3 as Sqlite3Static).capi;
+    found = new TransactionGuard({
+      run: (sql) => {
+        db.exec(sql);
+      },
+      inTransaction: () =>
+        db.pointer !== undefined && capi.sqlite3_get_autocommit(db.pointer) === 0,
+    });
+    guards.set(db, found);
+  }
+  return found;
+}
+
+/** A statement, compiled inside the guard: in a failed transaction it is not even compiled. */
+const compiled = (sql: string): PreparedStatement => openSession().statements.get(sql);
+
+function execute(sql: string, params: readonly SqlValue[]): null {
+  guard().statement(() => run(compiled(sql), params));
+  return null;
+}
+
 function select(sql: string, params: readonly SqlValue[]): SqlRow[] {
-  const rows: SqlRow[] = [];
-  run(openSession().statements.get(sql), params, (statement) => {
-    rows.push(statement.get({}) as SqlRow);
+  return guard().statement(() => {
+    const rows: SqlRow[] = [];
+    run(compiled(sql), params, (stepped) => {
+      rows.push(stepped.get({}) as SqlRow);
+    });
+    return rows;
   });
-  return rows;
 }
 
 function batch(sql: string, rows: readonly (readonly SqlValue[])[]): null {
-  const statement = openSession().statements.get(sql);
-  for (const params of rows) run(statement, params);
+  guard().statement(() => {
+    const statement = compiled(sql);
+    for (const params of rows) run(statement, params);
+  });
   return null;
 }
 
@@ -195,12 +228,20 @@ async function perform(request: WorkerRequest): Promise<Operations[typeof reques
     case "open":
       return open();
     case "execute":
-      run(openSession().statements.get(request.sql), request.params);
-      return null;
+      return execute(request.sql, request.params);
     case "select":
       return select(request.sql, request.params);
     case "batch":
       return batch(request.sql, request.rows);
+    case "begin":
+      guard().begin();
+      return null;
+    case "commit":
+      guard().commit();
+      return null;
+    case "rollback":
+      guard().rollback();
+      return null;
     case "close":
       return close();
   }

@@ -105,6 +105,15 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
     async batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
       await channel.call("batch", { sql, rows });
     },
+    async begin() {
+      await channel.call("begin", {});
+    },
+    async commit() {
+      await channel.call("commit", {});
+    },
+    async rollback() {
+      await channel.call("rollback", {});
+    },
     async close() {
       try {
         await channel.call("close", {});
