@@ -132,8 +132,3 @@ export function createStatement(table: Table): string {
   ];
   return `CREATE TABLE IF NOT EXISTS ${quoted(table.tableName)} (${parts.join(", ")});`;
 }
-
-/** The column names of a table, in order, quoted where needed. */
-export function columnList(table: Table): string {
-  return table.columns.map((c) => quoted(c.name)).join(", ");
-}

@@ -293,7 +293,14 @@ export const configurationTable = {
   customConstraints: [],
 } as const;
 
-/** Every table, in the order in which they are created (and dropped in reverse). */
+/**
+ * Every table, in the order in which they are created (and dropped in reverse). The order is
+ * the schema's own, not that of the references: most tables come after the tables they refer
+ * to, but `events` comes before `locations`, which it references, and `files` before
+ * `folders`. That is sound because SQLite accepts a reference to a table not created yet and
+ * checks references only when rows are written; the replacement writes, not this order,
+ * follow the references.
+ */
 export const allSchemaEntities: readonly Table[] = [
   occurrenceCategoriesTable,
   newsTagsTable,
