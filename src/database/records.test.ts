@@ -306,3 +306,59 @@ describe("date-times that name no day of the calendar", () => {
     },
   );
 });
+
+describe("columns with a default", () => {
+  const notification = (id: number, wasRead?: boolean): r.Notification => ({
+    categoryId: 1,
+    id,
+    title: `Aviso ${id}`,
+    introText: "",
+    fullText: "",
+    imageIntro: "",
+    imageFull: "",
+    publishUp: new Date(2026, 0, id, 10),
+    ...(wasRead === undefined ? {} : { wasRead }),
+  });
+  const notificationJson = {
+    ...r.Notification.toJson(notification(1, true), dtSerializer),
+  } as Record<string, unknown>;
+
+  it.each([
+    ["without wasRead", [notification(1)], [0]],
+    ["with wasRead true", [notification(1, true)], [1]],
+    ["with wasRead false", [notification(1, false)], [0]],
+    [
+      "mixed, in the list's order",
+      [notification(1), notification(2, true), notification(3), notification(1, true)],
+      [1, 1, 0],
+    ],
+  ])(
+    "a notification built %s is stored with the default where it has no value",
+    async (_case, list, expected) => {
+      const { db, connection, cleanup } = testStore();
+      try {
+        await db.addNotifications([{ id: 1, title: "Avisos", description: "", image: "" }], list);
+        const stored = await connection.select("SELECT was_read FROM notifications ORDER BY id");
+        expect(stored.map((row) => row.was_read)).toEqual(expected);
+      } finally {
+        await cleanup();
+      }
+    },
+  );
+
+  it("leaves the column out of the insert only when the record has no value for it", () => {
+    const names = (record: r.Notification) =>
+      r.Notification.insertColumns(record).map((c) => c.name);
+    expect(names(notification(1))).not.toContain("was_read");
+    expect(names(notification(1, false))).toContain("was_read");
+    expect(
+      r.Notification.toParams(notification(1), r.Notification.insertColumns(notification(1))),
+    ).not.toContain(null);
+  });
+
+  it("still refuses the site's JSON without the member", () => {
+    const { wasRead: _left, ...without } = notificationJson;
+    expect(() => r.Notification.fromJson(without, dtSerializer)).toThrow(TypeError);
+    expect(r.Notification.fromJson(notificationJson, dtSerializer).wasRead).toBe(true);
+  });
+});
