@@ -18,16 +18,30 @@ type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
 type Columns<T extends Table> = T["columns"][number];
 
-/** The record type of a table: one readonly field per column; optional ones may be left out. */
+/** A column a record may leave empty without holding null: it has a default. */
+type WithDefault = { readonly defaultValue: string };
+
+/**
+ * The record type of a table: one readonly field per column; optional ones may be left out or
+ * null, and ones with a default may be left out (an insert then stores the default).
+ */
 export type RecordOf<T extends Table> = Simplify<
   {
     readonly [C in Columns<T> as C["optional"] extends true
       ? never
-      : C["field"]]: KindTypes[C["kind"]];
+      : C extends WithDefault
+        ? never
+        : C["field"]]: KindTypes[C["kind"]];
   } & {
     readonly [C in Columns<T> as C["optional"] extends true ? C["field"] : never]?:
       | KindTypes[C["kind"]]
       | null;
+  } & {
+    readonly [C in Columns<T> as C["optional"] extends true
+      ? never
+      : C extends WithDefault
+        ? C["field"]
+        : never]?: KindTypes[C["kind"]];
   }
 >;
 

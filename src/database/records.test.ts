@@ -77,13 +77,13 @@ describe("decoding records from the site's JSON", () => {
     ["3.8e1", true],
     ["38", false],
   ])("a latitude written %s decodes: %s", (latitude, accepted) => {
-    const decode = () => r.Location.fromJson(parseJson(locationText(latitude), true), dtSerializer);
+    const decode = () => r.Location.fromJson(parseJson(locationText(latitude)), dtSerializer);
     if (accepted) expect(decode().latitude).toBe(Number(latitude));
     else expect(decode).toThrow(TypeError);
   });
 
   it("the default serializer takes an integer for a real", () => {
-    expect(r.Location.fromJson(parseJson(locationText("38"), true)).latitude).toBe(38);
+    expect(r.Location.fromJson(parseJson(locationText("38"))).latitude).toBe(38);
   });
 
   it.each([
@@ -201,8 +201,8 @@ describe("parsing ISO 8601 date-times", () => {
 describe("values that cannot be stored as the site wrote them", () => {
   const categoryText = (id: string) =>
     `{"id":${id},"parentId":null,"title":"Cultura","description":"","image":""}`;
-  const decodeCategory = (text: string, markDoubles: boolean) =>
-    r.NewsCategory.fromJson(parseJson(text, markDoubles), defaultSerializer);
+  const decodeCategory = (text: string) =>
+    r.NewsCategory.fromJson(parseJson(text), defaultSerializer);
 
   it.each([
     ["2^53", "9007199254740992"],
@@ -210,9 +210,7 @@ describe("values that cannot be stored as the site wrote them", () => {
     ["-(2^53 + 1)", "-9007199254740993"],
     ["10^20", "100000000000000000000"],
   ])("refuses the integer %s, which a number does not hold exactly", (_case, id) => {
-    for (const markDoubles of [false, true]) {
-      expect(() => decodeCategory(categoryText(id), markDoubles)).toThrow(TypeError);
-    }
+    expect(() => decodeCategory(categoryText(id))).toThrow(TypeError);
     expect(() => r.NewsCategory.fromJson(parseJson(categoryText(id)), dtSerializer)).toThrow(
       TypeError,
     );
@@ -222,35 +220,35 @@ describe("values that cannot be stored as the site wrote them", () => {
     ["2^53 − 1", "9007199254740991", 9007199254740991],
     ["-(2^53 − 1)", "-9007199254740991", -9007199254740991],
   ])("keeps the integer %s, the largest held exactly", (_case, id, expected) => {
-    expect(decodeCategory(categoryText(id), false).id).toBe(expected);
+    expect(decodeCategory(categoryText(id)).id).toBe(expected);
   });
 
   it("refuses an optional integer beyond the exact range too", () => {
     const text = `{"id":2,"parentId":9007199254740993,"title":"x","description":"","image":""}`;
-    expect(() => decodeCategory(text, false)).toThrow(TypeError);
+    expect(() => decodeCategory(text)).toThrow(TypeError);
   });
 
   it.each(["1e400", "-1e400", "1.0e999"])(
     "refuses the real %s, which is not finite",
     (latitude) => {
+      expect(() => r.Location.fromJson(parseJson(locationText(latitude)), dtSerializer)).toThrow(
+        TypeError,
+      );
       expect(() =>
-        r.Location.fromJson(parseJson(locationText(latitude), true), dtSerializer),
-      ).toThrow(TypeError);
-      expect(() =>
-        r.Location.fromJson(parseJson(locationText(latitude), true), defaultSerializer),
+        r.Location.fromJson(parseJson(locationText(latitude)), defaultSerializer),
       ).toThrow(TypeError);
     },
   );
 
   it("keeps a real as large as a double holds", () => {
-    const location = r.Location.fromJson(parseJson(locationText("1.5e300"), true), dtSerializer);
+    const location = r.Location.fromJson(parseJson(locationText("1.5e300")), dtSerializer);
     expect(location.latitude).toBe(1.5e300);
   });
 
   it("refuses to bind an integer beyond the exact range or a real that is not finite", () => {
     const category = { id: 2 ** 53, parentId: null, title: "x", description: "", image: "" };
     expect(() => r.NewsCategory.toParams(category)).toThrow(TypeError);
-    const location = r.Location.fromJson(parseJson(locationText("38.5"), true), dtSerializer);
+    const location = r.Location.fromJson(parseJson(locationText("38.5")), dtSerializer);
     expect(() => r.Location.toParams({ ...location, latitude: Number.POSITIVE_INFINITY })).toThrow(
       TypeError,
     );

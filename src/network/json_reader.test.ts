@@ -8,7 +8,7 @@ const readerOf = (text: string, status = 200) =>
   inThreadJsonReader(
     async () => new Response(text, { status, headers: { "content-type": "application/json" } }),
   );
-const request = { url: "http://127.0.0.1/x.php", markDoubles: false };
+const request = { url: "http://127.0.0.1/x.php", stallLimitMs: 20_000 };
 
 describe("reading JSON bodies", () => {
   it("gives an array's elements in slices, in order", async () => {
@@ -35,7 +35,7 @@ describe("reading JSON bodies", () => {
   });
 
   it("keeps doubles marked across a message and back", () => {
-    const value = parseJson('[{"latitude":38.0,"id":38,"name":"x","list":[1.5,2]}]', true);
+    const value = parseJson('[{"latitude":38.0,"id":38,"name":"x","list":[1.5,2]}]');
     const travelled = restoreDoubles(structuredClone(markDoublesForTransfer(value)));
     expect(travelled).toEqual(value);
     const [first] = travelled as Array<Record<string, unknown>>;

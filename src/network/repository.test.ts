@@ -6,7 +6,8 @@ import { readSettings } from "../config";
 import type { SerialConnection } from "../database/connection/serial";
 import type { AppDb } from "../database/database";
 import { testStore } from "../database/testing";
-import { AppRepository, endpoints } from "./repository";
+import { FAMILIES, type FamilyName, familyNamed, STATISTICS_PATH } from "./families";
+import { AppRepository, DownloadError } from "./repository";
 
 let standIn: StandIn;
 let db: AppDb;
@@ -37,57 +38,36 @@ const rows = (table: string) => connection.select(`SELECT * FROM ${table} ORDER 
 const count = async (table: string) =>
   Number((await connection.select(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
 
-/** The families, each with its endpoints and the tables its write replaces. */
-const families: Record<string, { paths: string[]; tables: string[] }> = {
-  news: {
-    paths: [endpoints.newsCategories, endpoints.newsTags, endpoints.news],
-    tables: ["news_categories", "news_tags", "news", "news_tags_map"],
-  },
-  places: {
-    paths: [
-      endpoints.locationsCategories,
-      endpoints.locations,
-      endpoints.eventsCategories,
-      endpoints.events,
-    ],
-    tables: [
-      "locations_categories",
-      "locations",
-      "events_categories",
-      "events",
-      "locations_categories_map",
-      "events_categories_map",
-    ],
-  },
-  notifications: {
-    paths: [endpoints.notificationsCategories, endpoints.notifications],
-    tables: ["notifications_categories", "notifications"],
-  },
-  executive: {
-    paths: [endpoints.executiveCategories, endpoints.executive],
-    tables: ["executive_categories", "executive"],
-  },
-  usefulContacts: {
-    paths: [endpoints.usefulContactsCategories, endpoints.usefulContacts],
-    tables: ["useful_contacts_categories", "useful_contacts"],
-  },
-  schools: {
-    paths: [endpoints.schoolsCategories, endpoints.schools],
-    tables: ["schools_categories", "schools"],
-  },
-  societies: {
-    paths: [endpoints.societiesCategories, endpoints.societies],
-    tables: ["societies_categories", "societies"],
-  },
-  services: {
-    paths: [endpoints.servicesCategories, endpoints.services],
-    tables: ["services_categories", "services"],
-  },
-  documents: { paths: [endpoints.folders, endpoints.files], tables: ["folders", "files"] },
-  policy: { paths: [endpoints.policy], tables: ["policy"] },
-  history: { paths: [endpoints.history], tables: ["history"] },
-  contacts: { paths: [endpoints.contacts], tables: ["contacts"] },
-  configuration: { paths: [endpoints.configuration], tables: ["configuration"] },
+/** The tables each family's write replaces. */
+const TABLES: Record<FamilyName, string[]> = {
+  configuration: ["configuration"],
+  occurrenceSubjects: ["occurrence_categories"],
+  news: ["news_categories", "news_tags", "news", "news_tags_map"],
+  notifications: ["notifications_categories", "notifications"],
+  locationsAndEvents: [
+    "locations_categories",
+    "locations",
+    "events_categories",
+    "events",
+    "locations_categories_map",
+    "events_categories_map",
+  ],
+  contacts: ["contacts"],
+  policy: ["policy"],
+  history: ["history"],
+  services: ["services_categories", "services"],
+  societies: ["societies_categories", "societies"],
+  schools: ["schools_categories", "schools"],
+  usefulContacts: ["useful_contacts_categories", "useful_contacts"],
+  executive: ["executive_categories", "executive"],
+  documents: ["folders", "files"],
+};
+
+/** The path of a family's request (`index` from the end when negative). */
+const pathOf = (name: FamilyName, index: number): string => {
+  const request = familyNamed(name).requests.at(index);
+  if (request === undefined) throw new Error(`${name} has no request ${index}`);
+  return request.path;
 };
 
 /** The same content with every title changed, so a refreshed family is told from an old one. */
@@ -163,14 +143,15 @@ describe("a full synchronisation against the site", () => {
   ])(
     "a family whose endpoint answers %s stays as it was, the others refresh, and the call fails",
     async (_case, fault) => {
-      for (const [name, family] of Object.entries(families)) {
+      for (const { name, requests } of FAMILIES) {
         standIn.reset();
         await repository.fetchAll();
-        const before = await snapshot(family.tables);
+        const tables = TABLES[name];
+        const before = await snapshot(tables);
         standIn.setContent(renamed(sampleContent));
-        standIn.setFault(family.paths.at(-1) ?? "", fault);
+        standIn.setFault(requests.at(-1)?.path ?? "", fault);
         await expect(repository.fetchAll(), name).rejects.toThrow();
-        expect(await snapshot(family.tables), name).toEqual(before);
+        expect(await snapshot(tables), name).toEqual(before);
         const other = name === "news" ? "schools" : "news";
         expect(JSON.stringify(await rows(other)), `${name}: ${other} refreshed`).toContain("(v2)");
       }
@@ -179,24 +160,34 @@ describe("a full synchronisation against the site", () => {
   );
 
   it.each([
-    ["news without tagIds", endpoints.news, { patch: { index: 0, remove: ["tagIds"] } }, "news"],
+    [
+      "news without tagIds",
+      pathOf("news", -1),
+      { patch: { index: 0, remove: ["tagIds"] } },
+      "news",
+    ],
     [
       "a place without categoryIds",
-      endpoints.locations,
+      pathOf("locationsAndEvents", 1),
       { patch: { index: 2, remove: ["categoryIds"] } },
       "locations",
     ],
     [
       "an event without categoryIds",
-      endpoints.events,
+      pathOf("locationsAndEvents", 3),
       { patch: { remove: ["categoryIds"] } },
       "events",
     ],
-    ["a text in tagIds", endpoints.news, { patch: { index: 1, set: { tagIds: ["3"] } } }, "news"],
-    ["a text id", endpoints.schools, { patch: { index: 0, set: { id: "7" } } }, "schools"],
+    [
+      "a text in tagIds",
+      pathOf("news", -1),
+      { patch: { index: 1, set: { tagIds: ["3"] } } },
+      "news",
+    ],
+    ["a text id", pathOf("schools", 1), { patch: { index: 0, set: { id: "7" } } }, "schools"],
     [
       "an integer latitude",
-      endpoints.locations,
+      pathOf("locationsAndEvents", 1),
       {
         body: JSON.stringify(
           sampleContent.locations.map((l, i) => (i === 0 ? { ...l, latitude: 40 } : l)),
@@ -206,37 +197,37 @@ describe("a full synchronisation against the site", () => {
     ],
     [
       "a flag as a number",
-      endpoints.events,
+      pathOf("locationsAndEvents", 3),
       { patch: { index: 0, set: { isSingleDay: 1 } } },
       "events",
     ],
     [
       "a date that does not parse",
-      endpoints.notifications,
+      pathOf("notifications", 1),
       { patch: { index: 0, set: { publishUp: "ontem" } } },
       "notifications",
     ],
     [
       "a day that the month does not have",
-      endpoints.notifications,
+      pathOf("notifications", 1),
       { patch: { index: 0, set: { publishUp: "2026-02-30 10:00:00" } } },
       "notifications",
     ],
     [
       "an id beyond 2^53 − 1",
-      endpoints.news,
+      pathOf("news", -1),
       { patch: { index: 1, set: { id: rawJson("9007199254740993") } } },
       "news",
     ],
     [
       "a tag id beyond 2^53 − 1",
-      endpoints.news,
+      pathOf("news", -1),
       { patch: { index: 1, set: { tagIds: [rawJson("9007199254740993")] } } },
       "news",
     ],
     [
       "a latitude that is not finite",
-      endpoints.locations,
+      pathOf("locationsAndEvents", 1),
       { patch: { index: 0, set: { latitude: rawJson("1e400") } } },
       "locations",
     ],
@@ -252,16 +243,16 @@ describe("a full synchronisation against the site", () => {
   it("keeps the occurrence subjects when the answer has no result", async () => {
     await repository.fetchAll();
     const before = await rows("occurrence_categories");
-    standIn.setFault(endpoints.occurrenceSubjects, { body: '{"status":"ok"}' });
+    standIn.setFault(pathOf("occurrenceSubjects", 0), { body: '{"status":"ok"}' });
     await expect(repository.fetchAll()).rejects.toThrow();
     expect(await rows("occurrence_categories")).toEqual(before);
   });
 
   it("sends the news filters only when given", async () => {
-    await repository.fetchNews({ catId: 2, tagId: 5 });
+    await repository.fetchFamily("news", { catId: 2, tagId: 5 });
     await repository.fetchAll();
     const newsQueries = standIn.received.requests
-      .filter((q) => q.path === endpoints.news)
+      .filter((q) => q.path === pathOf("news", -1))
       .map((q) => q.query);
     expect(newsQueries).toEqual(["cat_id=2&tag_id=5", ""]);
   });
@@ -275,16 +266,16 @@ describe("character sets of the answers", () => {
     ["ISO-8859-1 named", { encoding: "latin1" as const }],
     ["ISO-8859-1 without charset", { encoding: "latin1" as const, header: null }],
   ])("keeps accented letters: %s", async (_case, charset) => {
-    standIn.setFault(endpoints.news, { charset });
-    await repository.fetchNews();
+    standIn.setFault(pathOf("news", -1), { charset });
+    await repository.fetchFamily("news");
     const item = accented();
     const stored = await connection.select("SELECT title FROM news WHERE id = ?", [item?.id ?? 0]);
     expect(stored[0]?.title).toBe(item?.title);
   });
 
   it("fails on bytes that are invalid in the named charset", async () => {
-    standIn.setFault(endpoints.news, { charset: { encoding: "latin1", header: "utf-8" } });
-    await expect(repository.fetchNews()).rejects.toThrow();
+    standIn.setFault(pathOf("news", -1), { charset: { encoding: "latin1", header: "utf-8" } });
+    await expect(repository.fetchFamily("news")).rejects.toThrow();
     expect(await count("news")).toBe(0);
   });
 });
@@ -311,7 +302,7 @@ describe("uploading the statistics", () => {
 
   it("keeps the counts when the site refuses them, while the content refreshes", async () => {
     await db.addStatistic("Mapa", new Date());
-    standIn.setFault(endpoints.statistics, { status: 500 });
+    standIn.setFault(STATISTICS_PATH, { status: 500 });
     await expect(repository.fetchAll()).rejects.toThrow("Failed to post statistics.");
     expect(await db.getStatistics()).toHaveLength(1);
     expect(await count("news")).toBe(sampleContent.news.length);
@@ -320,7 +311,7 @@ describe("uploading the statistics", () => {
   it("keeps a visit counted while the upload is in flight", async () => {
     const hour = new Date(2026, 6, 1, 9, 10);
     await db.addStatistic("Agenda", hour);
-    standIn.setFault(endpoints.statistics, { delayMs: 300 });
+    standIn.setFault(STATISTICS_PATH, { delayMs: 300 });
     const running = repository.fetchAll();
     await new Promise((resolve) => setTimeout(resolve, 100));
     await db.addStatistic("Agenda", hour);
@@ -331,7 +322,7 @@ describe("uploading the statistics", () => {
 
   it("uploads once when a second synchronisation starts while one runs", async () => {
     await db.addStatistic("Mapa", new Date());
-    standIn.setFault(endpoints.news, { delayMs: 200 });
+    standIn.setFault(pathOf("news", -1), { delayMs: 200 });
     const [a, b] = [repository.fetchAll(), repository.fetchAll()];
     await Promise.all([a, b]);
     expect(standIn.received.statistics).toHaveLength(1);
@@ -340,10 +331,10 @@ describe("uploading the statistics", () => {
   });
 
   it("fails with the first error in time after every operation has finished", async () => {
-    standIn.setFault(endpoints.history, { status: 404, delayMs: 400 });
-    standIn.setFault(endpoints.contacts, { status: 500 });
+    standIn.setFault(pathOf("history", 0), { status: 404, delayMs: 400 });
+    standIn.setFault(pathOf("contacts", 0), { status: 500 });
     await expect(repository.fetchAll()).rejects.toThrow(
-      `Failed to load resource from: ${standIn.siteBaseUrl}${endpoints.contacts}`,
+      `Failed to load resource from: ${standIn.siteBaseUrl}${pathOf("contacts", 0)}`,
     );
     expect(await count("history")).toBe(0);
     expect(await count("policy")).toBe(1);
