@@ -1,12 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { sampleContent } from "../../server/content/sample";
-import { rawJson, type SiteContent } from "../../server/content/types";
+import {
+  type JsonObject,
+  type JsonValue,
+  RawJson,
+  rawJson,
+  type SiteContent,
+} from "../../server/content/types";
 import { type StandIn, startStandIn } from "../../server/standin";
 import { readSettings } from "../config";
 import type { SerialConnection } from "../database/connection/serial";
 import type { AppDb } from "../database/database";
 import { testStore } from "../database/testing";
 import { FAMILIES, type FamilyName, familyNamed, STATISTICS_PATH } from "./families";
+import type { HttpClient } from "./json_reader";
 import { AppRepository, DownloadError } from "./repository";
 
 let standIn: StandIn;
@@ -338,5 +345,137 @@ describe("uploading the statistics", () => {
     );
     expect(await count("history")).toBe(0);
     expect(await count("policy")).toBe(1);
+  });
+});
+
+describe("what a failed family says", () => {
+  it("keeps the status and the family on a refused download, with the address in its text", async () => {
+    const path = pathOf("news", -1);
+    standIn.setFault(path, { status: 404 });
+    const error = await repository.fetchAll().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DownloadError);
+    expect(error).toMatchObject({ status: 404, family: "news" });
+    expect((error as Error).message).toBe(
+      `Failed to load resources from: ${standIn.siteBaseUrl}${path}`,
+    );
+  });
+
+  it("says 'resource' for a single document", async () => {
+    standIn.setFault(pathOf("policy", 0), { status: 500 });
+    const error = await repository.fetchFamily("policy").catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: 500, family: "policy" });
+    expect((error as Error).message).toBe(
+      `Failed to load resource from: ${standIn.siteBaseUrl}${pathOf("policy", 0)}`,
+    );
+  });
+
+  it("passes a database error through unchanged", async () => {
+    standIn.setFault(pathOf("news", -1), { patch: { index: 0, set: { categoryId: 999_999 } } });
+    const error = await repository.fetchFamily("news").catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(DownloadError);
+    expect((error as Error).message).toMatch(/FOREIGN KEY constraint failed/);
+  });
+});
+
+describe("the families table", () => {
+  it("names every request of the synchronisation once, 26 GETs in all", () => {
+    const paths = FAMILIES.flatMap((family) => family.requests.map((request) => request.path));
+    expect(paths).toHaveLength(26);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(Object.keys(TABLES).sort()).toEqual(FAMILIES.map((family) => family.name).sort());
+  });
+
+  it("decodes links purely, in the order items and identifiers arrive, duplicates kept", () => {
+    const news = familyNamed("news");
+    const item = (id: number) => ({ id, categoryId: 1 });
+    const rows = news.decode([
+      [],
+      [],
+      [
+        { item: item(7), ids: [3, 3] },
+        { item: item(8), ids: [] },
+      ],
+    ]);
+    expect(rows).toMatchObject({
+      news: [item(7), item(8)],
+      links: [
+        { newsId: 7, tagId: 3 },
+        { newsId: 7, tagId: 3 },
+      ],
+    });
+  });
+});
+
+describe("integers", () => {
+  /** Writes `4.0` for the first integer member found (the first object's "id"). */
+  const wholeDouble = (value: JsonValue): JsonValue => {
+    if (Array.isArray(value)) return [wholeDouble(value[0] ?? null), ...value.slice(1)];
+    if (value !== null && typeof value === "object" && !(value instanceof RawJson)) {
+      const object = value as Record<string, JsonValue>;
+      if (Array.isArray(object.result)) return { ...object, result: wholeDouble(object.result) };
+      return { ...object, id: rawJson("4.0") };
+    }
+    return value;
+  };
+
+  it("a whole number written as a double in an id fails its family on every endpoint", async () => {
+    for (const { name, requests } of FAMILIES) {
+      for (const request of requests) {
+        standIn.reset();
+        await repository.fetchAll();
+        const before = await snapshot(TABLES[name]);
+        standIn.setContent(renamed(sampleContent));
+        standIn.setFault(request.path, { transform: wholeDouble });
+        await expect(repository.fetchAll(), request.path).rejects.toThrow(TypeError);
+        expect(await snapshot(TABLES[name]), request.path).toEqual(before);
+      }
+    }
+  }, 120_000);
+
+  it.each([
+    ["a tag id", "news", -1, { tagIds: [rawJson("3.0")] }],
+    ["a place's category id", "locationsAndEvents", 1, { categoryIds: [rawJson("1.0")] }],
+    ["an event's category id", "locationsAndEvents", 3, { categoryIds: [rawJson("2e0")] }],
+    ["a category id", "news", -1, { categoryId: rawJson("1.0") }],
+    ["a parent id", "news", 0, { parentId: rawJson("1.0") }],
+    ["a map id", "configuration", 0, { mapId: rawJson("7.0") }],
+  ] as [string, FamilyName, number, JsonObject][])(
+    "refuses %s written as a double",
+    async (_case, name, index, set) => {
+      await repository.fetchAll();
+      const before = await snapshot(TABLES[name]);
+      standIn.setContent(renamed(sampleContent));
+      standIn.setFault(pathOf(name, index), { patch: { index: 1, set } });
+      await expect(repository.fetchAll()).rejects.toThrow(TypeError);
+      expect(await snapshot(TABLES[name])).toEqual(before);
+    },
+  );
+
+  it("still reads integers written as integers", async () => {
+    const tagId = String(sampleContent.newsTags.at(-1)?.id);
+    standIn.setFault(pathOf("news", -1), {
+      patch: { index: 1, set: { tagIds: [rawJson(tagId)] } },
+    });
+    await expect(repository.fetchFamily("news")).resolves.toBeUndefined();
+  });
+});
+
+describe("the HTTP cache", () => {
+  it("is bypassed by every request of a synchronisation", async () => {
+    const seen: { url: string; cache: RequestCache | undefined }[] = [];
+    const recording: HttpClient = (input, init) => {
+      seen.push({ url: input, cache: init?.cache });
+      return fetch(input, init);
+    };
+    const recorded = new AppRepository(db, recording, {
+      settings: readSettings({
+        APP_SITE_BASE_URL: standIn.siteBaseUrl,
+        APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
+        APP_PARISH_DOMAIN: standIn.parishDomain,
+      }),
+    });
+    await recorded.fetchAll();
+    expect(seen).toHaveLength(27);
+    expect(seen.filter((request) => request.cache !== "no-store")).toEqual([]);
   });
 });
