@@ -479,3 +479,74 @@ describe("the HTTP cache", () => {
     expect(seen.filter((request) => request.cache !== "no-store")).toEqual([]);
   });
 });
+
+describe("a request that makes no progress", () => {
+  const LIMIT_MS = 400;
+  const limited = () =>
+    new AppRepository(db, fetch, {
+      settings: readSettings({
+        APP_SITE_BASE_URL: standIn.siteBaseUrl,
+        APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
+        APP_PARISH_DOMAIN: standIn.parishDomain,
+      }),
+      stallLimitMs: LIMIT_MS,
+    });
+  const path = pathOf("news", -1);
+  const bodyLength = async () =>
+    (await fetch(standIn.siteBaseUrl + path).then((answer) => answer.arrayBuffer())).byteLength;
+
+  it.each([
+    ["before the headers", { delayMs: 10 * LIMIT_MS }],
+    ["in the middle of the body", { stall: { afterBytes: 64, ms: 10 * LIMIT_MS } }],
+  ])(
+    "stalled %s fails its family like a dropped connection, on a start and on a pull",
+    async (_case, fault) => {
+      // A start: an empty store.
+      standIn.setFault(path, fault);
+      const onStart = await limited()
+        .fetchAll()
+        .catch((e: unknown) => e);
+      expect(onStart).toBeInstanceOf(TypeError);
+      expect((onStart as Error).message).toMatch(`made no progress for ${LIMIT_MS} ms`);
+      expect(await count("news")).toBe(0);
+      expect(await count("schools")).toBeGreaterThan(0);
+      // A pull: the family keeps what it had, the others refresh.
+      standIn.reset();
+      await limited().fetchAll();
+      const before = await snapshot(TABLES.news);
+      standIn.setContent(renamed(sampleContent));
+      standIn.setFault(path, fault);
+      await expect(limited().fetchAll()).rejects.toThrow(`made no progress for ${LIMIT_MS} ms`);
+      expect(await snapshot(TABLES.news)).toEqual(before);
+      expect(JSON.stringify(await rows("schools"))).toContain("(v2)");
+    },
+  );
+
+  it("a slow answer that keeps arriving is never cut, on a start and on a pull", async () => {
+    // About a dozen pieces, a quarter of the limit apart: the whole answer takes several limits.
+    const trickle = { bytes: Math.ceil((await bodyLength()) / 12), everyMs: LIMIT_MS / 4 };
+    standIn.setFault(path, { trickle });
+    await limited().fetchAll();
+    expect(await count("news")).toBe(sampleContent.news.length);
+    standIn.setContent(renamed(sampleContent));
+    standIn.setFault(path, { trickle });
+    await limited().fetchAll();
+    expect(JSON.stringify(await rows("news"))).toContain("(v2)");
+  });
+
+  it("a stalled statistics upload keeps the counts", async () => {
+    await db.addStatistic("Mapa", new Date());
+    standIn.setFault(STATISTICS_PATH, { delayMs: 10 * LIMIT_MS });
+    await expect(limited().fetchAll()).rejects.toThrow(`made no progress for ${LIMIT_MS} ms`);
+    expect(await db.getStatistics()).toHaveLength(1);
+    expect(await count("news")).toBe(sampleContent.news.length);
+  });
+
+  it("a stalled subject list keeps the subjects", async () => {
+    await limited().fetchAll();
+    const before = await rows("occurrence_categories");
+    standIn.setFault(pathOf("occurrenceSubjects", 0), { delayMs: 10 * LIMIT_MS });
+    await expect(limited().fetchAll()).rejects.toThrow(TypeError);
+    expect(await rows("occurrence_categories")).toEqual(before);
+  });
+});
