@@ -12,14 +12,14 @@ import {
   IonLabel,
   IonMenu,
 } from "@ionic/react";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { toolkitTexts } from "../localizations";
 import { DocumentsArgs, Routes } from "../screens/navigation";
-import { useStream } from "../screens/use_stream";
 import { AppIcon, type AppIconName } from "./app_icon";
 import { useNavigation } from "./navigator";
+import { useStream } from "./use_stream";
 import "./drawer.css";
 
 interface DrawerEntry {
@@ -98,8 +98,7 @@ function EntryLabel(props: { readonly label: string }): ReactNode {
 }
 
 function NotificationCounter(): ReactNode {
-  const stream = useMemo(() => registry.get(AppDb).watchNotifications(), []);
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => registry.get(AppDb).watchNotifications(), []);
   const text = snapshot.state === "data" ? counterText(snapshot.value.length) : null;
   if (text === null) return null;
   const spoken = text === "9+" ? "mais de 9 notificações" : `${text} notificações`;

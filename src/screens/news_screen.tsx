@@ -20,6 +20,7 @@ import { ellipsisVertical } from "ionicons/icons";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { AppIcon } from "../components/app_icon";
 import { type NavigationContext, useNavigation } from "../components/navigator";
+import { useStream } from "../components/use_stream";
 import { config } from "../config";
 import { AppDb } from "../database/database";
 import { NewsArticleParsing } from "../database/extensions";
@@ -36,7 +37,6 @@ import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, Routes } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
 import { SYNC_ERROR_MESSAGE } from "./splash_screen";
-import { useStream } from "./use_stream";
 import "./news_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
@@ -192,8 +192,7 @@ function NewsScreenView(): ReactNode {
   const [syncing, setSyncing] = useState(false);
   const refreshing = useRef(false);
 
-  const stream = useMemo(() => newsQuery(db, filters), [db, filters]);
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => newsQuery(db, filters), [db, filters]);
   const categories = useMemo(() => db.watchNewsCategories(), [db]);
   const tags = useMemo(() => db.watchNewsTags(), [db]);
 
