@@ -1,11 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { pwaOptions } from "./src/pwa";
+// With its extension: Vite's own configuration loader resolves no extensionless imports.
+import { pwaOptions } from "./src/pwa.ts";
 
 /**
- * E2E_HARNESS=1 builds the app for the browser tests: the same app plus the store test page
- * e2e/support/harness.html, into a folder of its own (the browser tests name theirs with
+ * E2E_HARNESS=1 builds the app for the browser tests: the same app plus the store and map view
+ * test pages e2e/support/harness.html and map-harness.html, into a folder of its own (the browser tests name theirs with
  * --outDir), so that `dist/`, the app that ships, never holds the test page.
  */
 const forBrowserTests = process.env.E2E_HARNESS === "1";
@@ -28,7 +29,12 @@ export default defineConfig({
           /\.css$/.test(id) || !/node_modules\/@ionic\/(react|core\/components)\//.test(id),
       },
       input: forBrowserTests
-        ? { app: "index.html", harness: "e2e/support/harness.html" }
+        ? {
+            app: "index.html",
+            harness: "e2e/support/harness.html",
+            mapHarness: "e2e/support/map-harness.html",
+            multichoiceHarness: "e2e/support/multichoice-harness.html",
+          }
         : { app: "index.html" },
     },
   },

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { findContentProblems } from "./content/check";
 import { buildLargeContent, LARGE_COUNTS } from "./content/large";
 import { emptyContent } from "./content/presets";
-import { sampleContent } from "./content/sample";
-import type { SiteContent } from "./content/types";
+import { buildSampleContent, sampleContent } from "./content/sample";
+import { parseDay } from "./content/today";
+import type { EventJson, SiteContent } from "./content/types";
 
 const large = buildLargeContent();
 
@@ -14,29 +15,84 @@ describe("sample content", () => {
 
   it("has the sizes and variety the screens need", () => {
     expect(sampleContent.news.length).toBe(30);
-    expect(sampleContent.events.length).toBe(20);
+    expect(sampleContent.events.length).toBe(23);
     expect(sampleContent.locations.length).toBe(25);
     expect(sampleContent.notifications.length).toBe(18);
     expect(sampleContent.occurrenceSubjects.length).toBe(12);
+  });
+
+  // Every way an agenda row can look: one day or several, times, a place or none.
+  it("has an event of every row variant", () => {
     const events = sampleContent.events;
+    const place = (event: EventJson) => (event.locationId == null ? "no place" : "place");
     const kinds = new Set(
-      events.map((event) => `${event.isSingleDay}/${event.hasStartHours}/${event.hasEndHours}`),
+      events.map(
+        (event) =>
+          `${event.isSingleDay ? "one day" : "days"}/${event.hasStartHours}/${event.hasEndHours}/${place(event)}`,
+      ),
     );
-    for (const kind of [
-      "true/true/true",
-      "true/false/false",
-      "false/true/true",
-      "false/false/false",
-    ]) {
-      expect(kinds).toContain(kind);
+    for (const days of ["one day", "days"]) {
+      for (const hours of ["false/false", "true/false", "false/true", "true/true"]) {
+        expect(kinds, `${days} ${hours}`).toContain(`${days}/${hours}/place`);
+      }
+      expect([...kinds].some((kind) => kind.startsWith(days) && kind.endsWith("no place"))).toBe(
+        true,
+      );
     }
     expect(events.some((event) => !("locationId" in event))).toBe(true);
     expect(events.some((event) => event.locationId === null)).toBe(true);
-    expect(events.every((event) => event.start >= "2026-12-01" && event.end < "2027-03-01")).toBe(
-      true,
-    );
+  });
+});
+
+describe("sample content dated from a day", () => {
+  const content = buildSampleContent(parseDay("2027-03-28"));
+  const days = (text: string) => text.slice(0, 10);
+
+  it("has its newest news and notifications from the day before, spacing kept", () => {
+    const newest = (texts: string[]) => [...texts].sort().at(-1);
+    expect(newest(content.news.map((item) => item.publishUp))).toMatch(/^2027-03-27 /);
+    expect(newest(content.notifications.map((item) => item.publishUp))).toMatch(/^2027-03-27 /);
+    const gaps = (list: { publishUp: string }[]) =>
+      list.map(
+        (item) =>
+          Date.parse(`${item.publishUp.replace(" ", "T")}Z`) -
+          Date.parse(`${list[0]?.publishUp.replace(" ", "T")}Z`),
+      );
+    expect(gaps(content.news)).toEqual(gaps(sampleContent.news));
+    expect(findContentProblems(content)).toEqual([]);
   });
 
+  it("has a few events over, one running across the day and most after it", () => {
+    const today = "2027-03-28";
+    const over = content.events.filter((event) => days(event.end) < today);
+    const across = content.events.filter(
+      (event) => !event.isSingleDay && days(event.start) < today && days(event.end) > today,
+    );
+    const coming = content.events.filter((event) => days(event.start) > today);
+    expect(over.length).toBeGreaterThanOrEqual(2);
+    expect(over.length).toBeLessThan(5);
+    expect(across.length).toBeGreaterThanOrEqual(1);
+    expect(coming.length).toBeGreaterThan(content.events.length / 2);
+    expect(content.events.every((event) => days(event.end) <= "2027-05-10")).toBe(true);
+  });
+
+  it("keeps wall-clock times across a change to summer time", () => {
+    // 2027-03-28 is the last Sunday of March: the clocks go forward that night.
+    const screening = content.events.find((event) => event.id === 3011);
+    expect(screening?.start).toBe("2027-03-28 09:00:00");
+    expect(screening?.end).toBe("2027-03-28 12:30:00");
+  });
+
+  it("is the same for the same day", () => {
+    expect(buildSampleContent(parseDay("2027-03-28"))).toEqual(content);
+  });
+
+  it.each(["2027-02-30", "27-03-2027", "2027-3-1", ""])("refuses the day %j", (day) => {
+    expect(() => parseDay(day)).toThrow(/bad day/);
+  });
+});
+
+describe("sample content trees", () => {
   it("gives news categories and tags a root with children and a grandchild", () => {
     const depth = (id: number | null): number => {
       const node = sampleContent.newsCategories.find((category) => category.id === id);
@@ -141,8 +197,8 @@ describe("the consistency check", () => {
       /not a date-time/,
     ],
     [
-      "a single-day event over two days",
-      withFirst("events", (item) => ({ ...item, end: "2026-12-02 20:00:00" })),
+      "a single-day event over several days",
+      withFirst("events", (item) => ({ ...item, isSingleDay: true })),
       /isSingleDay disagrees/,
     ],
   ])("reports %s", (_, content, problem) => {

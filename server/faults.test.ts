@@ -138,6 +138,27 @@ describe("connection faults", () => {
     expect(answer.status).toBe(200);
     expect(elapsed).toBeGreaterThanOrEqual(390);
   });
+
+  it("holds the answer of that path until the test lets it go", async () => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    standIn.setFault(NEWS, { hold, times: 1 });
+    const order: string[] = [];
+    const held = request(site(NEWS)).then((answer) => {
+      order.push("held");
+      return answer;
+    });
+    await normal().then(() => order.push("other"));
+    // A second request to the same path is past the fault's one time and answers at once.
+    await request(site(NEWS)).then(() => order.push("after"));
+    expect(order).toEqual(["other", "after"]);
+    expect(standIn.received.requests.filter((r) => r.path === NEWS)).toHaveLength(2);
+    release();
+    expect((await held).status).toBe(200);
+    expect(order).toEqual(["other", "after", "held"]);
+  });
 });
 
 describe("charset faults", () => {

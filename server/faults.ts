@@ -38,12 +38,17 @@ export interface Fault {
   transform?: (value: JsonValue) => JsonValue;
   /** Changes the normal JSON answer's objects (also available through the control interface). */
   patch?: JsonPatch;
+  /**
+   * Holds the answer until this settles (in-process only): a test keeps a request open for as
+   * long as it needs, then lets it go, without guessing a delay.
+   */
+  hold?: Promise<unknown>;
   /** The fault removes itself after this many requests. */
   times?: number;
 }
 
-/** A fault without the in-process function, as the control interface carries it. */
-export type RemoteFault = Omit<Fault, "transform">;
+/** A fault without the in-process members, as the control interface carries it. */
+export type RemoteFault = Omit<Fault, "transform" | "hold">;
 
 export const charsetHeaderName = (charset: NonNullable<Fault["charset"]>): string | null =>
   charset.header === undefined
@@ -99,11 +104,15 @@ export class FaultTable {
     return fault;
   }
 
-  /** The faults in force, without their functions, for the control interface. */
-  list(): Record<string, RemoteFault & { transform?: "function" }> {
-    const out: Record<string, RemoteFault & { transform?: "function" }> = {};
-    for (const [path, { transform, ...rest }] of this.faults) {
-      out[path] = transform ? { ...rest, transform: "function" } : rest;
+  /** The faults in force, without their in-process members, for the control interface. */
+  list(): Record<string, RemoteFault & { transform?: "function"; hold?: "promise" }> {
+    const out: Record<string, RemoteFault & { transform?: "function"; hold?: "promise" }> = {};
+    for (const [path, { transform, hold, ...rest }] of this.faults) {
+      out[path] = {
+        ...rest,
+        ...(transform ? { transform: "function" as const } : {}),
+        ...(hold ? { hold: "promise" as const } : {}),
+      };
     }
     return out;
   }

@@ -1,6 +1,7 @@
 /**
  * Runs the stand-in on a fixed port for development and browser tests:
- *   STANDIN_PORT (default 8787), STANDIN_CONTENT = sample | large | empty (default sample).
+ *   STANDIN_PORT (default 8787), STANDIN_CONTENT = sample | large | empty (default sample),
+ *   STANDIN_TODAY = yyyy-MM-dd, the day the sample content is dated from (default: today).
  */
 import { isContentPreset } from "./content/presets";
 import { startStandIn } from "./standin";

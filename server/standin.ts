@@ -9,6 +9,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { Answer } from "./answer";
 import { type ContentPreset, presetContent } from "./content/presets";
 import { sampleContent } from "./content/sample";
+import { parseDay } from "./content/today";
 import { SITE_BASE_TOKEN, type SiteContent } from "./content/types";
 import { CONTROL_PREFIX, type ControlTarget, controlAnswer, type StandInInfo } from "./control";
 import { corsHeaders, preflightHeaders } from "./cors";
@@ -34,6 +35,11 @@ export interface StandInOptions {
    * forwarding (for example a browser test routing the app's built-in address to this port).
    */
   publicSiteUrl?: string;
+  /**
+   * The day ("yyyy-MM-dd") the sample content is dated from; by default STANDIN_TODAY, else
+   * the day the stand-in starts. Fix it where a test reads dates off a screen.
+   */
+  today?: string;
 }
 
 export interface StandIn {
@@ -107,6 +113,7 @@ class StandInServer implements StandIn, ControlTarget {
     private readonly initial: SiteContent | ContentPreset,
     readonly parishDomain: string,
     publicSiteUrl: string | undefined,
+    private readonly today: string | undefined,
   ) {
     this.served = sampleContent;
     this.preset = "sample";
@@ -151,7 +158,7 @@ class StandInServer implements StandIn, ControlTarget {
   }
 
   selectPreset(preset: ContentPreset): void {
-    this.setContent(presetContent(preset));
+    this.setContent(presetContent(preset, this.today));
     this.preset = preset;
   }
 
@@ -244,11 +251,27 @@ class StandInServer implements StandIn, ControlTarget {
       );
       if (!waited) return;
     }
+    if (fault?.hold && !(await this.heldUntil(fault.hold))) return;
     if (fault?.drop) {
       request.socket.destroy();
       return;
     }
     this.send(request, response, answer, fault);
+  }
+
+  /** Waits for `hold` to settle: true, or false when the stand-in closes first. */
+  private heldUntil(hold: Promise<unknown>): Promise<boolean> {
+    const signal = this.closing.signal;
+    if (signal.aborted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const onClose = () => resolve(false);
+      signal.addEventListener("abort", onClose, { once: true });
+      const settle = () => {
+        signal.removeEventListener("abort", onClose);
+        resolve(true);
+      };
+      hold.then(settle, settle);
+    });
   }
 
   private routeContext(): RouteContext {
@@ -388,6 +411,8 @@ class StandInServer implements StandIn, ControlTarget {
 
 /** Starts the stand-in on 127.0.0.1. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const today = options.today ?? (process.env.STANDIN_TODAY || undefined);
+  if (today !== undefined) parseDay(today); // a bad day fails before anything listens
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -403,5 +428,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     options.content ?? "sample",
     options.parishDomain ?? DEFAULT_PARISH_DOMAIN,
     options.publicSiteUrl,
+    today,
   );
 }

@@ -1,11 +1,13 @@
 /**
  * The root application: title, locale, the toolkit's root element, the stack navigator whose
- * every route (the initial "/" included) comes from the route generator, and the app-wide
- * message bar.
+ * every route (the initial "/" included) comes from the route generator, the app-wide
+ * message bar, and the notice that covers everything while another tab has the database.
  */
 import { IonApp } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { Navigator, StackNavigator } from "./components/navigator";
+import { TabNotice, tabNoticeText, useTabLockState } from "./components/tab_notice";
+import { appTabLock } from "./database/connection/tab_lock";
 import { SnackbarHost } from "./extensions/scaffold_messenger_extensions";
 import { LocalizationsProvider, supportedLocales } from "./localizations";
 import { platform } from "./platform";
@@ -30,6 +32,10 @@ export function AppZelvano(): ReactNode {
       }),
   );
 
+  const tab = appTabLock();
+  const tabState = useTabLockState(tab);
+  const covered = tabNoticeText(tabState) !== null;
+
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -37,8 +43,11 @@ export function AppZelvano(): ReactNode {
   return (
     <LocalizationsProvider locale={appLocale()}>
       <IonApp>
-        <Navigator navigator={navigator} onBack={onBackButton} />
+        <div className="app-screens" inert={covered} aria-hidden={covered ? true : undefined}>
+          <Navigator navigator={navigator} onBack={covered ? undefined : onBackButton} />
+        </div>
         <SnackbarHost />
+        <TabNotice tab={tab} state={tabState} reload={() => window.location.reload()} />
       </IonApp>
     </LocalizationsProvider>
   );

@@ -15,6 +15,8 @@ export interface AppSettings {
   readonly mapsApiKey: string;
   /** Map tile address template for the map screens. */
   readonly mapTileUrl: string;
+  /** The credit line that the tile source asks maps drawn with its tiles to show (plain text). */
+  readonly mapTileAttribution: string;
 }
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -36,6 +38,7 @@ export function readSettings(env: Environment = environment()): AppSettings {
     parishDomain: env.APP_PARISH_DOMAIN || "trevalo.pt",
     mapsApiKey: env.APP_MAPS_API_KEY || "",
     mapTileUrl: env.APP_MAP_TILE_URL || `${site}tiles/{z}/{x}/{y}.png`,
+    mapTileAttribution: env.APP_MAP_TILE_ATTRIBUTION || "© Junta de Freguesia de Trevalo",
   };
 }
 

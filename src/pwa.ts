@@ -1,5 +1,5 @@
 import type { VitePWAOptions } from "vite-plugin-pwa";
-import { SITE_PICTURE_CACHE } from "./components/picture_cache";
+import { SITE_PICTURE_CACHE } from "./components/picture_cache.ts";
 
 /**
  * The installable web app: its manifest and the service worker that keeps the app usable

@@ -53,8 +53,8 @@ const states: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = 
   [
     "a screen still to come",
     async (page) => {
-      await chooseInDrawer(page, "AGENDA");
-      await expectOnTop(page, "/events");
+      await chooseInDrawer(page, "NEWSLETTER", "AUTARQUIA");
+      await expectOnTop(page, "/newsletter");
     },
   ],
 ];

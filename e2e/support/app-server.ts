@@ -15,6 +15,9 @@ export const APP_BUILD_DIR = `test-results/e2e-app-${APP_PORT}`;
 /** The store test page, present only in the browser-test build. */
 export const HARNESS_PATH = "/e2e/support/harness.html";
 
+/** The map view test page, present only in the browser-test build. */
+export const MAP_HARNESS_PATH = "/e2e/support/map-harness.html";
+
 /**
  * The site the test build talks to: read from the same environment as the build (without
  * APP_* settings, the app's default). The fixtures forward it to each worker's own stand-in.

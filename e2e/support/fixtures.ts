@@ -27,6 +27,13 @@ export async function forwardSiteTo(context: BrowserContext, standIn: StandIn): 
   );
 }
 
+/**
+ * The day the stand-in's sample content is dated from in every screen test, so that the dates
+ * on screen are the same from run to run; in summer time, where a local-versus-UTC fault in
+ * the app shows as an hour off.
+ */
+export const STAND_IN_TODAY = "2027-06-14";
+
 interface WorkerFixtures {
   /** This worker's stand-in; reset when a test's browser context is created. */
   standIn: StandIn;
@@ -37,7 +44,10 @@ export const test = base.extend<{ resetStandIn: StandIn }, WorkerFixtures>({
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function takes from its first parameter.
     async ({}, use) => {
       // The content names the site by the address the app was built with, as the real site would.
-      const standIn = await startStandIn({ publicSiteUrl: `${BUILT_SITE_ORIGIN}/` });
+      const standIn = await startStandIn({
+        publicSiteUrl: `${BUILT_SITE_ORIGIN}/`,
+        today: STAND_IN_TODAY,
+      });
       await use(standIn);
       await standIn.close();
     },

@@ -7,7 +7,7 @@ export interface QuotaCut {
 }
 
 /** What the page's origin stores now, in bytes, as the browser counts it against the quota. */
-export function storageUsage(page: Page): Promise<number> {
+function storageUsage(page: Page): Promise<number> {
   return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 }
 

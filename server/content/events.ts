@@ -1,11 +1,13 @@
 import { category } from "./builders";
+import { siteDateTime } from "./date-text";
+import { addDays } from "./today";
 import { type CategoryJson, type EventJson, SITE_BASE_TOKEN } from "./types";
 
 export const eventCategories: CategoryJson[] = [
   category(301, null, "Agenda"),
   category(302, 301, "Cultura"),
   category(303, 301, "Desporto"),
-  category(304, 301, "Natal"),
+  category(304, 301, "Festas e Tradições"),
   category(305, 301, "Feiras e Mercados"),
   category(306, 301, "Formação"),
   category(307, 301, "Religião"),
@@ -21,10 +23,10 @@ type Hours = "hours" | "start" | "end" | "none";
 type EventEntry = {
   id: number;
   title: string;
-  /** Day or first day, "yyyy-MM-dd". */
-  from: string;
-  /** Last day, when the event spans several days. */
-  to?: string;
+  /** Day or first day, in days after the content's day (negative: before it). */
+  day: number;
+  /** Last day, the same way, when the event spans several days. */
+  lastDay?: number;
   startTime?: string;
   endTime?: string;
   hours: Hours;
@@ -37,21 +39,20 @@ type EventEntry = {
 const entries: EventEntry[] = [
   {
     id: 3001,
-    title: "Acendimento das luzes de Natal",
-    from: "2026-12-01",
-    startTime: "18:30",
-    endTime: "20:00",
-    hours: "hours",
-    locationId: 2017,
+    title: "Recolha solidária de roupa e brinquedos",
+    day: -2,
+    lastDay: 3,
+    hours: "none",
+    locationId: 2001,
     categoryIds: [304],
     description:
-      "<p>Venha assistir ao acendimento das iluminações de Natal, com chocolate quente e castanhas assadas para todos.</p>",
+      "<p>Entregue roupa e brinquedos em bom estado na sede da Junta, em horário de expediente.</p>",
   },
   {
     id: 3002,
-    title: "Mercadinho de Natal",
-    from: "2026-12-05",
-    to: "2026-12-08",
+    title: "Mercadinho de produtos locais",
+    day: 3,
+    lastDay: 5,
     startTime: "10:00",
     endTime: "20:00",
     hours: "hours",
@@ -62,8 +63,8 @@ const entries: EventEntry[] = [
   },
   {
     id: 3003,
-    title: "Dia da Imaculada Conceição – missa solene",
-    from: "2026-12-08",
+    title: "Missa solene e procissão em honra de São Miguel",
+    day: 6,
     startTime: "11:00",
     hours: "start",
     locationId: 2014,
@@ -72,32 +73,32 @@ const entries: EventEntry[] = [
   },
   {
     id: 3004,
-    title: "Recolha de brinquedos para o Natal solidário",
-    from: "2026-12-01",
-    to: "2026-12-18",
-    hours: "none",
-    locationId: 2001,
-    categoryIds: [304],
-    description:
-      "<p>Entregue brinquedos em bom estado na sede da Junta, em horário de expediente.</p>",
+    title: "Feira mensal de Trevalo",
+    day: -6,
+    startTime: "08:00",
+    endTime: "13:00",
+    hours: "hours",
+    locationId: 2004,
+    categoryIds: [305],
+    description: "<p>Produtos hortícolas, vestuário, ferramentas e animais.</p>",
   },
   {
     id: 3005,
-    title: "Concerto de Natal da Banda Filarmónica",
-    from: "2026-12-13",
+    title: "Concerto da Banda Filarmónica",
+    day: 8,
     startTime: "16:00",
     endTime: "18:00",
     hours: "hours",
     locationId: 2014,
     categoryIds: [308, 304],
     description:
-      '<p>A Banda Filarmónica de Trevalo apresenta o tradicional concerto de Natal.</p><div class="jevLocationMap" data-lat="40.2017" data-lon="-8.4012" data-title="Igreja Matriz de São Miguel"></div>',
+      '<p>A Banda Filarmónica de Trevalo apresenta o seu concerto da estação.</p><div class="jevLocationMap" data-lat="40.2017" data-lon="-8.4012" data-title="Igreja Matriz de São Miguel"></div>',
   },
   {
     id: 3006,
-    title: "Torneio de futsal de Natal",
-    from: "2026-12-19",
-    to: "2026-12-20",
+    title: "Torneio de futsal jovem",
+    day: 9,
+    lastDay: 10,
     hours: "none",
     locationId: 2011,
     categoryIds: [303, 304],
@@ -105,32 +106,32 @@ const entries: EventEntry[] = [
   },
   {
     id: 3007,
-    title: "Ceia de Natal dos seniores",
-    from: "2026-12-17",
-    startTime: "19:30",
+    title: "Almoço convívio dos seniores",
+    day: -3,
+    startTime: "12:30",
     hours: "start",
     locationId: 2019,
     categoryIds: [304],
     description:
-      "<p>Convívio de Natal para os seniores da freguesia. Inscrições na secretaria da Junta.</p>",
+      "<p>Convívio para os seniores da freguesia. Inscrições na secretaria da Junta.</p>",
   },
   {
     id: 3008,
-    title: "Presépio ao vivo",
-    from: "2026-12-24",
-    to: "2026-12-26",
+    title: "Teatro ao ar livre",
+    day: 12,
+    lastDay: 14,
     startTime: "21:00",
     endTime: "23:00",
     hours: "hours",
     locationId: 2014,
     categoryIds: [304, 302],
-    description: `<p>Mais de cem figurantes recriam a vida antiga da aldeia.</p><p>Fotografias das edições anteriores na <a href="${SITE_BASE_TOKEN}">página principal</a>.</p>`,
+    description: `<p>O grupo de teatro amador recria a vida antiga da aldeia.</p><p>Fotografias das edições anteriores na <a href="${SITE_BASE_TOKEN}">página principal</a>.</p>`,
   },
   {
     id: 3009,
-    title: "Passagem de ano no Largo do Pelourinho",
-    from: "2026-12-31",
-    to: "2027-01-01",
+    title: "Arraial no Largo do Pelourinho",
+    day: 15,
+    lastDay: 16,
     startTime: "22:00",
     endTime: "02:00",
     hours: "hours",
@@ -140,29 +141,29 @@ const entries: EventEntry[] = [
   },
   {
     id: 3010,
-    title: "Cantar das Janeiras",
-    from: "2027-01-06",
+    title: "Cantares tradicionais pelos lugares da freguesia",
+    day: 1,
     hours: "none",
     locationId: null,
     categoryIds: [302],
-    description: "<p>Os grupos de janeiras percorrem todos os lugares da freguesia.</p>",
+    description: "<p>Os grupos de cantares percorrem todos os lugares da freguesia.</p>",
   },
   {
     id: 3011,
-    title: "Feira mensal de Trevalo",
-    from: "2027-01-10",
-    startTime: "08:00",
-    endTime: "13:00",
+    title: "Rastreio de saúde gratuito",
+    day: 0,
+    startTime: "09:00",
+    endTime: "12:30",
     hours: "hours",
-    locationId: 2004,
-    categoryIds: [305],
-    description: "<p>Produtos hortícolas, vestuário, ferramentas e animais.</p>",
+    locationId: 2019,
+    categoryIds: [306],
+    description: "<p>Medição da tensão arterial, da glicemia e do colesterol, sem marcação.</p>",
   },
   {
     id: 3012,
     title: "Curso de primeiros socorros",
-    from: "2027-01-16",
-    to: "2027-01-17",
+    day: 18,
+    lastDay: 19,
     startTime: "09:30",
     hours: "start",
     locationId: 2019,
@@ -172,7 +173,7 @@ const entries: EventEntry[] = [
   {
     id: 3013,
     title: "Festa de Santo Amaro",
-    from: "2027-01-15",
+    day: 20,
     hours: "none",
     locationId: 2015,
     categoryIds: [307, 302],
@@ -181,7 +182,7 @@ const entries: EventEntry[] = [
   {
     id: 3014,
     title: "Workshop de poda de árvores de fruto",
-    from: "2027-01-23",
+    day: 22,
     startTime: "14:30",
     endTime: "17:30",
     hours: "hours",
@@ -192,7 +193,7 @@ const entries: EventEntry[] = [
   {
     id: 3015,
     title: "Corta-mato escolar",
-    from: "2027-01-29",
+    day: 24,
     startTime: "10:00",
     endTime: "12:30",
     hours: "hours",
@@ -203,8 +204,8 @@ const entries: EventEntry[] = [
   {
     id: 3016,
     title: "Exposição «Mãos que Criam» – artesanato local",
-    from: "2027-02-01",
-    to: "2027-02-28",
+    day: -10,
+    lastDay: 25,
     hours: "none",
     locationId: 2019,
     categoryIds: [302],
@@ -214,7 +215,7 @@ const entries: EventEntry[] = [
   {
     id: 3017,
     title: "Feira mensal de Trevalo",
-    from: "2027-02-14",
+    day: 28,
     startTime: "08:00",
     endTime: "13:00",
     hours: "hours",
@@ -224,8 +225,8 @@ const entries: EventEntry[] = [
   },
   {
     id: 3018,
-    title: "Desfile de Carnaval das escolas",
-    from: "2027-02-05",
+    title: "Desfile das escolas",
+    day: 27,
     startTime: "14:00",
     hours: "start",
     locationId: null,
@@ -236,50 +237,87 @@ const entries: EventEntry[] = [
   {
     id: 3019,
     title: "Trail do Monte da Senhora",
-    from: "2027-02-20",
-    to: "2027-02-21",
+    day: 30,
+    lastDay: 31,
     startTime: "08:30",
     endTime: "13:00",
     hours: "hours",
     locationId: 2016,
     categoryIds: [303],
     description:
-      '<p>Percursos de 12 e 25 quilómetros e caminhada de 8 quilómetros.</p><p>Regulamento em <a href="documentos/regulamentos/trail-2027.pdf">PDF</a>.</p>',
+      '<p>Percursos de 12 e 25 quilómetros e caminhada de 8 quilómetros.</p><p>Regulamento em <a href="documentos/regulamentos/trail.pdf">PDF</a>.</p>',
   },
   {
     id: 3020,
     title: "Sessão de esclarecimento sobre fundos comunitários",
-    from: "2027-02-25",
+    day: 11,
     endTime: "22:30",
     hours: "end",
+    locationId: 2001,
     categoryIds: [306],
     description: "<p>Apoios à agricultura e ao pequeno comércio. Entrada livre.</p>",
   },
+  {
+    id: 3021,
+    title: "Limpeza das margens da ribeira",
+    day: 32,
+    lastDay: 33,
+    endTime: "12:00",
+    hours: "end",
+    locationId: 2016,
+    categoryIds: [306],
+    description: "<p>Ação de voluntariado. A Junta fornece luvas, sacos e transporte.</p>",
+  },
+  {
+    id: 3022,
+    title: "Semana da leitura nas escolas",
+    day: 35,
+    lastDay: 39,
+    hours: "none",
+    categoryIds: [302, 306],
+    description: "<p>Contadores de histórias, autores convidados e troca de livros.</p>",
+  },
+  {
+    id: 3023,
+    title: "Caminhada pela saúde",
+    day: -12,
+    startTime: "09:00",
+    endTime: "12:00",
+    hours: "hours",
+    locationId: 2016,
+    categoryIds: [303],
+    description: "<p>Percurso de 6 quilómetros pelos caminhos do Monte da Senhora.</p>",
+  },
 ];
 
-const startOf = (entry: EventEntry): string =>
-  `${entry.from} ${entry.hours === "hours" || entry.hours === "start" ? `${entry.startTime ?? "00:00"}:00` : "00:00:00"}`;
+/** The wall-clock text of a day after `today` at "HH:mm" (or at a full "HH:mm:ss"). */
+const at = (today: Date, day: number, time: string): string =>
+  `${siteDateTime(addDays(today, day)).slice(0, 10)} ${time.length === 5 ? `${time}:00` : time}`;
 
-const endOf = (entry: EventEntry): string => {
-  const day = entry.to ?? entry.from;
-  const withEnd = entry.hours === "hours" || entry.hours === "end";
-  return `${day} ${withEnd ? `${entry.endTime ?? "23:59"}:00` : "23:59:59"}`;
-};
+const hasStart = (entry: EventEntry): boolean => entry.hours === "hours" || entry.hours === "start";
+const hasEnd = (entry: EventEntry): boolean => entry.hours === "hours" || entry.hours === "end";
 
-function toEvent(entry: EventEntry): EventJson {
+function toEvent(entry: EventEntry, today: Date): EventJson {
+  const start = hasStart(entry) ? (entry.startTime ?? "00:00") : "00:00:00";
+  const end = hasEnd(entry) ? (entry.endTime ?? "23:59") : "23:59:59";
   return {
     id: entry.id,
     title: entry.title,
     description: entry.description,
-    start: startOf(entry),
-    end: endOf(entry),
-    isSingleDay: entry.to === undefined,
-    hasStartHours: entry.hours === "hours" || entry.hours === "start",
-    hasEndHours: entry.hours === "hours" || entry.hours === "end",
+    start: at(today, entry.day, start),
+    end: at(today, entry.lastDay ?? entry.day, end),
+    isSingleDay: entry.lastDay === undefined,
+    hasStartHours: hasStart(entry),
+    hasEndHours: hasEnd(entry),
     ...(entry.locationId === undefined ? {} : { locationId: entry.locationId }),
     categoryIds: entry.categoryIds,
   };
 }
 
-/** Twenty events from December 2026 to February 2027, in no particular order. */
-export const events: EventJson[] = entries.map(toEvent);
+/**
+ * Twenty-three events around `today` (a wall-clock midnight), in no particular order: a few
+ * over, one running across it, most in the five weeks after it; every way a row can look
+ * (one day or several, with neither, one or both times, with or without a place).
+ */
+export const buildEvents = (today: Date): EventJson[] =>
+  entries.map((entry) => toEvent(entry, today));

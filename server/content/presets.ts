@@ -1,5 +1,6 @@
 import { buildLargeContent } from "./large";
-import { sampleContent } from "./sample";
+import { buildSampleContent, sampleContent } from "./sample";
+import { parseDay } from "./today";
 import type { SiteContent } from "./types";
 
 export const CONTENT_PRESETS = ["sample", "large", "empty"] as const;
@@ -39,12 +40,26 @@ export const emptyContent: SiteContent = {
 };
 
 let large: SiteContent | undefined;
+const datedSamples = new Map<string, SiteContent>();
 
-/** The content of a preset; the large one is built on first use and then kept. */
-export function presetContent(preset: ContentPreset): SiteContent {
+/** The sample content dated from `day` ("yyyy-MM-dd"), built once per day. */
+function sampleFor(day: string): SiteContent {
+  let content = datedSamples.get(day);
+  if (content === undefined) {
+    content = buildSampleContent(parseDay(day));
+    datedSamples.set(day, content);
+  }
+  return content;
+}
+
+/**
+ * The content of a preset; the large one is built on first use and then kept. The sample is
+ * dated from `today` ("yyyy-MM-dd") when given, else from the day the process started.
+ */
+export function presetContent(preset: ContentPreset, today?: string): SiteContent {
   switch (preset) {
     case "sample":
-      return sampleContent;
+      return today === undefined ? sampleContent : sampleFor(today);
     case "empty":
       return emptyContent;
     case "large":

@@ -12,12 +12,13 @@ import {
   IonLabel,
   IonMenu,
 } from "@ionic/react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { toolkitTexts } from "../localizations";
 import { DocumentsArgs, Routes } from "../screens/navigation";
 import { AppIcon, type AppIconName } from "./app_icon";
+import { giveFocusBack, rememberOpener } from "./focus_return";
 import { useNavigation } from "./navigator";
 import { useStream } from "./use_stream";
 import "./drawer.css";
@@ -162,9 +163,15 @@ function DrawerContent(): ReactNode {
   );
 }
 
+/** The menu button of the page the drawer belongs to: what the focus returns to. */
+const menuButtonOf = (contentId: string): HTMLElement | null =>
+  document.getElementById(contentId)?.querySelector<HTMLElement>("ion-menu-button") ?? null;
+
 /**
  * The side panel of a screen whose page element has the id `contentId`. Only the panel of the
  * top route is enabled, so the swipe and the menu button always reach the visible screen's.
+ * Closed without a navigation, it gives the focus back to its page's menu button, however it
+ * was opened; a choice that opened another screen leaves the focus on that screen's title.
  */
 export function AppDrawer(props: {
   readonly contentId: string;
@@ -172,15 +179,23 @@ export function AppDrawer(props: {
 }): ReactNode {
   const { isCurrent } = useNavigation();
   const [built, setBuilt] = useState(false);
+  const menu = useRef<HTMLIonMenuElement>(null);
   return (
     <IonMenu
+      ref={menu}
       contentId={props.contentId}
       menuId={props.menuId}
       disabled={!isCurrent}
       aria-label={toolkitTexts.drawerLabel}
       className="app-drawer"
-      onIonWillOpen={() => setBuilt(true)}
-      onIonDidClose={() => setBuilt(false)}
+      onIonWillOpen={() => {
+        if (menu.current !== null) rememberOpener(menu.current, menuButtonOf(props.contentId));
+        setBuilt(true);
+      }}
+      onIonDidClose={() => {
+        if (menu.current !== null) giveFocusBack(menu.current);
+        setBuilt(false);
+      }}
     >
       {built ? <DrawerContent /> : null}
     </IonMenu>

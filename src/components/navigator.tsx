@@ -19,9 +19,12 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import { closeTopLayer } from "../platform/layers";
+import { followFocus } from "./focus_return";
+import { useNavigationFocus } from "./navigation_focus";
 import "./navigator.css";
 
 /** The requested name and the optional argument of a navigation. */
@@ -256,6 +259,7 @@ function RouteLayer(props: {
     <div
       className={`nav-layer nav-layer--${entry.status}`}
       data-route={entry.name}
+      data-key={entry.key}
       data-status={entry.status}
       hidden={entry.status === "covered"}
       inert={!isTop}
@@ -268,7 +272,8 @@ function RouteLayer(props: {
 
 /**
  * Renders the stack of `navigator`. Only the top route takes input; the device's back action
- * (given by `onBack`, which returns its unsubscribe) pops through the navigator.
+ * (given by `onBack`, which returns its unsubscribe) pops through the navigator. The focus
+ * follows the navigation and the closing of dialogs and the drawer (see navigation_focus.ts).
  */
 export function Navigator(props: {
   readonly navigator: StackNavigator;
@@ -276,12 +281,15 @@ export function Navigator(props: {
 }): ReactNode {
   const { navigator, onBack } = props;
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const stack = useRef<HTMLDivElement>(null);
   useEffect(() => onBack?.(() => navigator.back()), [navigator, onBack]);
+  useEffect(() => followFocus(document), []);
+  useNavigationFocus(navigator, stack);
   const topKey = entries.findLast(
     (entry) => entry.status !== "leaving" && entry.status !== "replaced",
   )?.key;
   return (
-    <div className="nav-stack">
+    <div className="nav-stack" ref={stack}>
       {entries.map((entry) => (
         <RouteLayer
           key={entry.key}

@@ -1,4 +1,5 @@
-import { _openConnection } from "../database/connection/worker";
+import { appTabLock, tabConnection } from "../database/connection/tab_lock";
+import { openWorkerDriver } from "../database/connection/worker";
 import { AppDb } from "../database/database";
 import { AppRepository } from "../network/repository";
 import { workerJsonReader } from "../network/worker_json_reader";
@@ -12,11 +13,14 @@ const httpClient = (): typeof fetch => globalThis.fetch.bind(globalThis);
  * Fills the registry with the two process-wide services, in this order: the database (over a
  * connection that opens the file only at its first operation), then the repository holding
  * that same database and the HTTP client (the platform's `fetch`, without defaults of its own).
+ * The connection opens once this tab holds the database (see tab_lock.ts); a synchronisation
+ * is never cut by a hand-over to another tab.
  */
 export async function configureDependencies(
   registry: ServiceRegistry = appRegistry,
 ): Promise<void> {
-  registry.register(AppDb, new AppDb(_openConnection()));
+  const tab = appTabLock();
+  registry.register(AppDb, new AppDb(tabConnection(openWorkerDriver, tab)));
   const client = httpClient();
   registry.register(
     AppRepository,
@@ -24,6 +28,7 @@ export async function configureDependencies(
       operatingSystem: () => platform.operatingSystem(),
       // The same client does the requests on the main thread if the JSON worker fails.
       jsonReader: workerJsonReader(client),
+      uncut: (work) => tab.hold(work),
     }),
   );
 }

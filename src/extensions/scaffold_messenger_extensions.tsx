@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import { snackbars } from "./snackbar_store";
 import "./snackbar.css";
 
-export { hideAndShowSnackbar, showSnackbarQueued } from "./snackbar_store";
+export { hideAndShowSnackbar, type SnackbarAction, showSnackbarQueued } from "./snackbar_store";
 
 /**
  * The message bar at the bottom of the screen. The app root mounts it once, above the
@@ -15,7 +15,16 @@ export function SnackbarHost() {
       {message !== null && (
         // A new key for every message restarts the entrance, also for a repeated text.
         <div key={message.id} className="snackbar">
-          {message.text}
+          <span className="snackbar-text">{message.text}</span>
+          {message.action !== undefined && (
+            <button
+              type="button"
+              className="snackbar-action"
+              onClick={() => snackbars.act(message.id)}
+            >
+              {message.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -111,3 +111,32 @@ describe("message bar", () => {
     expect(calls).toBe(1);
   });
 });
+
+describe("message bar action", () => {
+  it("runs the action of the message on view once and hides it", () => {
+    const store = new SnackbarStore(DURATION);
+    const runs: string[] = [];
+    store.replace("Serviços de localização desativados.", {
+      label: "Ativar",
+      run: () => runs.push("settings"),
+    });
+    const shown = store.current();
+    expect(shown?.action?.label).toBe("Ativar");
+    store.act(shown?.id ?? 0);
+    expect(runs).toEqual(["settings"]);
+    expect(store.current()).toBeNull();
+    store.act(shown?.id ?? 0);
+    expect(runs).toEqual(["settings"]);
+  });
+
+  it("does not run the action of a message that was replaced", () => {
+    const store = new SnackbarStore(DURATION);
+    const runs: string[] = [];
+    store.replace("primeira", { label: "Ativar", run: () => runs.push("first") });
+    const first = store.current()?.id ?? 0;
+    store.replace("segunda");
+    store.act(first);
+    expect(runs).toEqual([]);
+    expect(store.current()?.text).toBe("segunda");
+  });
+});

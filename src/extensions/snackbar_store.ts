@@ -3,10 +3,17 @@
  * of messages waiting behind it. Each message stays for a fixed time, then the next one shows.
  */
 
+/** A button on the bar: tapping it runs `run` and hides the bar. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface SnackbarMessage {
   /** Distinct for every message shown, so that the same text twice is two messages. */
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackbarAction;
 }
 
 export interface Timers {
@@ -46,8 +53,8 @@ export class SnackbarStore {
   };
 
   /** Shows `text` at once, dismissing the message on view; messages waiting keep waiting. */
-  replace(text: string): void {
-    this.show(this.message(text));
+  replace(text: string, action?: SnackbarAction): void {
+    this.show(this.message(text, action));
   }
 
   /** Shows `text` after the message on view and those already waiting. */
@@ -62,8 +69,16 @@ export class SnackbarStore {
     this.show(this.waiting.shift() ?? null);
   }
 
-  private message(text: string): SnackbarMessage {
-    return { id: this.nextId++, text };
+  /** Runs the action of the message on view (if it is `id`) and hides that message. */
+  act(id: number): void {
+    const action = this.shown?.id === id ? this.shown.action : undefined;
+    if (action === undefined) return;
+    this.dismiss(id);
+    action.run();
+  }
+
+  private message(text: string, action?: SnackbarAction): SnackbarMessage {
+    return action === undefined ? { id: this.nextId++, text } : { id: this.nextId++, text, action };
   }
 
   private show(message: SnackbarMessage | null): void {
@@ -84,8 +99,8 @@ export class SnackbarStore {
 export const snackbars = new SnackbarStore();
 
 /** Shows a message at once, replacing the one on view: messages never pile up. */
-export function hideAndShowSnackbar(message: string): void {
-  snackbars.replace(message);
+export function hideAndShowSnackbar(message: string, action?: SnackbarAction): void {
+  snackbars.replace(message, action);
 }
 
 /** Shows a message after the one on view (and any already waiting) has gone. */

@@ -32,6 +32,12 @@ export interface RepositoryOptions {
   readonly jsonReader?: JsonReader;
   /** How long a request may make no progress before it fails; STALL_LIMIT_MS unless told. */
   readonly stallLimitMs?: number;
+  /**
+   * Runs a whole synchronisation as one piece of work, which the database is not handed over
+   * to another tab in the middle of (the statistics upload, for one, must not be cut between
+   * the site's acceptance and the removal of the counts it accepted).
+   */
+  readonly uncut?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /**
@@ -70,6 +76,7 @@ export class AppRepository {
   private readonly operatingSystem: () => string;
   private readonly jsonReader: JsonReader;
   private readonly stallLimitMs: number;
+  private readonly uncut: <T>(work: () => Promise<T>) => Promise<T>;
   private running: Promise<void> | null = null;
 
   constructor(
@@ -81,6 +88,7 @@ export class AppRepository {
     this.operatingSystem = options.operatingSystem ?? (() => "web");
     this.jsonReader = options.jsonReader ?? inThreadJsonReader(client);
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.uncut = options.uncut ?? ((work) => work());
   }
 
   private site(path: string): string {
@@ -188,7 +196,7 @@ export class AppRepository {
    */
   fetchAll(): Promise<void> {
     if (this.running === null) {
-      const running = this.synchronise().finally(() => {
+      const running = this.uncut(() => this.synchronise()).finally(() => {
         this.running = null;
       });
       this.running = running;

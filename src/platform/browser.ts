@@ -1,5 +1,6 @@
 import { fetchAssetText } from "./assets";
 import { BrowserBack } from "./browser_back";
+import { createBrowserImagePicker, createBrowserLocation } from "./browser_media";
 import { operatingSystemName } from "./os_name";
 import type { Platform, StoragePermission } from "./platform";
 import { launchableUrl } from "./url_policy";
@@ -73,5 +74,8 @@ export function createBrowserPlatform(win?: Window): Platform {
     },
 
     readAssetText: fetchAssetText,
+
+    imagePicker: createBrowserImagePicker(win),
+    location: createBrowserLocation(win),
   };
 }

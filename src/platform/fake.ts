@@ -1,6 +1,65 @@
 import { BackHandlers } from "./back_handlers";
+import type {
+  GeoPosition,
+  ImagePicker,
+  ImageRequest,
+  ImageSource,
+  LocationService,
+  PickedImage,
+} from "./media";
 import type { Platform, StoragePermission } from "./platform";
 import { launchableUrl } from "./url_policy";
+
+/** A picker that answers from a script: each pick takes the next answer (null: cancelled). */
+export class FakeImagePicker implements ImagePicker {
+  /** Every pick the app asked for, in order. */
+  readonly requests: { source: ImageSource; request: ImageRequest }[] = [];
+  lostImageRequests = 0;
+
+  constructor(
+    /** The answers to the coming picks, first first; an Error is thrown as the failure. */
+    readonly answers: (PickedImage | null | Error)[] = [],
+    public lostImage: PickedImage | null = null,
+  ) {}
+
+  async pickImage(source: ImageSource, request: ImageRequest): Promise<PickedImage | null> {
+    this.requests.push({ source, request });
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async retrieveLostImage(): Promise<PickedImage | null> {
+    this.lostImageRequests += 1;
+    return this.lostImage;
+  }
+}
+
+/** A location service that answers from a script: a position, or an Error to fail with. */
+export class FakeLocationService implements LocationService {
+  positionRequests = 0;
+  /** The settings the app asked to open, in order. */
+  readonly settingsOpened: ("app" | "location")[] = [];
+
+  constructor(
+    readonly answers: (GeoPosition | Error)[] = [],
+    /** What openSettings answers: false plays a platform without settings to open. */
+    public opensSettings = true,
+  ) {}
+
+  async currentPosition(): Promise<GeoPosition> {
+    this.positionRequests += 1;
+    const answer = this.answers.shift();
+    if (answer === undefined) throw new Error("No scripted position left.");
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async openSettings(which: "app" | "location"): Promise<boolean> {
+    this.settingsOpened.push(which);
+    return this.opensSettings;
+  }
+}
 
 /**
  * A platform for tests: it records what the app asked for and lets the test play the user
@@ -20,6 +79,8 @@ export class FakePlatform implements Platform {
     public storagePermission: StoragePermission = "granted",
     public os = "android",
     readonly assets: Map<string, string> = new Map(),
+    readonly imagePicker: FakeImagePicker = new FakeImagePicker(),
+    readonly location: FakeLocationService = new FakeLocationService(),
   ) {}
 
   async launchUrl(url: string): Promise<boolean> {

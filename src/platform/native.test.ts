@@ -1,5 +1,6 @@
 import type { PermissionState, PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
+import { FakeImagePicker, FakeLocationService } from "./fake";
 import { createNativePlatform, type NativePlatformDeps } from "./native";
 
 /** The shell's plugins as the native platform sees them, recording what it asked for. */
@@ -12,6 +13,8 @@ class FakeShell {
   storageAnswer: PermissionState = "granted";
   /** Whether a dialog or the side panel is open (and so takes the back action). */
   layerOpen = false;
+  readonly imagePicker = new FakeImagePicker();
+  readonly location = new FakeLocationService();
 
   deps(): NativePlatformDeps {
     return {
@@ -42,6 +45,8 @@ class FakeShell {
         this.layerOpen = false;
         return true;
       },
+      imagePicker: this.imagePicker,
+      location: this.location,
     };
   }
 

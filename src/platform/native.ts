@@ -6,6 +6,9 @@ import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { fetchAssetText } from "./assets";
 import { BackHandlers } from "./back_handlers";
 import { closeTopLayer } from "./layers";
+import type { ImagePicker, LocationService } from "./media";
+import { createNativeImagePicker } from "./native_image_picker";
+import { createNativeLocationService } from "./native_location";
 import type { Platform } from "./platform";
 import { launchableUrl } from "./url_policy";
 
@@ -24,6 +27,9 @@ export interface NativePlatformDeps {
   readonly platformName: () => string;
   /** Closes the topmost dialog or the side panel; false when none is open. */
   readonly closeTopLayer: () => boolean;
+  /** The camera and gallery (created at start, so that a picture recovered on Android is held). */
+  readonly imagePicker: ImagePicker;
+  readonly location: LocationService;
 }
 
 const defaultDeps = (): NativePlatformDeps => ({
@@ -32,6 +38,8 @@ const defaultDeps = (): NativePlatformDeps => ({
   storage: Filesystem,
   platformName: () => Capacitor.getPlatform(),
   closeTopLayer: () => closeTopLayer(document),
+  imagePicker: createNativeImagePicker(),
+  location: createNativeLocationService(),
 });
 
 /** The platform inside the native shells (Android, iOS). */
@@ -85,5 +93,8 @@ export function createNativePlatform(deps: NativePlatformDeps = defaultDeps()): 
     },
 
     readAssetText: fetchAssetText,
+
+    imagePicker: deps.imagePicker,
+    location: deps.location,
   };
 }

@@ -1,5 +1,7 @@
 /** What the app takes from the device: the one place that differs between browser and native. */
 
+import type { ImagePicker, LocationService } from "./media";
+
 export type StoragePermission = "granted" | "denied";
 
 export interface Platform {
@@ -21,4 +23,8 @@ export interface Platform {
   exitApp(): void;
   /** Reads a text asset shipped with the app, by its path under the app's root ("assets/..."). */
   readAssetText(path: string): Promise<string>;
+  /** Pictures from the camera or the gallery, for the occurrence form. */
+  readonly imagePicker: ImagePicker;
+  /** The device's position, for the occurrence form. */
+  readonly location: LocationService;
 }

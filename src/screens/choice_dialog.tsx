@@ -1,8 +1,8 @@
 /**
- * A simple choice dialog over a live list: a title and one option per item, the given
- * placeholder first. A tap on an option closes it with that item; a tap outside or the back
+ * A simple choice dialog over a live list: a title and one option per item, the placeholder
+ * (if given) first. A tap on an option closes it with that item; a tap outside or the back
  * action closes it with nothing. While the list has not arrived, or when it is empty, it shows
- * an error text with "OK" instead.
+ * an error text with "OK" instead (the empty list's own text, when given).
  */
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -13,13 +13,15 @@ import "./choice_dialog.css";
 
 /** A list that is usually there within a few milliseconds is given this long before the
  * dialog shows its waiting state, so that the error text does not flash up first. */
-const FIRST_RESULT_GRACE_MS = 250;
+export const FIRST_RESULT_GRACE_MS = 250;
 
 export interface ChoiceDialogProps<T extends { readonly title: string }> {
   readonly stream: Stream<readonly T[]>;
-  readonly placeholder: T;
+  readonly placeholder?: T;
   readonly title: string;
   readonly errorText: string;
+  /** Shown for an empty list instead of `errorText`. */
+  readonly emptyText?: string;
   /** Called once the dialog has closed: the chosen item, or undefined when dismissed. */
   readonly onClose: (choice: T | undefined) => void;
 }
@@ -28,7 +30,7 @@ export interface ChoiceDialogProps<T extends { readonly title: string }> {
 export function ChoiceDialog<T extends { readonly title: string }>(
   props: ChoiceDialogProps<T>,
 ): ReactNode {
-  const { stream, placeholder, title, errorText, onClose } = props;
+  const { stream, placeholder, title, onClose } = props;
   const snapshot = useStream(() => stream, [stream]);
   const modal = useRef<HTMLIonModalElement>(null);
   const choice = useRef<T | undefined>(undefined);
@@ -42,6 +44,9 @@ export function ChoiceDialog<T extends { readonly title: string }>(
   const items = snapshot.state === "data" ? snapshot.value : [];
   const hasOptions = items.length > 0;
   const open = snapshot.state !== "waiting" || graceOver;
+  const errorText =
+    snapshot.state === "data" ? (props.emptyText ?? props.errorText) : props.errorText;
+  const options = placeholder === undefined ? items : [placeholder, ...items];
   const choose = (item: T | undefined) => {
     choice.current = item;
     void modal.current?.dismiss(undefined, item === undefined ? "cancel" : "selected");
@@ -50,7 +55,7 @@ export function ChoiceDialog<T extends { readonly title: string }>(
   return (
     <IonModal
       // The dialog takes its accessible name when it is created: a new one for each content.
-      key={hasOptions ? "options" : "message"}
+      key={hasOptions ? "options" : errorText}
       ref={modal}
       isOpen={open}
       className="choice-dialog"
@@ -61,7 +66,7 @@ export function ChoiceDialog<T extends { readonly title: string }>(
         <div className="choice-dialog-body">
           <h2 className="choice-dialog-title">{title}</h2>
           <ul className="choice-dialog-options">
-            {[placeholder, ...items].map((item, index) => (
+            {options.map((item, index) => (
               // Items of a list may share a title; their position tells them apart.
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt as a whole
               <li key={index}>

@@ -4,22 +4,16 @@
  * item opens it as an article page.
  */
 import {
-  IonButton,
   IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { ellipsisVertical } from "ionicons/icons";
-import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
 import { type NavigationContext, useNavigation } from "../components/navigator";
+import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
+import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
 import { config } from "../config";
 import { AppDb } from "../database/database";
@@ -29,7 +23,6 @@ import { NewsCategory, NewsTag } from "../database/records";
 import { registry } from "../di";
 import { getDate } from "../extensions/date_extensions";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
-import { toolkitTexts } from "../localizations";
 import { AppRepository } from "../network/repository";
 import type { Stream } from "../utils/stream";
 import { ChoiceDialog } from "./choice_dialog";
@@ -165,20 +158,6 @@ function NewsList(props: { readonly items: readonly NewsWithCategory[] }): React
   );
 }
 
-/** Where the refresh spinner shows when the refresh was started from the menu. */
-function SyncIndicator(): ReactNode {
-  return (
-    <div
-      slot="fixed"
-      className="sync-indicator"
-      role="progressbar"
-      aria-label={toolkitTexts.refreshIndicatorLabel}
-    >
-      <IonSpinner name="circular" />
-    </div>
-  );
-}
-
 type OpenDialog = "category" | "tag" | null;
 
 function NewsScreenView(): ReactNode {
@@ -187,10 +166,7 @@ function NewsScreenView(): ReactNode {
     category: _allCategory(),
     tag: _allTag(),
   }));
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const [syncing, setSyncing] = useState(false);
-  const refreshing = useRef(false);
 
   const snapshot = useStream(() => newsQuery(db, filters), [db, filters]);
   const categories = useMemo(() => db.watchNewsCategories(), [db]);
@@ -198,54 +174,34 @@ function NewsScreenView(): ReactNode {
 
   /** The full synchronisation; new content reaches the list through its query. */
   const _refresh = useCallback(async (): Promise<void> => {
-    refreshing.current = true;
     try {
       await registry.get(AppRepository).fetchAll();
     } catch {
       hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
-    } finally {
-      refreshing.current = false;
     }
   }, []);
+  // The pull and "Sincronizar" share one running refresh.
+  const refresh = useSingleRefresh(_refresh);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    void _refresh().finally(() => event.detail.complete());
-  };
-
-  /** "Sincronizar": the same refresh as the pull, with its spinner. */
-  const startRefresh = () => {
-    if (refreshing.current) return;
-    setSyncing(true);
-    void _refresh().finally(() => setSyncing(false));
+    refresh.pull(() => event.detail.complete());
   };
 
   const _choiceAction = (choice: NewsMenuChoice) => {
-    if (choice === "Sincronizar") startRefresh();
+    if (choice === "Sincronizar") refresh.start();
     else if (choice === "Filtrar categoria") setDialog("category");
     else if (choice === "Filtrar tag") setDialog("tag");
   };
 
-  const choose = (choice: NewsMenuChoice) => {
-    setMenuEvent(null);
-    _choiceAction(choice);
-  };
+  const menu = useScreenMenu(NEWS_MENU, _choiceAction);
 
   const items = snapshot.state === "data" ? snapshot.value : [];
   const showsList = snapshot.state === "data" && items.length > 0;
 
-  const menuButton = (
-    <IonButton
-      aria-label={toolkitTexts.showMenuTooltip}
-      onClick={(event) => setMenuEvent(event.nativeEvent)}
-    >
-      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-    </IonButton>
-  );
-
   return (
-    <Scaffold title="Notícias" drawer actions={menuButton}>
+    <Scaffold title="Notícias" drawer actions={menu.button}>
       <IonContent className="news-content">
-        <IonRefresher slot="fixed" disabled={!showsList} onIonRefresh={onPull}>
+        <IonRefresher slot="fixed" disabled={!showsList || refresh.syncing} onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
         {snapshot.state === "error" ? (
@@ -255,27 +211,9 @@ function NewsScreenView(): ReactNode {
         ) : (
           <CentredText>Não existe artigos para visualizar.</CentredText>
         )}
-        {syncing ? <SyncIndicator /> : null}
+        {refresh.syncing ? <SyncIndicator /> : null}
       </IonContent>
-      <IonPopover
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        side="bottom"
-        alignment="end"
-        className="screen-menu"
-        // The toolkit marks the open menu as modal, which needs a dialog role and a name.
-        role="dialog"
-        aria-label={toolkitTexts.popupMenuLabel}
-        onDidDismiss={() => setMenuEvent(null)}
-      >
-        <IonList lines="none" className="screen-menu-list">
-          {NEWS_MENU.map((choice) => (
-            <IonItem key={choice} button detail={false} onClick={() => choose(choice)}>
-              <IonLabel>{choice}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menu.popover}
       {dialog === "category" ? (
         <ChoiceDialog
           stream={categories}

@@ -4,17 +4,19 @@
  */
 import type { ReactElement } from "react";
 import type { RouteSettings } from "../components/navigator";
-import { AppDb } from "../database/database";
 import { EventView } from "../database/joins";
-import { registry } from "../di";
 import { ArticlesScreen } from "./articles_screen";
+import { deferredScreen } from "./deferred_screen";
 import { DocumentsScreen } from "./documents_screen";
+import { EventInfoScreen } from "./event_info_screen";
+import { EventsScreen } from "./events_screen";
+import { MapScreen } from "./map_screen";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
 import { NewsScreen } from "./news_screen";
 import { NotificationsScreen } from "./notifications_screen";
-import { placeholderScreen } from "./placeholder_screen";
 import { splashScreen } from "./splash_screen";
+import { recordVisit } from "./visits";
 import { WebViewScreen } from "./webview_screen";
 
 export type { NamedRoute, RoutedScreen } from "./named_route";
@@ -46,6 +48,15 @@ function argumentOf<T>(route: string, type: ArgumentType<T>, argument: unknown):
   return argument;
 }
 
+const occurrencesScreen = deferredScreen(
+  "Ocorrências",
+  { title: "Ocorrências", drawer: true },
+  () => import("./occurrences_screen").then((module) => module.OccurrencesScreen),
+);
+const newsletterScreen = deferredScreen("Newsletter", { title: "Newsletter", drawer: true }, () =>
+  import("./newsletter_screen").then((module) => module.NewsletterScreen),
+);
+
 const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
   name,
   build,
@@ -55,10 +66,10 @@ const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteT
 export const routeTable: readonly RouteTableEntry[] = [
   route("/", () => splashScreen()),
   route("/news", () => NewsScreen.route()),
-  route("/events", () => placeholderScreen("Eventos", "Agenda", { drawer: true })),
-  route("/occurrences", () => placeholderScreen("Ocorrências", "Ocorrências", { drawer: true })),
-  route("/map", () => placeholderScreen("Mapa", "Mapa", { drawer: true })),
-  route("/newsletter", () => placeholderScreen("Newsletter", "Newsletter", { drawer: true })),
+  route("/events", () => EventsScreen.route()),
+  route("/occurrences", occurrencesScreen),
+  route("/map", () => MapScreen.route()),
+  route("/newsletter", newsletterScreen),
   route("/notifications", () => NotificationsScreen.route()),
   route("/services", () => ArticlesScreen.services()),
   route("/societies", () => ArticlesScreen.societies()),
@@ -81,23 +92,10 @@ export const routeTable: readonly RouteTableEntry[] = [
     return WebViewScreen.article(args.titleBuilder, args.name, args.article, args.showDate);
   }),
   route("/eventInfo", (argument) => {
-    const { view } = argumentOf("/eventInfo", EventInfoArgs, argument);
-    const name = view === EventView.map ? "Eventos Item Mapa" : "Eventos Item";
-    return placeholderScreen(name, "Agenda", { drawer: false });
+    const { event, view } = argumentOf("/eventInfo", EventInfoArgs, argument);
+    return EventInfoScreen.route(event, view);
   }),
 ];
-
-/** Counts one visit, in the background; its outcome never affects the navigation. */
-function recordVisit(name: string): void {
-  try {
-    registry
-      .get(AppDb)
-      .addStatistic(name, new Date())
-      .catch(() => undefined);
-  } catch {
-    // Not counted: the screen opens as usual.
-  }
-}
 
 /**
  * Builds the screen of `settings.name` and counts the visit. Throws `RouteError` for a name

@@ -22,6 +22,7 @@ import "@fontsource/nunito/700.css";
 import "@fontsource/nunito/800.css";
 
 import "./theme.css";
+import "./focus.css";
 
 export const ACCENT_COLOUR = "#3B50A3";
 export const WARM_BACKGROUND_COLOUR = "#FAF2EA";

@@ -1,0 +1,71 @@
+/** What the form tests do: reach a form, fill it, attach generated pictures, read errors back. */
+import { expect, type Locator, type Page } from "@playwright/test";
+import { encodePng } from "../../server/png";
+import { chooseInDrawer, expectOnTop, startApp, topScreen } from "./app";
+
+export const PRIVACY_BOX = "Aceito a Política de Privacidade.";
+
+/** Starts the app and opens a form from the drawer; waits until its first field is there. */
+export async function openForm(
+  page: Page,
+  route: "/occurrences" | "/newsletter",
+): Promise<Locator> {
+  await startApp(page);
+  if (route === "/occurrences") await chooseInDrawer(page, "OCORRÊNCIAS");
+  else await chooseInDrawer(page, "NEWSLETTER", "AUTARQUIA");
+  await expectOnTop(page, route);
+  const top = topScreen(page);
+  await expect(top.getByRole("textbox", { name: "Nome" })).toBeVisible();
+  return top;
+}
+
+/** The toolkit's field (label, input, error text) around the text box named `hint`. */
+export const field = (form: Locator, hint: string): Locator =>
+  form
+    .locator("ion-input, ion-textarea")
+    .filter({ has: form.page().getByRole("textbox", { name: hint, exact: true }) });
+
+/** The error text the field named `hint` shows ("" when none). */
+export async function fieldError(form: Locator, hint: string): Promise<string> {
+  const error = field(form, hint).locator(".error-text");
+  if ((await error.count()) === 0 || !(await error.isVisible())) return "";
+  return (await error.textContent()) ?? "";
+}
+
+/** The message bar's text, once it shows `text` (queued messages take their turn). */
+export async function expectMessage(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await expect(page.locator(".snackbar-text")).toHaveText(text, { timeout });
+}
+
+/** A PNG of `width` x `height`: a gradient, so that its encoding is not trivially small. */
+export function generatedPng(width: number, height: number): Buffer {
+  const pixels = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 3;
+      pixels[at] = (x * 255) / width;
+      pixels[at + 1] = (y * 255) / height;
+      pixels[at + 2] = 128;
+    }
+  }
+  return encodePng({ width, height, channels: 3, pixels });
+}
+
+/** The width and height a JPEG's frame header gives, or null when it is not a JPEG. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] ?? 0;
+    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
+    // Start-of-frame markers C0..CF, except DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      const height = ((bytes[at + 5] ?? 0) << 8) | (bytes[at + 6] ?? 0);
+      const width = ((bytes[at + 7] ?? 0) << 8) | (bytes[at + 8] ?? 0);
+      return { width, height };
+    }
+    at += 2 + length;
+  }
+  return null;
+}

@@ -1,0 +1,148 @@
+/**
+ * The map of the parish's places: one marker per place of the chosen categories (at start the
+ * category that the site's settings name), each with the same picture and a popup with the
+ * place's title and address; the camera fits the markers whenever they change. The menu
+ * refreshes the content from the site or opens the category filter; drags always move the map.
+ */
+import { IonContent } from "@ionic/react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { LazyMapView, type MapPlace } from "../components/lazy_map_view";
+import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
+import { useSingleRefresh } from "../components/use_single_refresh";
+import { useStream } from "../components/use_stream";
+import { AppDb } from "../database/database";
+import type { LocationWithCategories } from "../database/joins";
+import type { LocationCategory } from "../database/records";
+import { registry } from "../di";
+import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
+import { AppRepository } from "../network/repository";
+import { assetUrl } from "../platform/assets";
+import type { Stream } from "../utils/stream";
+import { MapCategoriesDialog } from "./map_categories_dialog";
+import { _getAvgLatLng, FIT_PADDING, MARKER_ICON_PATH, markersOf, START_ZOOM } from "./map_markers";
+import { MAP_MENU, MAP_TITLE } from "./map_screen";
+import { Scaffold } from "./scaffold";
+import { SYNC_ERROR_MESSAGE } from "./splash_screen";
+import "./map_screen.css";
+
+type MapMenuChoice = (typeof MAP_MENU)[number];
+
+const NO_MARKERS: readonly MapPlace[] = [];
+
+/** Every place while no category is chosen, else the places of the chosen categories. */
+function locationsQuery(
+  db: AppDb,
+  categoryIds: readonly number[],
+): Stream<LocationWithCategories[]> {
+  return categoryIds.length === 0
+    ? db.watchLocations()
+    : db.watchLocationsByCategories(categoryIds);
+}
+
+/** The full synchronisation; new places reach the map through its query. */
+async function _refresh(): Promise<void> {
+  try {
+    await registry.get(AppRepository).fetchAll();
+  } catch {
+    hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
+  }
+}
+
+/** The site's default category, read once; with no settings row the selection stays empty. */
+function useDefaultCategories(db: AppDb, select: (ids: readonly number[]) => void): void {
+  useEffect(() => {
+    let mounted = true;
+    db.getConfiguration().then(
+      (configuration) => {
+        if (mounted) select([configuration.mapId]);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [db, select]);
+}
+
+function MapScreenView(): ReactNode {
+  const db = registry.get(AppDb);
+  // Empty: every place.
+  const [selectedIds, setSelectedIds] = useState<readonly number[]>([]);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // The markers wait for their picture.
+  const [markerIconReady, setMarkerIconReady] = useState(false);
+  // Each increase asks the map to fit its camera to the markers it shows.
+  const [fitSerial, setFitSerial] = useState(0);
+  const refit = useCallback(() => setFitSerial((serial) => serial + 1), []);
+  // "Sincronizar" runs one refresh at a time. There is no pull gesture: every drag on the map
+  // moves the map (a pull control over it would take the downward drags).
+  const refresh = useSingleRefresh(_refresh);
+
+  const select = useCallback(
+    (ids: readonly number[]) => {
+      setSelectedIds(ids);
+      refit();
+    },
+    [refit],
+  );
+  useDefaultCategories(db, select);
+
+  const snapshot = useStream(() => locationsQuery(db, selectedIds), [db, selectedIds]);
+  const categories = useMemo(() => db.watchLocationsCategories(), [db]);
+  // No result yet counts as no place; an error shows no markers.
+  const places = useMemo(
+    () => (snapshot.state === "data" ? markersOf(snapshot.value) : []),
+    [snapshot],
+  );
+  const markers = markerIconReady ? places : NO_MARKERS;
+
+  // Every event of the query refits the camera, even an unchanged result.
+  useEffect(() => {
+    if (snapshot.state !== "waiting") refit();
+  }, [snapshot, refit]);
+
+  const onMarkerIconLoad = useCallback(() => {
+    setMarkerIconReady(true);
+    refit();
+  }, [refit]);
+
+  const _choiceAction = (choice: MapMenuChoice) => {
+    if (choice === "Sincronizar") refresh.start();
+    else setDialogOpen(true);
+  };
+  const menu = useScreenMenu(MAP_MENU, _choiceAction);
+
+  const onDialogClose = (chosen: readonly LocationCategory[] | undefined) => {
+    setDialogOpen(false);
+    // An empty choice shows every place again; no choice changes nothing.
+    if (chosen !== undefined) select(chosen.map((category) => category.id));
+  };
+
+  return (
+    <Scaffold title={MAP_TITLE} drawer actions={menu.button}>
+      <IonContent className="map-content" scrollY={false}>
+        <LazyMapView
+          className="map-screen-map"
+          places={markers}
+          // The map starts over the places it is about to show, before their picture is in.
+          initialCenter={_getAvgLatLng(places)}
+          initialZoom={START_ZOOM}
+          markerIconUrl={assetUrl(MARKER_ICON_PATH)}
+          onMarkerIconLoad={onMarkerIconLoad}
+          fit={{ padding: FIT_PADDING, serial: fitSerial }}
+        />
+        {refresh.syncing ? <SyncIndicator /> : null}
+      </IonContent>
+      {menu.popover}
+      {dialogOpen ? (
+        <MapCategoriesDialog
+          stream={categories}
+          selectedIds={selectedIds}
+          onClose={onDialogClose}
+        />
+      ) : null}
+    </Scaffold>
+  );
+}
+
+export default MapScreenView;

@@ -1,0 +1,111 @@
+/**
+ * The newsletter subscription: name, e-mail address and the acceptance of the privacy
+ * policy; "Subscrever" sends one GET to the address the site's settings give.
+ */
+import { IonButton, IonContent } from "@ionic/react";
+import { type ReactNode, useState } from "react";
+import { AppIcon } from "../components/app_icon";
+import { CheckboxFormField } from "../components/checkbox_form_field";
+import { Form, useFormController } from "../components/form";
+import { FormTextField } from "../components/form_text_field";
+import { emailAddress, privacyAccepted, requiredTrimmedText } from "../components/form_validators";
+import { config } from "../config";
+import { AppDb } from "../database/database";
+import { registry } from "../di";
+import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
+import { subscribeToNewsletter } from "../network/newsletter_request";
+import { PolicyLink } from "./policy_link";
+import { Scaffold } from "./scaffold";
+import "./form_screen.css";
+import "./newsletter_screen.css";
+
+export const NEWSLETTER_TEXTS = {
+  progress: "A subscrever newsletter...",
+  success: "Newsletter subscrita com sucesso.",
+  failure: "Erro a subscrever newsletter.",
+} as const;
+
+/** The subscription; only a 200 answer counts as subscribed. */
+async function subscribe(name: string, email: string): Promise<boolean> {
+  const db = registry.get(AppDb);
+  const answer = await subscribeToNewsletter(
+    {
+      siteBaseUrl: config.siteBaseUrl,
+      getConfiguration: () => db.getConfiguration(),
+      client: (input, init) => fetch(input, init),
+    },
+    name,
+    email,
+  );
+  return answer.status === 200;
+}
+
+/** The screen; the route table loads it on first use (route "/newsletter", "Newsletter"). */
+export function NewsletterScreen(): ReactNode {
+  const form = useFormController();
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+
+  const onSubscribe = async () => {
+    if (!form.validate()) return;
+    hideAndShowSnackbar(NEWSLETTER_TEXTS.progress);
+    const subscribed = await subscribe(name, email).catch(() => false);
+    hideAndShowSnackbar(subscribed ? NEWSLETTER_TEXTS.success : NEWSLETTER_TEXTS.failure);
+  };
+
+  return (
+    <Scaffold title="Newsletter" drawer>
+      <IonContent>
+        <Form controller={form} className="form-screen-form newsletter-form">
+          <AppIcon
+            name="newsletterImage"
+            tinted={false}
+            size={200}
+            className="newsletter-picture"
+          />
+          <p className="form-screen-text">
+            Subscreva a newsletter e acompanhe a vida da nossa Autarquia.
+          </p>
+          <FormTextField
+            hint="Nome"
+            icon="person"
+            value={name}
+            onChange={setName}
+            validator={requiredTrimmedText}
+          />
+          <FormTextField
+            hint="Email"
+            icon="email"
+            keyboard="email"
+            value={email}
+            onChange={setEmail}
+            validator={emailAddress}
+          />
+          <div className="newsletter-privacy">
+            <CheckboxFormField
+              title={
+                <>
+                  Aceito a <PolicyLink />.
+                </>
+              }
+              label="Aceito a Política de Privacidade."
+              validator={privacyAccepted}
+            />
+          </div>
+          <p className="form-screen-text">
+            O seu email será usado única e exclusivamente para enviar as nossas newsletters (
+            <PolicyLink />
+            ).
+          </p>
+          <IonButton
+            expand="block"
+            className="form-screen-button newsletter-button"
+            onClick={() => void onSubscribe()}
+          >
+            Subscrever
+          </IonButton>
+        </Form>
+      </IonContent>
+    </Scaffold>
+  );
+}
