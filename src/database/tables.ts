@@ -173,24 +173,6 @@ export const policyTable = articlesTable("policy", "Policy");
 export const historyTable = articlesTable("history", "History");
 export const presidentTable = articlesTable("president", "President");
 
-export const eventsTable = {
-  tableName: "events",
-  recordName: "Event",
-  columns: [
-    integer("id"),
-    text("title"),
-    text("description"),
-    dateTime("start"),
-    dateTime("end"),
-    flag("isSingleDay"),
-    flag("hasStartHours"),
-    flag("hasEndHours"),
-    integer("locationId", { optional: true, references: "REFERENCES locations(id)" }),
-  ],
-  primaryKey: ["id"],
-  customConstraints: [],
-} as const;
-
 export const locationsTable = {
   tableName: "locations",
   recordName: "Location",
@@ -206,6 +188,27 @@ export const locationsTable = {
     text("mapIcon"),
     real("latitude"),
     real("longitude"),
+  ],
+  primaryKey: ["id"],
+  customConstraints: [],
+} as const;
+
+export const eventsTable = {
+  tableName: "events",
+  recordName: "Event",
+  columns: [
+    integer("id"),
+    text("title"),
+    text("description"),
+    dateTime("start"),
+    dateTime("end"),
+    flag("isSingleDay"),
+    flag("hasStartHours"),
+    flag("hasEndHours"),
+    integer("locationId", {
+      optional: true,
+      references: `REFERENCES ${locationsTable.tableName}(id)`,
+    }),
   ],
   primaryKey: ["id"],
   customConstraints: [],
