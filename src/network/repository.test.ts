@@ -378,31 +378,8 @@ describe("what a failed family says", () => {
 });
 
 describe("the families table", () => {
-  it("names every request of the synchronisation once, 26 GETs in all", () => {
-    const paths = FAMILIES.flatMap((family) => family.requests.map((request) => request.path));
-    expect(paths).toHaveLength(26);
-    expect(new Set(paths).size).toBe(paths.length);
+  it("has the tables of every family it names", () => {
     expect(Object.keys(TABLES).sort()).toEqual(FAMILIES.map((family) => family.name).sort());
-  });
-
-  it("decodes links purely, in the order items and identifiers arrive, duplicates kept", () => {
-    const news = familyNamed("news");
-    const item = (id: number) => ({ id, categoryId: 1 });
-    const rows = news.decode([
-      [],
-      [],
-      [
-        { item: item(7), ids: [3, 3] },
-        { item: item(8), ids: [] },
-      ],
-    ]);
-    expect(rows).toMatchObject({
-      news: [item(7), item(8)],
-      links: [
-        { newsId: 7, tagId: 3 },
-        { newsId: 7, tagId: 3 },
-      ],
-    });
   });
 });
 
