@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { STALL_LIMIT_MS, StalledRequestError, withStallLimit } from "./stall_limit";
+import { LinkActivity, STALL_LIMIT_MS, StalledRequestError, withStallLimit } from "./stall_limit";
 
 const URL = "http://127.0.0.1/x.php";
 
@@ -37,5 +37,66 @@ describe("the stall limit", () => {
     await expect(withStallLimit(URL, 1000, async () => Promise.reject(failure))).rejects.toBe(
       failure,
     );
+  });
+});
+
+describe("a request queued behind others", () => {
+  const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it("waits while another request of the thread keeps making progress", async () => {
+    const activity = new LinkActivity();
+    let release: () => void = () => undefined;
+    const queued = withStallLimit(
+      URL,
+      60,
+      async (_signal, progress) => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        progress();
+        return "answered";
+      },
+      activity,
+    );
+    const other = withStallLimit(
+      URL,
+      60,
+      async (_signal, progress) => {
+        for (let step = 0; step < 8; step++) {
+          await tick(20);
+          progress();
+        }
+      },
+      activity,
+    );
+    await other;
+    release();
+    await expect(queued).resolves.toBe("answered");
+  });
+
+  it("counts only its own body once it has its headers", async () => {
+    const activity = new LinkActivity();
+    const stalledBody = withStallLimit(
+      URL,
+      60,
+      async (_signal, progress) => {
+        progress(); // headers
+        return new Promise<never>(() => undefined);
+      },
+      activity,
+    );
+    const other = withStallLimit(
+      URL,
+      60,
+      async (_signal, progress) => {
+        for (let step = 0; step < 8; step++) {
+          await tick(20);
+          progress();
+        }
+      },
+      activity,
+    );
+    await expect(stalledBody).rejects.toBeInstanceOf(StalledRequestError);
+    await other;
   });
 });
