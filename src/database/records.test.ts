@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../utils/json";
 import * as r from "./records";
+import { boundRuns } from "./replacements";
 import { defaultSerializer, dtSerializer, FormatException, parseDateTime } from "./serializers";
 import { testStore } from "./testing";
 
@@ -358,5 +359,28 @@ describe("columns with a default", () => {
     const { wasRead: _left, ...without } = notificationJson;
     expect(() => r.Notification.fromJson(without, dtSerializer)).toThrow(TypeError);
     expect(r.Notification.fromJson(notificationJson, dtSerializer).wasRead).toBe(true);
+  });
+});
+
+describe("binding rows that leave a default empty", () => {
+  it("sends consecutive rows of the same columns through one statement, in order", async () => {
+    const base = {
+      categoryId: 1,
+      title: "Aviso",
+      introText: "",
+      fullText: "",
+      imageIntro: "",
+      imageFull: "",
+      publishUp: new Date(2026, 0, 1),
+    };
+    const runs = await boundRuns(r.Notification, [
+      { ...base, id: 1 },
+      { ...base, id: 2 },
+      { ...base, id: 3, wasRead: true },
+      { ...base, id: 4 },
+    ]);
+    expect(runs.map((run) => run.params.map((params) => params[1]))).toEqual([[1, 2], [3], [4]]);
+    expect(runs[0]?.sql).not.toContain("was_read");
+    expect(runs[1]?.sql).toContain("was_read");
   });
 });

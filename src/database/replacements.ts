@@ -33,17 +33,35 @@ export async function boundRuns<R>(
   companion: Companion<R>,
   list: readonly R[],
 ): Promise<BoundRun[]> {
-  const runs: { columns: readonly Column[]; sql: string; params: SqlValue[][] }[] = [];
+  const runs: { sql: string; params: SqlValue[][] }[] = [];
   await mapInSlices(list, (row) => {
     const columns = companion.insertColumns(row);
+    const sql = upsertStatementOf(companion.table, columns);
     let run = runs.at(-1);
-    if (run?.columns !== columns) {
-      run = { columns, sql: upsertStatement(companion.table, columns), params: [] };
+    if (run?.sql !== sql) {
+      run = { sql, params: [] };
       runs.push(run);
     }
     run.params.push(companion.toParams(row, columns));
   });
-  return runs.map(({ sql, params }) => ({ sql, params }));
+  return runs;
+}
+
+/** The upsert of those columns of the table, made once for each set of columns. */
+const upserts = new WeakMap<Table, Map<string, string>>();
+function upsertStatementOf(table: Table, columns: readonly Column[]): string {
+  let known = upserts.get(table);
+  if (known === undefined) {
+    known = new Map();
+    upserts.set(table, known);
+  }
+  const key = columns.length === table.columns.length ? "" : columns.map((c) => c.name).join();
+  let sql = known.get(key);
+  if (sql === undefined) {
+    sql = upsertStatement(table, columns);
+    known.set(key, sql);
+  }
+  return sql;
 }
 
 function rows<R>(companion: Companion<R>, list: readonly R[]): InsertList {
