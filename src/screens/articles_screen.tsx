@@ -7,6 +7,7 @@ import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from "
 import { type ReactNode, useMemo } from "react";
 import { AppIcon } from "../components/app_icon";
 import { type NavigationContext, useNavigation } from "../components/navigator";
+import { useStream } from "../components/use_stream";
 import { AppDb } from "../database/database";
 import type { ArticleWithCategory } from "../database/joins";
 import { registry } from "../di";
@@ -16,7 +17,6 @@ import { type ArticleGroup, articleEntries } from "./articles_screen_entries";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, Routes, type TitleBuilder } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
 import "./list_screen.css";
 import "./articles_screen.css";
 
@@ -113,7 +113,7 @@ function ArticlesList(props: {
 function ArticlesScreenView(props: ArticlesScreenProps): ReactNode {
   const localizations = useAppLocalizations();
   const context = useNavigation();
-  const snapshot = useStream(props.stream);
+  const snapshot = useStream(() => props.stream, [props.stream]);
   const items = snapshot.state === "data" ? snapshot.value : [];
   const open = (item: ArticleWithCategory) => openArticle(context, props, item);
   return (

@@ -5,6 +5,7 @@
  */
 import { IonContent } from "@ionic/react";
 import { type ReactNode, useMemo } from "react";
+import { useStream } from "../components/use_stream";
 import { WebPageFrame } from "../components/web_page_frame";
 import { AppDb } from "../database/database";
 import type { Article } from "../database/joins";
@@ -15,7 +16,6 @@ import { type Stream, streamOf } from "../utils/stream";
 import type { RoutedScreen } from "./named_route";
 import type { TitleBuilder } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
 import "./webview_screen.css";
 
 export interface WebViewScreenProps {
@@ -29,7 +29,7 @@ export interface WebViewScreenProps {
 
 function WebViewScreenView(props: WebViewScreenProps): ReactNode {
   const localizations = useAppLocalizations();
-  const snapshot = useStream(props.stream);
+  const snapshot = useStream(() => props.stream, [props.stream]);
   const title = props.titleBuilder(localizations);
   const article = snapshot.state === "data" ? snapshot.value : null;
   const html = useMemo(
