@@ -89,7 +89,8 @@ function readCharset(value: unknown): NonNullable<RemoteFault["charset"]> {
 /** Checks a fault that arrived as JSON; unknown members are refused so that typos show. */
 export function readRemoteFault(value: unknown): RemoteFault {
   expect(isRecord(value), "fault must be an object");
-  const { status, delayMs, body, charset, drop, noCors, patch, times, ...rest } = value;
+  const { status, delayMs, body, charset, drop, noCors, patch, times, stall, trickle, ...rest } =
+    value;
   expect(Object.keys(rest).length === 0, `unknown fault members: ${Object.keys(rest).join(", ")}`);
   expect(
     status === undefined ||
@@ -107,7 +108,19 @@ export function readRemoteFault(value: unknown): RemoteFault {
     times === undefined || (Number.isInteger(times) && (times as number) > 0),
     "times must be a positive integer",
   );
+  const pacing = (member: unknown, name: string, keys: readonly [string, string]) => {
+    const ok =
+      isRecord(member) &&
+      Object.keys(member).length === 2 &&
+      keys.every((key) => typeof member[key] === "number" && (member[key] as number) >= 0);
+    expect(member === undefined || ok, `${name} must be { ${keys.join(", ")} } in numbers`);
+  };
+  pacing(stall, "stall", ["afterBytes", "ms"]);
+  pacing(trickle, "trickle", ["bytes", "everyMs"]);
+  if (trickle !== undefined) expect((trickle as { bytes: number }).bytes > 0, "trickle.bytes > 0");
   return {
+    ...(stall === undefined ? {} : { stall: stall as { afterBytes: number; ms: number } }),
+    ...(trickle === undefined ? {} : { trickle: trickle as { bytes: number; everyMs: number } }),
     ...(status === undefined ? {} : { status: status as number }),
     ...(delayMs === undefined ? {} : { delayMs: delayMs as number }),
     ...(body === undefined ? {} : { body: body as string }),

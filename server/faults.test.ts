@@ -73,6 +73,38 @@ describe("CORS faults", () => {
   });
 });
 
+/** The body of a GET as the chunks that arrived, in order. */
+async function chunksOf(url: string): Promise<Uint8Array[]> {
+  const response = await fetch(url);
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+    chunks.push(read.value);
+  }
+  return chunks;
+}
+
+const joined = (chunks: readonly Uint8Array[]) => Buffer.concat(chunks);
+
+describe("pacing faults", () => {
+  it("stall sends the first bytes, waits, then the rest of the same body", async () => {
+    const whole = (await normal()).bytes;
+    standIn.setFault(CATEGORIES, { stall: { afterBytes: 40, ms: 300 } });
+    const chunks = await chunksOf(site(CATEGORIES));
+    expect(chunks[0]?.byteLength).toBe(40);
+    expect(joined(chunks).equals(whole)).toBe(true);
+  });
+
+  it("trickle sends the same body in pieces of the given size", async () => {
+    const whole = (await normal()).bytes;
+    standIn.setFault(CATEGORIES, { trickle: { bytes: 100, everyMs: 20 } });
+    const chunks = await chunksOf(site(CATEGORIES));
+    expect(chunks.length).toBe(Math.ceil(whole.length / 100));
+    expect(chunks.every((chunk) => chunk.byteLength <= 100)).toBe(true);
+    expect(joined(chunks).equals(whole)).toBe(true);
+  });
+});
+
 describe("connection faults", () => {
   it("drop destroys the connection without an answer", async () => {
     standIn.setFault(NEWS, { drop: true });

@@ -25,6 +25,13 @@ export interface Fault {
   charset?: { encoding: "latin1" | "utf-8"; header?: string | null };
   /** Destroys the connection without answering. */
   drop?: boolean;
+  /**
+   * Sends the headers and the first `afterBytes` bytes of the body, then waits `ms` before the
+   * rest (a link that stalls in the middle of an answer).
+   */
+  stall?: { afterBytes: number; ms: number };
+  /** Sends the body `bytes` at a time, waiting `everyMs` before each piece (a slow link). */
+  trickle?: { bytes: number; everyMs: number };
   /** Answers without CORS headers, as a site that does not allow cross-origin reads. */
   noCors?: boolean;
   /** Changes the normal JSON answer before it is written (in-process only; gets a copy). */

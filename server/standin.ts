@@ -347,7 +347,36 @@ class StandInServer implements StandIn, ControlTarget {
       return;
     }
     response.writeHead(status, { ...headers, "Content-Length": String(body.length) });
-    response.end(body);
+    if (fault?.stall === undefined && fault?.trickle === undefined) {
+      response.end(body);
+      return;
+    }
+    void this.paced(response, body, fault);
+  }
+
+  /** Writes a body as a stalling or slow link would: in pieces, with waits between them. */
+  private async paced(response: ServerResponse, body: Buffer, fault: Fault): Promise<void> {
+    const pieces: { bytes: Buffer; waitMs: number }[] = [];
+    if (fault.stall !== undefined) {
+      const cut = Math.min(fault.stall.afterBytes, body.length);
+      pieces.push({ bytes: body.subarray(0, cut), waitMs: 0 });
+      pieces.push({ bytes: body.subarray(cut), waitMs: fault.stall.ms });
+    } else if (fault.trickle !== undefined) {
+      const { bytes, everyMs } = fault.trickle;
+      for (let at = 0; at < body.length; at += bytes) {
+        pieces.push({ bytes: body.subarray(at, at + bytes), waitMs: at === 0 ? 0 : everyMs });
+      }
+    }
+    for (const piece of pieces) {
+      if (piece.waitMs > 0) {
+        const waited = await sleep(piece.waitMs, true, { signal: this.closing.signal }).catch(
+          () => false,
+        );
+        if (!waited || response.destroyed) return;
+      }
+      response.write(piece.bytes);
+    }
+    response.end();
   }
 
   private sendControl(request: IncomingMessage, response: ServerResponse, answer: Answer): void {

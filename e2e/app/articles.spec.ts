@@ -11,7 +11,6 @@ import {
   topScreen,
   visitsUploaded,
 } from "./app";
-import { overflowingTexts, setLargeText } from "./text_size";
 
 const ACCENT = "rgb(59, 80, 163)";
 
@@ -233,17 +232,5 @@ test.describe("informational lists", () => {
     ).toBeVisible();
     await page.waitForTimeout(400);
     expect(await seriousViolations(page)).toEqual([]);
-  });
-
-  test("at twice the text size every title fits, words whole", async ({ page }) => {
-    await startApp(page);
-    await setLargeText(page);
-    await openList(page, LISTS[1]);
-    await section(page, "Licenciamentos").locator('ion-item[slot="header"]').click();
-    await expect(
-      section(page, "Licenciamentos").locator('[slot="content"] ion-item'),
-    ).toBeVisible();
-    await expect(topLevelRows(page).first()).toHaveCSS("font-size", "32px");
-    expect(await overflowingTexts(page, "ion-label")).toEqual([]);
   });
 });

@@ -12,7 +12,6 @@ import {
   topScreen,
   visitsUploaded,
 } from "./app";
-import { overflowingTexts, setLargeText } from "./text_size";
 
 const byTitle = (a: { title: string }, b: { title: string }) =>
   a.title < b.title ? -1 : a.title > b.title ? 1 : 0;
@@ -156,20 +155,5 @@ test.describe("documents", () => {
     await expectOnTop(page, "/documents");
     await page.waitForTimeout(400);
     expect(await seriousViolations(page)).toEqual([]);
-  });
-
-  test("at twice the text size every title fits, words whole", async ({ page, standIn }) => {
-    await startApp(page);
-    await setLargeText(page);
-    await openDocuments(page);
-    await topScreen(page).getByText("Atas", { exact: true }).click();
-    await topScreen(page).getByText("Reuniões do Executivo", { exact: true }).click();
-    const executive = folderNamed(
-      standIn.content,
-      "Reuniões do Executivo",
-      folderNamed(standIn.content, "Atas", null).id,
-    );
-    await expect.poll(() => shownLevel(page)).toEqual(expectedLevel(standIn.content, executive.id));
-    expect(await overflowingTexts(page, "ion-label")).toEqual([]);
   });
 });

@@ -130,6 +130,9 @@ test.describe("focus with the keyboard alone", () => {
     await page.keyboard.press("Escape");
     await expectOnTop(page, "/news");
     await expectFocus(page, "/news", "Abrir menu");
+    // The agenda has slid out and left the stack: the focus stayed on the menu button.
+    await expect(page.locator(".nav-layer")).toHaveCount(1);
+    await expectFocus(page, "/news", "Abrir menu");
 
     // Closed without a choice: back to the menu button.
     await openDrawerWithKeyboard(page);

@@ -11,7 +11,6 @@ import {
   topScreen,
   visitsUploaded,
 } from "./app";
-import { overflowingTexts, setLargeText } from "./text_size";
 
 const ACCENT = "rgb(59, 80, 163)";
 
@@ -129,22 +128,5 @@ test.describe("notifications", () => {
     await expect(entries(page)).toHaveCount(15);
     await page.waitForTimeout(400);
     expect(await seriousViolations(page)).toEqual([]);
-  });
-
-  test("at twice the text size every text fits, words whole", async ({ page }) => {
-    await startApp(page);
-    await setLargeText(page);
-    await openNotifications(page);
-    await expect(entries(page)).toHaveCount(15);
-    await expect(entries(page).first().locator(".notification-title")).toHaveCSS(
-      "font-size",
-      "32px",
-    );
-    expect(
-      await overflowingTexts(
-        page,
-        ".notification-title, .notification-text, .notification-category",
-      ),
-    ).toEqual([]);
   });
 });

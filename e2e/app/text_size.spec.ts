@@ -7,12 +7,14 @@ import {
   STANDARD_TEXT_PX,
   useTextSize,
 } from "../support/text_size";
+import { eventSummary, SHOW_ON_MAP } from "./agenda";
 import {
   chooseInDrawer,
   chooseInMenu,
   expectOnTop,
   NO_NEWS,
   openDrawer,
+  routeStack,
   START_TIMEOUT_MS,
   SYNC_ERROR,
   startApp,
@@ -21,6 +23,67 @@ import {
 
 /** Brings the started app to one screen and answers the texts that screen must show. */
 type Reach = (page: Page) => Promise<readonly string[]>;
+
+/** A page of the site shown in the app, reached from the drawer. */
+const webPage =
+  (shownAs: string, section: string | undefined, route: string, title: string): Reach =>
+  async (page) => {
+    await chooseInDrawer(page, shownAs, section);
+    await expectOnTop(page, route);
+    await expect(topScreen(page).frameLocator("iframe").locator("body")).not.toBeEmpty();
+    return [title];
+  };
+
+const SCREENING = "Rastreio de saúde gratuito";
+
+/** The details of an event opened from its agenda row, on its description or on its place. */
+const eventDetails =
+  (from: "row" | "location"): Reach =>
+  async (page) => {
+    await chooseInDrawer(page, "AGENDA");
+    await expectOnTop(page, "/events");
+    const row = eventSummary(page, SCREENING);
+    await row.scrollIntoViewIfNeeded();
+    if (from === "row") await row.locator(".event-title").click();
+    else await row.getByRole("button", { name: SHOW_ON_MAP }).click();
+    await expectOnTop(page, "/eventInfo");
+    if (from === "row") {
+      await expect(topScreen(page).frameLocator("iframe").locator("body")).not.toBeEmpty();
+    } else {
+      await expect(topScreen(page).locator(".leaflet-marker-icon")).toHaveCount(1);
+    }
+    return ["Agenda", SCREENING];
+  };
+
+/** The informational lists of the drawer: entry, section, route and title. */
+const LISTS = [
+  ["EXECUTIVO", "AUTARQUIA", "/executive", "Executivo"],
+  ["SERVIÇOS", "AUTARQUIA", "/services", "Serviços"],
+  ["ORGANIZAÇÕES SOCIAIS", "TERRITÓRIO", "/societies", "Organizações Sociais"],
+  ["REDE ESCOLAR", "TERRITÓRIO", "/schools", "Rede Escolar"],
+  ["CONTACTOS ÚTEIS", "TERRITÓRIO", "/usefulcontacts", "Contactos Úteis"],
+] as const;
+
+/** An informational list with its first section open, when it has sections. */
+const informationalList =
+  (shownAs: string, section: string, route: string, title: string): Reach =>
+  async (page) => {
+    await chooseInDrawer(page, shownAs, section);
+    await expectOnTop(page, route);
+    const rows = topScreen(page).locator(".plain-list > ion-item, ion-accordion > ion-item");
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first()).toHaveCSS("font-size", `${LARGE_TEXT_PX}px`);
+    const sections = topScreen(page).locator("ion-accordion");
+    const shown = (await rows.allTextContents()).map((text) => text.trim()).slice(0, 3);
+    if ((await sections.count()) > 0) {
+      const first = sections.first();
+      await first.locator('ion-item[slot="header"]').click();
+      const inner = first.locator('[slot="content"] ion-item').first();
+      await expect(inner).toBeVisible();
+      shown.push(((await inner.textContent()) ?? "").trim());
+    }
+    return [title, ...shown];
+  };
 
 const screens: ReadonlyArray<readonly [string, Reach]> = [
   [
@@ -76,12 +139,99 @@ const screens: ReadonlyArray<readonly [string, Reach]> = [
       return ["Política de Privacidade"];
     },
   ],
+  ["the contacts page", webPage("CONTACTOS", "AUTARQUIA", "/contact", "Contactos")],
+  ["the history page", webPage("HISTÓRIA", "TERRITÓRIO", "/history", "História")],
   [
-    "a screen still to come",
+    "the agenda",
     async (page) => {
-      await chooseInDrawer(page, "ORGANIZAÇÕES SOCIAIS", "TERRITÓRIO");
-      await expectOnTop(page, "/societies");
-      return ["Organizações Sociais", "Esta área estará disponível brevemente."];
+      await chooseInDrawer(page, "AGENDA");
+      await expectOnTop(page, "/events");
+      await expect(topScreen(page).locator(".event-title").first()).toBeVisible();
+      const titles = await topScreen(page).locator(".event-title").allTextContents();
+      return ["Agenda", ...titles.slice(0, 2)];
+    },
+  ],
+  ["the details of an event, its description", eventDetails("row")],
+  ["the details of an event, its place", eventDetails("location")],
+  [
+    "the map",
+    async (page) => {
+      await chooseInDrawer(page, "MAPA", "TERRITÓRIO");
+      await expectOnTop(page, "/map");
+      await expect(topScreen(page).locator(".leaflet-marker-icon").first()).toBeVisible();
+      return ["Mapa"];
+    },
+  ],
+  ...LISTS.map(
+    ([shownAs, section, route, title]) =>
+      [`the list ${title}`, informationalList(shownAs, section, route, title)] as const,
+  ),
+  [
+    "the documents",
+    async (page) => {
+      await chooseInDrawer(page, "DOCUMENTOS", "AUTARQUIA");
+      await expectOnTop(page, "/documents");
+      await expect(topScreen(page).getByText("Atas", { exact: true })).toBeVisible();
+      return ["Documentos", "Atas"];
+    },
+  ],
+  [
+    "a folder of the documents",
+    async (page) => {
+      await chooseInDrawer(page, "DOCUMENTOS", "AUTARQUIA");
+      await expectOnTop(page, "/documents");
+      await topScreen(page).getByText("Atas", { exact: true }).click();
+      await expect.poll(() => routeStack(page)).toHaveLength(3);
+      await expectOnTop(page, "/documents");
+      await topScreen(page).getByText("Reuniões do Executivo", { exact: true }).click();
+      await expect.poll(() => routeStack(page)).toHaveLength(4);
+      await expectOnTop(page, "/documents");
+      const rows = topScreen(page).locator("ion-label");
+      await expect(rows.first()).toBeVisible();
+      return ["Documentos", ...(await rows.allTextContents()).slice(0, 3)];
+    },
+  ],
+  [
+    "the notifications",
+    async (page) => {
+      await chooseInDrawer(page, "NOTIFICAÇÕES");
+      await expectOnTop(page, "/notifications");
+      const titles = topScreen(page).locator(".notification-title");
+      await expect(titles).toHaveCount(15);
+      await expect(titles.first()).toHaveCSS("font-size", `${LARGE_TEXT_PX}px`);
+      return ["Notificações", ...(await titles.allTextContents()).slice(0, 2)];
+    },
+  ],
+  [
+    "the newsletter form",
+    async (page) => {
+      await chooseInDrawer(page, "NEWSLETTER", "AUTARQUIA");
+      await expectOnTop(page, "/newsletter");
+      await expect(topScreen(page).locator("img.newsletter-picture")).toBeVisible();
+      return [
+        "Newsletter",
+        "Subscreva a newsletter e acompanhe a vida da nossa Autarquia.",
+        "Subscrever",
+      ];
+    },
+  ],
+  [
+    "the occurrence report with its errors shown",
+    async (page) => {
+      await chooseInDrawer(page, "OCORRÊNCIAS");
+      await expectOnTop(page, "/occurrences");
+      await topScreen(page).getByRole("button", { name: "Enviar" }).click();
+      await expect(
+        topScreen(page).getByText("É necessário aceitar a política de privacidade"),
+      ).toBeVisible();
+      return [
+        "Ocorrências",
+        "Campo de preenchimento obrigatório",
+        "Preencha um email válido",
+        "Número de contacto inválido",
+        "Anexar",
+        "Enviar",
+      ];
     },
   ],
 ];
@@ -148,8 +298,8 @@ function measuredSizes(page: Page) {
       rowMeta: px(".news-row .news-meta", "fontSize"),
       headerTitle: px(".news-header-title", "fontSize"),
       rowHeight: px(".news-row", "height"),
-      rowPictureWidth: px(".news-row-picture", "width"),
-      rowPictureHeight: px(".news-row-picture", "height"),
+      rowPictureWidth: px(".news-row-picture-box", "width"),
+      rowPictureHeight: px(".news-row-picture-box", "height"),
     };
   });
 }
@@ -207,6 +357,32 @@ test.describe("the layout check", () => {
     expect(problems).toEqual([
       expect.stringMatching(/^broken word "Organizações"/),
       expect.stringMatching(/^past the edge .*"Demasiado largo"/),
+      expect.stringMatching(/^the page scrolls sideways/),
+    ]);
+  });
+
+  test("judges a picture by what its clipping box lets be seen, a text by its whole box", async ({
+    page,
+  }) => {
+    await page.setContent(`
+      <meta name="viewport" content="width=device-width, initial-scale=1">
+      <style>
+        .box { position: relative; width: 160px; height: 110px; overflow: hidden; }
+        .wide { position: absolute; left: 50%; width: 420px; height: 110px;
+          transform: translateX(-50%); background: #888; }
+      </style>
+      <div class="box"><span class="wide" id="cut-at-the-sides"></span></div>
+      <div class="box" style="margin-left: 300px"><span class="wide" id="box-past-the-side"></span></div>
+      <div style="width: 200px; overflow: hidden"><p style="width: 600px">Texto cortado</p></div>
+      <div style="width: 200px; overflow-x: auto"><p style="width: 300px">Desliza</p></div>
+      <div style="height: 2000px"></div>
+      <p style="width: 600px">Mais abaixo</p>`);
+    const problems = await layoutProblems(page.mainFrame());
+    expect(problems).toEqual([
+      expect.stringMatching(/^past the edge .*span.wide/),
+      expect.stringMatching(/^past the edge .*"Texto cortado"/),
+      expect.stringMatching(/^scrolls sideways .*"Desliza"/),
+      expect.stringMatching(/^past the edge .*"Mais abaixo"/),
       expect.stringMatching(/^the page scrolls sideways/),
     ]);
   });

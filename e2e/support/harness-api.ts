@@ -15,6 +15,11 @@ export interface StoreHarness {
   writeFamily(name: string, size: "small" | "large"): Promise<void>;
   /** Every row of the named write's tables. */
   familySnapshot(name: string): Promise<Record<string, SqlRow[]>>;
+  /**
+   * A whole synchronisation as the app runs it (the JSON worker, the page's store), with the
+   * given stall limit; its failure's name and text, or null when it succeeded.
+   */
+  synchronise(stallLimitMs: number): Promise<{ name: string; message: string } | null>;
   /** Runs the store benchmark in this page (see store-bench.ts) and returns its samples. */
   benchStore(rounds: number): Promise<StoreSamples>;
 }

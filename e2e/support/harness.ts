@@ -16,6 +16,8 @@ import {
   SMALL_CONTENT,
   snapshot,
 } from "../../src/database/family_fixtures";
+import { AppRepository } from "../../src/network/repository";
+import { workerJsonReader } from "../../src/network/worker_json_reader";
 import "./harness-api";
 
 window.__db = _openConnection();
@@ -33,6 +35,17 @@ window.__harness = {
   writeFamily: (name, size) =>
     familyWrite(name).run(store(), size === "small" ? SMALL_CONTENT : LARGE_CONTENT),
   familySnapshot: (name) => snapshot(window.__db, familyWrite(name)),
+  async synchronise(stallLimitMs) {
+    const client: typeof fetch = (input, init) => fetch(input, init);
+    const repository = new AppRepository(store(), client, {
+      jsonReader: workerJsonReader(client),
+      stallLimitMs,
+    });
+    return repository.fetchAll().then(
+      () => null,
+      (error: Error) => ({ name: error.name, message: error.message }),
+    );
+  },
   // Loaded only when asked for: the store tests never fetch the benchmark or its data.
   benchStore: async (rounds) => (await import("./store-bench")).benchStore(rounds),
 };

@@ -24,8 +24,11 @@ export async function useTextSize(page: Page, px: number = LARGE_TEXT_PX): Promi
 /**
  * What is wrong with the layout shown in `frame` (the page's main frame or a frame of it):
  * words broken across two lines, and elements that reach past the left or right edge of the
- * viewport. Elements that are not on view (hidden, covered, outside the screen vertically or
- * a closed side panel) are not looked at.
+ * viewport, or that make a part of the screen scroll sideways. Only what can be seen counts:
+ * an element is cut by the ancestors that clip it (a picture wider than its box, centred and
+ * cut at the sides, stays inside), and hidden or inert elements (a closed side panel, the
+ * screens under the top one) are not looked at. Content scrolled out of sight vertically is
+ * looked at, so that a whole screen is checked at once.
  */
 export function layoutProblems(frame: Frame): Promise<string[]> {
   return frame.evaluate(() => {
@@ -41,9 +44,47 @@ export function layoutProblems(frame: Frame): Promise<string[]> {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
         return false;
       }
-      if (element.closest("[inert], [aria-hidden='true']") !== null) return false;
+      return element.closest("[inert], [aria-hidden='true']") === null;
+    };
+    // The parent in the rendered tree: the slot an element is shown in, or its shadow host.
+    const parentOf = (element: Element): Element | null => {
+      if (element.assignedSlot !== null) return element.assignedSlot;
+      if (element.parentElement !== null) return element.parentElement;
+      const root = element.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    // The sides of the part of the element that can be seen: its box cut by every ancestor
+    // that clips (overflow other than visible). A hidden or clipped overflow cuts both ways; a scrolling
+    // one only its sides, so that what is scrolled out of sight vertically is still looked at.
+    // Null when nothing of it is left.
+    const visiblePart = (element: Element): { left: number; right: number } | null => {
       const rect = element.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.top < innerHeight;
+      let { left, right, top, bottom } = rect;
+      const fixed = getComputedStyle(element).position === "fixed";
+      for (let ancestor = parentOf(element); ancestor !== null; ancestor = parentOf(ancestor)) {
+        if (fixed) break;
+        const style = getComputedStyle(ancestor);
+        if (style.display === "contents") continue;
+        const box = ancestor.getBoundingClientRect();
+        if (style.overflowX !== "visible") {
+          left = Math.max(left, box.left);
+          right = Math.min(right, box.right);
+        }
+        if (style.overflowY === "hidden" || style.overflowY === "clip") {
+          top = Math.max(top, box.top);
+          bottom = Math.min(bottom, box.bottom);
+        }
+        if (right - left <= 0 || bottom - top <= 0) return null;
+      }
+      return rect.width > 0 && rect.height > 0 ? { left, right } : null;
+    };
+    // Sideways scrolling inside the screen is as much a fault as the page's own.
+    const scrollsSideways = (element: Element): boolean => {
+      const style = getComputedStyle(element);
+      return (
+        (style.overflowX === "auto" || style.overflowX === "scroll") &&
+        element.scrollWidth > element.clientWidth + 1
+      );
     };
 
     // Every element, through the toolkit's shadow roots.
@@ -58,17 +99,27 @@ export function layoutProblems(frame: Frame): Promise<string[]> {
 
     for (const element of elements) {
       if (!onView(element)) continue;
-      const rect = element.getBoundingClientRect();
-      // Past the sides of the viewport (a pixel's rounding allowed).
-      if (rect.right > width + 1 || rect.left < -1) {
-        const hasOwnText = [...element.childNodes].some(
-          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+      const seen = visiblePart(element);
+      if (seen === null) continue;
+      if (scrollsSideways(element)) {
+        problems.push(
+          `scrolls sideways (${element.scrollWidth} > ${element.clientWidth}): ${describe(element)}`,
         );
-        if (hasOwnText || element.children.length === 0) {
-          problems.push(
-            `past the edge (${Math.round(rect.left)}..${Math.round(rect.right)} of ${width}): ${describe(element)}`,
-          );
-        }
+      }
+      const hasOwnText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+      );
+      // Past the sides of the viewport (a pixel's rounding allowed). A text counts with its
+      // whole box, cut or not: a clipped text is lost all the same. A picture or an empty box
+      // counts with the part that is seen.
+      const rect = hasOwnText ? element.getBoundingClientRect() : seen;
+      if (
+        (hasOwnText || element.children.length === 0) &&
+        (rect.right > width + 1 || rect.left < -1)
+      ) {
+        problems.push(
+          `past the edge (${Math.round(rect.left)}..${Math.round(rect.right)} of ${width}): ${describe(element)}`,
+        );
       }
       // Words of its own text that start on one line and end on the next.
       for (const node of element.childNodes) {

@@ -12,15 +12,15 @@ import {
   IonLabel,
   IonMenu,
 } from "@ionic/react";
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { toolkitTexts } from "../localizations";
 import { DocumentsArgs, Routes } from "../screens/navigation";
-import { useStream } from "../screens/use_stream";
 import { AppIcon, type AppIconName } from "./app_icon";
 import { giveFocusBack, rememberOpener } from "./focus_return";
 import { useNavigation } from "./navigator";
+import { useStream } from "./use_stream";
 import "./drawer.css";
 
 interface DrawerEntry {
@@ -99,8 +99,7 @@ function EntryLabel(props: { readonly label: string }): ReactNode {
 }
 
 function NotificationCounter(): ReactNode {
-  const stream = useMemo(() => registry.get(AppDb).watchNotifications(), []);
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => registry.get(AppDb).watchNotifications(), []);
   const text = snapshot.state === "data" ? counterText(snapshot.value.length) : null;
   if (text === null) return null;
   const spoken = text === "9+" ? "mais de 9 notificações" : `${text} notificações`;

@@ -69,6 +69,8 @@ export function useNavigationFocus(
   stack: RefObject<HTMLElement | null>,
 ): void {
   const pending = useRef<FocusRequest | null>(null);
+  // The control that took the focus back, kept until the screen that went away has left.
+  const returned = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     const saved = new Map<number, HTMLElement | null>();
@@ -98,12 +100,35 @@ export function useNavigationFocus(
 
   // After every redraw of the stack: the screen now on top takes the focus it was promised.
   useLayoutEffect(() => {
+    keepReturnedFocus(returned, stack.current);
     const request = pending.current;
     if (request === null) return;
     const layer = layerOf(stack.current, request.key);
     if (layer === null || layer.inert) return;
     pending.current = null;
-    if (request.target !== null && focusControl(request.target)) return;
+    if (request.target !== null && focusControl(request.target)) {
+      returned.current = request.target;
+      return;
+    }
     focusTitle(layer);
+  });
+}
+
+/**
+ * Removing the screen that went back takes the focus away from the control it was given
+ * back to (the toolkit drops it on the page's body as the leaving screen's side panel goes):
+ * once that screen has left the stack, the control takes it again, unless the focus has
+ * meanwhile gone somewhere useful.
+ */
+function keepReturnedFocus(
+  returned: { current: HTMLElement | null },
+  stack: HTMLElement | null,
+): void {
+  const control = returned.current;
+  if (control === null || stack?.querySelector(":scope > .nav-layer--leaving") !== null) return;
+  returned.current = null;
+  const doc = control.ownerDocument;
+  requestAnimationFrame(() => {
+    if (focusIsLost(doc) && canTakeFocus(control)) focusControl(control);
   });
 }

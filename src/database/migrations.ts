@@ -1,6 +1,7 @@
 /** Creating, upgrading and opening the schema of the database file. */
 import type { Executor, OpeningRoutine, TransactionalExecutor } from "./connection/connection";
-import { createStatement, quoted, type Table } from "./schema";
+import { createStatement, type Table } from "./schema";
+import { dropStatement } from "./sql";
 
 export const SCHEMA_VERSION = 3;
 
@@ -22,7 +23,7 @@ export type MigrationStep = (migrator: Migrator, db: SchemaOwner) => Promise<voi
 function migratorOn(executor: Executor, tables: readonly Table[]): Migrator {
   const migrator: Migrator = {
     createTable: (table) => executor.execute(createStatement(table)),
-    dropTable: (table) => executor.execute(`DROP TABLE IF EXISTS ${quoted(table.tableName)};`),
+    dropTable: (table) => executor.execute(dropStatement(table)),
     async createAll() {
       for (const table of tables) await migrator.createTable(table);
     },

@@ -18,16 +18,30 @@ type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
 type Columns<T extends Table> = T["columns"][number];
 
-/** The record type of a table: one readonly field per column; optional ones may be left out. */
+/** A column a record may leave empty without holding null: it has a default. */
+type WithDefault = { readonly defaultValue: string };
+
+/**
+ * The record type of a table: one readonly field per column; optional ones may be left out or
+ * null, and ones with a default may be left out (an insert then stores the default).
+ */
 export type RecordOf<T extends Table> = Simplify<
   {
     readonly [C in Columns<T> as C["optional"] extends true
       ? never
-      : C["field"]]: KindTypes[C["kind"]];
+      : C extends WithDefault
+        ? never
+        : C["field"]]: KindTypes[C["kind"]];
   } & {
     readonly [C in Columns<T> as C["optional"] extends true ? C["field"] : never]?:
       | KindTypes[C["kind"]]
       | null;
+  } & {
+    readonly [C in Columns<T> as C["optional"] extends true
+      ? never
+      : C extends WithDefault
+        ? C["field"]
+        : never]?: KindTypes[C["kind"]];
   }
 >;
 
@@ -40,8 +54,16 @@ export interface Companion<R> {
   fromData(row: SqlRow, prefix?: string): R;
   /** Column name to bound value; empty optional fields are left out. */
   toColumns(record: R): Record<string, SqlValue>;
-  /** Every column's bound value in column order (NULL for empty fields), checked first. */
-  toParams(record: R): SqlValue[];
+  /**
+   * The columns an insert of the record names: every column but those with a default that the
+   * record leaves empty, which an insert leaves out so that they take their default.
+   */
+  insertColumns(record: R): readonly Column[];
+  /**
+   * The bound value of each of `columns` (every column unless told otherwise), in order, NULL
+   * for an empty optional field; each is checked against its column first.
+   */
+  toParams(record: R, columns?: readonly Column[]): SqlValue[];
   toJson(record: R, serializer?: ValueSerializer): JsonObject;
   fromJson(json: unknown, serializer?: ValueSerializer): R;
   toString(record: R): string;
@@ -132,6 +154,10 @@ export function companion<T extends Table>(table: T): Companion<RecordOf<T>> {
   type R = RecordOf<T>;
   const columns = table.columns;
   const fields = (record: R): AnyRecord => record as AnyRecord;
+  const isEmpty = (record: R, c: Column): boolean => {
+    const value = fields(record)[c.field];
+    return value === null || value === undefined;
+  };
   return {
     table,
     fromData(row, prefix) {
@@ -151,12 +177,18 @@ export function companion<T extends Table>(table: T): Companion<RecordOf<T>> {
       }
       return result;
     },
-    toParams(record) {
-      return columns.map((c) => {
+    insertColumns(record) {
+      const left = columns.filter((c) => c.defaultValue !== undefined && isEmpty(record, c));
+      return left.length === 0 ? columns : columns.filter((c) => !left.includes(c));
+    },
+    toParams(record, chosen = columns) {
+      return chosen.map((c) => {
         const value = fields(record)[c.field];
         if (value === null || value === undefined) {
-          if (c.optional || c.defaultValue !== undefined) return null;
-          throw new TypeError(`${table.recordName}.${c.field} must not be empty`);
+          if (c.optional) return null;
+          const missing =
+            c.defaultValue === undefined ? "must not be empty" : "is left to its default";
+          throw new TypeError(`${table.recordName}.${c.field} ${missing}`);
         }
         if (!KIND_CHECKS[c.kind](value)) {
           throw new TypeError(`${table.recordName}.${c.field} does not hold a ${c.kind}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../utils/json";
 import * as r from "./records";
+import { boundRuns } from "./replacements";
 import { defaultSerializer, dtSerializer, FormatException, parseDateTime } from "./serializers";
 import { testStore } from "./testing";
 
@@ -77,13 +78,13 @@ describe("decoding records from the site's JSON", () => {
     ["3.8e1", true],
     ["38", false],
   ])("a latitude written %s decodes: %s", (latitude, accepted) => {
-    const decode = () => r.Location.fromJson(parseJson(locationText(latitude), true), dtSerializer);
+    const decode = () => r.Location.fromJson(parseJson(locationText(latitude)), dtSerializer);
     if (accepted) expect(decode().latitude).toBe(Number(latitude));
     else expect(decode).toThrow(TypeError);
   });
 
   it("the default serializer takes an integer for a real", () => {
-    expect(r.Location.fromJson(parseJson(locationText("38"), true)).latitude).toBe(38);
+    expect(r.Location.fromJson(parseJson(locationText("38"))).latitude).toBe(38);
   });
 
   it.each([
@@ -201,8 +202,8 @@ describe("parsing ISO 8601 date-times", () => {
 describe("values that cannot be stored as the site wrote them", () => {
   const categoryText = (id: string) =>
     `{"id":${id},"parentId":null,"title":"Cultura","description":"","image":""}`;
-  const decodeCategory = (text: string, markDoubles: boolean) =>
-    r.NewsCategory.fromJson(parseJson(text, markDoubles), defaultSerializer);
+  const decodeCategory = (text: string) =>
+    r.NewsCategory.fromJson(parseJson(text), defaultSerializer);
 
   it.each([
     ["2^53", "9007199254740992"],
@@ -210,9 +211,7 @@ describe("values that cannot be stored as the site wrote them", () => {
     ["-(2^53 + 1)", "-9007199254740993"],
     ["10^20", "100000000000000000000"],
   ])("refuses the integer %s, which a number does not hold exactly", (_case, id) => {
-    for (const markDoubles of [false, true]) {
-      expect(() => decodeCategory(categoryText(id), markDoubles)).toThrow(TypeError);
-    }
+    expect(() => decodeCategory(categoryText(id))).toThrow(TypeError);
     expect(() => r.NewsCategory.fromJson(parseJson(categoryText(id)), dtSerializer)).toThrow(
       TypeError,
     );
@@ -222,35 +221,35 @@ describe("values that cannot be stored as the site wrote them", () => {
     ["2^53 − 1", "9007199254740991", 9007199254740991],
     ["-(2^53 − 1)", "-9007199254740991", -9007199254740991],
   ])("keeps the integer %s, the largest held exactly", (_case, id, expected) => {
-    expect(decodeCategory(categoryText(id), false).id).toBe(expected);
+    expect(decodeCategory(categoryText(id)).id).toBe(expected);
   });
 
   it("refuses an optional integer beyond the exact range too", () => {
     const text = `{"id":2,"parentId":9007199254740993,"title":"x","description":"","image":""}`;
-    expect(() => decodeCategory(text, false)).toThrow(TypeError);
+    expect(() => decodeCategory(text)).toThrow(TypeError);
   });
 
   it.each(["1e400", "-1e400", "1.0e999"])(
     "refuses the real %s, which is not finite",
     (latitude) => {
+      expect(() => r.Location.fromJson(parseJson(locationText(latitude)), dtSerializer)).toThrow(
+        TypeError,
+      );
       expect(() =>
-        r.Location.fromJson(parseJson(locationText(latitude), true), dtSerializer),
-      ).toThrow(TypeError);
-      expect(() =>
-        r.Location.fromJson(parseJson(locationText(latitude), true), defaultSerializer),
+        r.Location.fromJson(parseJson(locationText(latitude)), defaultSerializer),
       ).toThrow(TypeError);
     },
   );
 
   it("keeps a real as large as a double holds", () => {
-    const location = r.Location.fromJson(parseJson(locationText("1.5e300"), true), dtSerializer);
+    const location = r.Location.fromJson(parseJson(locationText("1.5e300")), dtSerializer);
     expect(location.latitude).toBe(1.5e300);
   });
 
   it("refuses to bind an integer beyond the exact range or a real that is not finite", () => {
     const category = { id: 2 ** 53, parentId: null, title: "x", description: "", image: "" };
     expect(() => r.NewsCategory.toParams(category)).toThrow(TypeError);
-    const location = r.Location.fromJson(parseJson(locationText("38.5"), true), dtSerializer);
+    const location = r.Location.fromJson(parseJson(locationText("38.5")), dtSerializer);
     expect(() => r.Location.toParams({ ...location, latitude: Number.POSITIVE_INFINITY })).toThrow(
       TypeError,
     );
@@ -305,4 +304,83 @@ describe("date-times that name no day of the calendar", () => {
       expect(parsed.getTime()).toBe(Date.UTC(2026, 2, 29, 1, 30));
     },
   );
+});
+
+describe("columns with a default", () => {
+  const notification = (id: number, wasRead?: boolean): r.Notification => ({
+    categoryId: 1,
+    id,
+    title: `Aviso ${id}`,
+    introText: "",
+    fullText: "",
+    imageIntro: "",
+    imageFull: "",
+    publishUp: new Date(2026, 0, id, 10),
+    ...(wasRead === undefined ? {} : { wasRead }),
+  });
+  const notificationJson = {
+    ...r.Notification.toJson(notification(1, true), dtSerializer),
+  } as Record<string, unknown>;
+
+  it.each([
+    ["without wasRead", [notification(1)], [0]],
+    ["with wasRead true", [notification(1, true)], [1]],
+    ["with wasRead false", [notification(1, false)], [0]],
+    [
+      "mixed, in the list's order",
+      [notification(1), notification(2, true), notification(3), notification(1, true)],
+      [1, 1, 0],
+    ],
+  ])(
+    "a notification built %s is stored with the default where it has no value",
+    async (_case, list, expected) => {
+      const { db, connection, cleanup } = testStore();
+      try {
+        await db.addNotifications([{ id: 1, title: "Avisos", description: "", image: "" }], list);
+        const stored = await connection.select("SELECT was_read FROM notifications ORDER BY id");
+        expect(stored.map((row) => row.was_read)).toEqual(expected);
+      } finally {
+        await cleanup();
+      }
+    },
+  );
+
+  it("leaves the column out of the insert only when the record has no value for it", () => {
+    const names = (record: r.Notification) =>
+      r.Notification.insertColumns(record).map((c) => c.name);
+    expect(names(notification(1))).not.toContain("was_read");
+    expect(names(notification(1, false))).toContain("was_read");
+    expect(
+      r.Notification.toParams(notification(1), r.Notification.insertColumns(notification(1))),
+    ).not.toContain(null);
+  });
+
+  it("still refuses the site's JSON without the member", () => {
+    const { wasRead: _left, ...without } = notificationJson;
+    expect(() => r.Notification.fromJson(without, dtSerializer)).toThrow(TypeError);
+    expect(r.Notification.fromJson(notificationJson, dtSerializer).wasRead).toBe(true);
+  });
+});
+
+describe("binding rows that leave a default empty", () => {
+  it("sends consecutive rows of the same columns through one statement, in order", async () => {
+    const base = {
+      categoryId: 1,
+      title: "Aviso",
+      introText: "",
+      fullText: "",
+      imageIntro: "",
+      imageFull: "",
+      publishUp: new Date(2026, 0, 1),
+    };
+    const runs = await boundRuns(r.Notification, [
+      { ...base, id: 1 },
+      { ...base, id: 2 },
+      { ...base, id: 3, wasRead: true },
+      { ...base, id: 4 },
+    ]);
+    expect(runs.map((run) => run.params.map((params) => params[1]))).toEqual([[1, 2], [3], [4]]);
+    expect(runs[0]?.sql).not.toContain("was_read");
+    expect(runs[1]?.sql).toContain("was_read");
+  });
 });

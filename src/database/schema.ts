@@ -76,8 +76,15 @@ export const integer = <F extends string, O extends boolean = false>(
 ) => column("integer", field, options);
 export const text = <F extends string>(field: F) => column("text", field);
 export const real = <F extends string>(field: F) => column("real", field);
-export const flag = <F extends string>(field: F, options?: ColumnOptions<false>) =>
-  column("flag", field, options);
+/** A flag; with a default, a record may leave it empty and an insert then takes the default. */
+export function flag<F extends string>(field: F): Column<F, "flag", false>;
+export function flag<F extends string>(
+  field: F,
+  options: { readonly defaultValue: string },
+): Column<F, "flag", false> & { readonly defaultValue: string };
+export function flag<F extends string>(field: F, options?: ColumnOptions<false>) {
+  return column("flag", field, options);
+}
 export const dateTime = <F extends string>(field: F) => column("datetime", field);
 
 /** The SQLite keywords; a name among them is written inside double quotation marks. */
@@ -131,9 +138,4 @@ export function createStatement(table: Table): string {
     ...table.customConstraints,
   ];
   return `CREATE TABLE IF NOT EXISTS ${quoted(table.tableName)} (${parts.join(", ")});`;
-}
-
-/** The column names of a table, in order, quoted where needed. */
-export function columnList(table: Table): string {
-  return table.columns.map((c) => quoted(c.name)).join(", ");
 }

@@ -173,24 +173,6 @@ export const policyTable = articlesTable("policy", "Policy");
 export const historyTable = articlesTable("history", "History");
 export const presidentTable = articlesTable("president", "President");
 
-export const eventsTable = {
-  tableName: "events",
-  recordName: "Event",
-  columns: [
-    integer("id"),
-    text("title"),
-    text("description"),
-    dateTime("start"),
-    dateTime("end"),
-    flag("isSingleDay"),
-    flag("hasStartHours"),
-    flag("hasEndHours"),
-    integer("locationId", { optional: true, references: "REFERENCES locations(id)" }),
-  ],
-  primaryKey: ["id"],
-  customConstraints: [],
-} as const;
-
 export const locationsTable = {
   tableName: "locations",
   recordName: "Location",
@@ -206,6 +188,27 @@ export const locationsTable = {
     text("mapIcon"),
     real("latitude"),
     real("longitude"),
+  ],
+  primaryKey: ["id"],
+  customConstraints: [],
+} as const;
+
+export const eventsTable = {
+  tableName: "events",
+  recordName: "Event",
+  columns: [
+    integer("id"),
+    text("title"),
+    text("description"),
+    dateTime("start"),
+    dateTime("end"),
+    flag("isSingleDay"),
+    flag("hasStartHours"),
+    flag("hasEndHours"),
+    integer("locationId", {
+      optional: true,
+      references: `REFERENCES ${locationsTable.tableName}(id)`,
+    }),
   ],
   primaryKey: ["id"],
   customConstraints: [],
@@ -293,7 +296,14 @@ export const configurationTable = {
   customConstraints: [],
 } as const;
 
-/** Every table, in the order in which they are created (and dropped in reverse). */
+/**
+ * Every table, in the order in which they are created (and dropped in reverse). The order is
+ * the schema's own, not that of the references: most tables come after the tables they refer
+ * to, but `events` comes before `locations`, which it references, and `files` before
+ * `folders`. That is sound because SQLite accepts a reference to a table not created yet and
+ * checks references only when rows are written; the replacement writes, not this order,
+ * follow the references.
+ */
 export const allSchemaEntities: readonly Table[] = [
   occurrenceCategoriesTable,
   newsTagsTable,

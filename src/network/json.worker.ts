@@ -4,28 +4,28 @@
  * slices, each its own message, so that the main thread takes each one in a short task.
  */
 import type { JsonValue } from "../database/serializers";
-import { markDoublesForTransfer, type TransferableJson } from "../utils/json";
+import { markDoublesForTransfer, readJson, type TransferableJson } from "../utils/json";
 import { slices } from "../utils/slices";
 import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
-import { getJson, NotAnArrayError, StatusError } from "./json_reader";
+import { getJsonText, NotAnArrayError, StatusError } from "./json_reader";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const send = (message: JsonWorkerResponse) => scope.postMessage(message);
 
 scope.addEventListener("message", async (event: MessageEvent<JsonWorkerRequest>) => {
   const { id, request, list } = event.data;
-  const plain = request.markDoubles
-    ? markDoublesForTransfer
-    : (value: JsonValue) => value as TransferableJson;
   try {
-    const value = await getJson((input, init) => fetch(input, init), request);
+    const text = await getJsonText((input, init) => fetch(input, init), request);
+    const { value, marked } = readJson(text);
+    // Doubles travel marked, and only the answers that hold any need the walk.
+    const plain = marked ? markDoublesForTransfer : (item: JsonValue) => item as TransferableJson;
     if (!list) {
-      send({ id, kind: "value", value: plain(value) });
+      send({ id, kind: "value", value: plain(value), marked });
       return;
     }
     if (!Array.isArray(value)) throw new NotAnArrayError();
     for (const slice of slices(value)) {
-      send({ id, kind: "slice", items: slice.map(plain) });
+      send({ id, kind: "slice", items: slice.map(plain), marked });
     }
     send({ id, kind: "end" });
   } catch (error) {

@@ -10,8 +10,19 @@ export interface JsonWorkerRequest {
 }
 
 export type JsonWorkerResponse =
-  | { readonly id: number; readonly kind: "value"; readonly value: TransferableJson }
-  | { readonly id: number; readonly kind: "slice"; readonly items: readonly TransferableJson[] }
+  | {
+      readonly id: number;
+      readonly kind: "value";
+      readonly value: TransferableJson;
+      /** The value holds doubles marked for the journey (see utils/json.ts). */
+      readonly marked: boolean;
+    }
+  | {
+      readonly id: number;
+      readonly kind: "slice";
+      readonly items: readonly TransferableJson[];
+      readonly marked: boolean;
+    }
   | { readonly id: number; readonly kind: "end" }
   | { readonly id: number; readonly kind: "status"; readonly status: number }
   | {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { JsonDouble } from "../database/serializers";
-import { markDoublesForTransfer, parseJson, restoreDoubles } from "../utils/json";
+import { hasDoubleLiteral, markDoublesForTransfer, parseJson, restoreDoubles } from "../utils/json";
 import { inThreadJsonReader, StatusError } from "./json_reader";
 
 /** A reader whose client answers every GET with `text` (and `status`). */
@@ -8,7 +8,7 @@ const readerOf = (text: string, status = 200) =>
   inThreadJsonReader(
     async () => new Response(text, { status, headers: { "content-type": "application/json" } }),
   );
-const request = { url: "http://127.0.0.1/x.php", markDoubles: false };
+const request = { url: "http://127.0.0.1/x.php", stallLimitMs: 20_000 };
 
 describe("reading JSON bodies", () => {
   it("gives an array's elements in slices, in order", async () => {
@@ -35,11 +35,29 @@ describe("reading JSON bodies", () => {
   });
 
   it("keeps doubles marked across a message and back", () => {
-    const value = parseJson('[{"latitude":38.0,"id":38,"name":"x","list":[1.5,2]}]', true);
+    const value = parseJson('[{"latitude":38.0,"id":38,"name":"x","list":[1.5,2]}]');
     const travelled = restoreDoubles(structuredClone(markDoublesForTransfer(value)));
     expect(travelled).toEqual(value);
     const [first] = travelled as Array<Record<string, unknown>>;
     expect(first?.latitude).toBeInstanceOf(JsonDouble);
     expect(first?.id).toBe(38);
+  });
+});
+
+describe("telling doubles from integers", () => {
+  it.each([
+    ['{"id":4}', false],
+    ['{"id":4.0}', true],
+    ['{"id":4e2}', true],
+    ["[1,-2.5]", true],
+    ['{"at":"às 10:30.","n":1}', false],
+    ['{"t":"a \\"quoted\\" 1.5, [2e3]","ok":true,"no":false,"x":null}', false],
+    ['{"t":"ends with a backslash\\\\","v":1.0}', true],
+  ])("in %s: %s", (text, expected) => {
+    expect(hasDoubleLiteral(text)).toBe(expected);
+    const marked = JSON.stringify(parseJson(text), (_key, value) =>
+      value instanceof JsonDouble ? "double" : value,
+    ).includes('"double"');
+    expect(marked).toBe(expected);
   });
 });

@@ -3,9 +3,10 @@
  * parsed; an array comes in slices of elements, so that its consumer can yield between them.
  */
 import type { JsonValue } from "../database/serializers";
-import { parseJson } from "../utils/json";
+import { readJson } from "../utils/json";
 import { slices } from "../utils/slices";
 import { decodeBody } from "./charset";
+import { withStallLimit } from "./stall_limit";
 
 /** A fetch-compatible HTTP client. */
 export type HttpClient = (input: string, init?: RequestInit) => Promise<Response>;
@@ -13,8 +14,8 @@ export type HttpClient = (input: string, init?: RequestInit) => Promise<Response
 export interface JsonRequest {
   /** The full address, query included. */
   readonly url: string;
-  /** Tell doubles (38.0) from integers (38), for records that hold reals. */
-  readonly markDoubles: boolean;
+  /** How long the request may go without progress before it fails (see stall_limit.ts). */
+  readonly stallLimitMs: number;
 }
 
 export interface JsonReader {
@@ -40,15 +41,16 @@ export class NotAnArrayError extends TypeError {
 }
 
 /**
- * The whole body, read chunk by chunk as it arrives, so that reading a large answer is many
- * short tasks rather than one long one.
+ * The whole body, read chunk by chunk as it arrives (`progress` is told of each), so that
+ * reading a large answer is many short tasks rather than one long one.
  */
-async function readBody(response: Response): Promise<Uint8Array> {
+async function readBody(response: Response, progress: () => void): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    progress();
     chunks.push(read.value);
     size += read.value.byteLength;
   }
@@ -61,15 +63,25 @@ async function readBody(response: Response): Promise<Uint8Array> {
   return bytes;
 }
 
-/** GETs the address with `client` and parses its answer; anything but 200 fails. */
+/**
+ * GETs the address with `client`, bypassing the HTTP cache, and gives the answer's text decoded
+ * by its charset; anything but 200 fails, and so does an answer that stalls.
+ */
+export function getJsonText(client: HttpClient, request: JsonRequest): Promise<string> {
+  return withStallLimit(request.url, request.stallLimitMs, async (signal, progress) => {
+    const response = await client(request.url, { cache: "no-store", signal });
+    progress();
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new StatusError(response.status);
+    }
+    return decodeBody(await readBody(response, progress), response.headers.get("content-type"));
+  });
+}
+
+/** GETs the address with `client` and parses its answer (see `getJsonText`). */
 export async function getJson(client: HttpClient, request: JsonRequest): Promise<JsonValue> {
-  const response = await client(request.url);
-  if (response.status !== 200) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new StatusError(response.status);
-  }
-  const text = decodeBody(await readBody(response), response.headers.get("content-type"));
-  return parseJson(text, request.markDoubles);
+  return readJson(await getJsonText(client, request)).value;
 }
 
 /** The reader that does the work on the calling thread with the given client. */

@@ -1,12 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { sampleContent } from "../../server/content/sample";
-import { rawJson, type SiteContent } from "../../server/content/types";
+import {
+  type JsonObject,
+  type JsonValue,
+  RawJson,
+  rawJson,
+  type SiteContent,
+} from "../../server/content/types";
 import { type StandIn, startStandIn } from "../../server/standin";
 import { readSettings } from "../config";
 import type { SerialConnection } from "../database/connection/serial";
 import type { AppDb } from "../database/database";
 import { testStore } from "../database/testing";
-import { AppRepository, endpoints } from "./repository";
+import { FAMILIES, type FamilyName, familyNamed, STATISTICS_PATH } from "./families";
+import type { HttpClient } from "./json_reader";
+import { AppRepository, DownloadError } from "./repository";
 
 let standIn: StandIn;
 let db: AppDb;
@@ -37,57 +45,36 @@ const rows = (table: string) => connection.select(`SELECT * FROM ${table} ORDER 
 const count = async (table: string) =>
   Number((await connection.select(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
 
-/** The families, each with its endpoints and the tables its write replaces. */
-const families: Record<string, { paths: string[]; tables: string[] }> = {
-  news: {
-    paths: [endpoints.newsCategories, endpoints.newsTags, endpoints.news],
-    tables: ["news_categories", "news_tags", "news", "news_tags_map"],
-  },
-  places: {
-    paths: [
-      endpoints.locationsCategories,
-      endpoints.locations,
-      endpoints.eventsCategories,
-      endpoints.events,
-    ],
-    tables: [
-      "locations_categories",
-      "locations",
-      "events_categories",
-      "events",
-      "locations_categories_map",
-      "events_categories_map",
-    ],
-  },
-  notifications: {
-    paths: [endpoints.notificationsCategories, endpoints.notifications],
-    tables: ["notifications_categories", "notifications"],
-  },
-  executive: {
-    paths: [endpoints.executiveCategories, endpoints.executive],
-    tables: ["executive_categories", "executive"],
-  },
-  usefulContacts: {
-    paths: [endpoints.usefulContactsCategories, endpoints.usefulContacts],
-    tables: ["useful_contacts_categories", "useful_contacts"],
-  },
-  schools: {
-    paths: [endpoints.schoolsCategories, endpoints.schools],
-    tables: ["schools_categories", "schools"],
-  },
-  societies: {
-    paths: [endpoints.societiesCategories, endpoints.societies],
-    tables: ["societies_categories", "societies"],
-  },
-  services: {
-    paths: [endpoints.servicesCategories, endpoints.services],
-    tables: ["services_categories", "services"],
-  },
-  documents: { paths: [endpoints.folders, endpoints.files], tables: ["folders", "files"] },
-  policy: { paths: [endpoints.policy], tables: ["policy"] },
-  history: { paths: [endpoints.history], tables: ["history"] },
-  contacts: { paths: [endpoints.contacts], tables: ["contacts"] },
-  configuration: { paths: [endpoints.configuration], tables: ["configuration"] },
+/** The tables each family's write replaces. */
+const TABLES: Record<FamilyName, string[]> = {
+  configuration: ["configuration"],
+  occurrenceSubjects: ["occurrence_categories"],
+  news: ["news_categories", "news_tags", "news", "news_tags_map"],
+  notifications: ["notifications_categories", "notifications"],
+  locationsAndEvents: [
+    "locations_categories",
+    "locations",
+    "events_categories",
+    "events",
+    "locations_categories_map",
+    "events_categories_map",
+  ],
+  contacts: ["contacts"],
+  policy: ["policy"],
+  history: ["history"],
+  services: ["services_categories", "services"],
+  societies: ["societies_categories", "societies"],
+  schools: ["schools_categories", "schools"],
+  usefulContacts: ["useful_contacts_categories", "useful_contacts"],
+  executive: ["executive_categories", "executive"],
+  documents: ["folders", "files"],
+};
+
+/** The path of a family's request (`index` from the end when negative). */
+const pathOf = (name: FamilyName, index: number): string => {
+  const request = familyNamed(name).requests.at(index);
+  if (request === undefined) throw new Error(`${name} has no request ${index}`);
+  return request.path;
 };
 
 /** The same content with every title changed, so a refreshed family is told from an old one. */
@@ -163,14 +150,15 @@ describe("a full synchronisation against the site", () => {
   ])(
     "a family whose endpoint answers %s stays as it was, the others refresh, and the call fails",
     async (_case, fault) => {
-      for (const [name, family] of Object.entries(families)) {
+      for (const { name, requests } of FAMILIES) {
         standIn.reset();
         await repository.fetchAll();
-        const before = await snapshot(family.tables);
+        const tables = TABLES[name];
+        const before = await snapshot(tables);
         standIn.setContent(renamed(sampleContent));
-        standIn.setFault(family.paths.at(-1) ?? "", fault);
+        standIn.setFault(requests.at(-1)?.path ?? "", fault);
         await expect(repository.fetchAll(), name).rejects.toThrow();
-        expect(await snapshot(family.tables), name).toEqual(before);
+        expect(await snapshot(tables), name).toEqual(before);
         const other = name === "news" ? "schools" : "news";
         expect(JSON.stringify(await rows(other)), `${name}: ${other} refreshed`).toContain("(v2)");
       }
@@ -179,24 +167,34 @@ describe("a full synchronisation against the site", () => {
   );
 
   it.each([
-    ["news without tagIds", endpoints.news, { patch: { index: 0, remove: ["tagIds"] } }, "news"],
+    [
+      "news without tagIds",
+      pathOf("news", -1),
+      { patch: { index: 0, remove: ["tagIds"] } },
+      "news",
+    ],
     [
       "a place without categoryIds",
-      endpoints.locations,
+      pathOf("locationsAndEvents", 1),
       { patch: { index: 2, remove: ["categoryIds"] } },
       "locations",
     ],
     [
       "an event without categoryIds",
-      endpoints.events,
+      pathOf("locationsAndEvents", 3),
       { patch: { remove: ["categoryIds"] } },
       "events",
     ],
-    ["a text in tagIds", endpoints.news, { patch: { index: 1, set: { tagIds: ["3"] } } }, "news"],
-    ["a text id", endpoints.schools, { patch: { index: 0, set: { id: "7" } } }, "schools"],
+    [
+      "a text in tagIds",
+      pathOf("news", -1),
+      { patch: { index: 1, set: { tagIds: ["3"] } } },
+      "news",
+    ],
+    ["a text id", pathOf("schools", 1), { patch: { index: 0, set: { id: "7" } } }, "schools"],
     [
       "an integer latitude",
-      endpoints.locations,
+      pathOf("locationsAndEvents", 1),
       {
         body: JSON.stringify(
           sampleContent.locations.map((l, i) => (i === 0 ? { ...l, latitude: 40 } : l)),
@@ -206,37 +204,37 @@ describe("a full synchronisation against the site", () => {
     ],
     [
       "a flag as a number",
-      endpoints.events,
+      pathOf("locationsAndEvents", 3),
       { patch: { index: 0, set: { isSingleDay: 1 } } },
       "events",
     ],
     [
       "a date that does not parse",
-      endpoints.notifications,
+      pathOf("notifications", 1),
       { patch: { index: 0, set: { publishUp: "ontem" } } },
       "notifications",
     ],
     [
       "a day that the month does not have",
-      endpoints.notifications,
+      pathOf("notifications", 1),
       { patch: { index: 0, set: { publishUp: "2026-02-30 10:00:00" } } },
       "notifications",
     ],
     [
       "an id beyond 2^53 − 1",
-      endpoints.news,
+      pathOf("news", -1),
       { patch: { index: 1, set: { id: rawJson("9007199254740993") } } },
       "news",
     ],
     [
       "a tag id beyond 2^53 − 1",
-      endpoints.news,
+      pathOf("news", -1),
       { patch: { index: 1, set: { tagIds: [rawJson("9007199254740993")] } } },
       "news",
     ],
     [
       "a latitude that is not finite",
-      endpoints.locations,
+      pathOf("locationsAndEvents", 1),
       { patch: { index: 0, set: { latitude: rawJson("1e400") } } },
       "locations",
     ],
@@ -252,16 +250,16 @@ describe("a full synchronisation against the site", () => {
   it("keeps the occurrence subjects when the answer has no result", async () => {
     await repository.fetchAll();
     const before = await rows("occurrence_categories");
-    standIn.setFault(endpoints.occurrenceSubjects, { body: '{"status":"ok"}' });
+    standIn.setFault(pathOf("occurrenceSubjects", 0), { body: '{"status":"ok"}' });
     await expect(repository.fetchAll()).rejects.toThrow();
     expect(await rows("occurrence_categories")).toEqual(before);
   });
 
   it("sends the news filters only when given", async () => {
-    await repository.fetchNews({ catId: 2, tagId: 5 });
+    await repository.fetchFamily("news", { catId: 2, tagId: 5 });
     await repository.fetchAll();
     const newsQueries = standIn.received.requests
-      .filter((q) => q.path === endpoints.news)
+      .filter((q) => q.path === pathOf("news", -1))
       .map((q) => q.query);
     expect(newsQueries).toEqual(["cat_id=2&tag_id=5", ""]);
   });
@@ -275,16 +273,16 @@ describe("character sets of the answers", () => {
     ["ISO-8859-1 named", { encoding: "latin1" as const }],
     ["ISO-8859-1 without charset", { encoding: "latin1" as const, header: null }],
   ])("keeps accented letters: %s", async (_case, charset) => {
-    standIn.setFault(endpoints.news, { charset });
-    await repository.fetchNews();
+    standIn.setFault(pathOf("news", -1), { charset });
+    await repository.fetchFamily("news");
     const item = accented();
     const stored = await connection.select("SELECT title FROM news WHERE id = ?", [item?.id ?? 0]);
     expect(stored[0]?.title).toBe(item?.title);
   });
 
   it("fails on bytes that are invalid in the named charset", async () => {
-    standIn.setFault(endpoints.news, { charset: { encoding: "latin1", header: "utf-8" } });
-    await expect(repository.fetchNews()).rejects.toThrow();
+    standIn.setFault(pathOf("news", -1), { charset: { encoding: "latin1", header: "utf-8" } });
+    await expect(repository.fetchFamily("news")).rejects.toThrow();
     expect(await count("news")).toBe(0);
   });
 });
@@ -311,7 +309,7 @@ describe("uploading the statistics", () => {
 
   it("keeps the counts when the site refuses them, while the content refreshes", async () => {
     await db.addStatistic("Mapa", new Date());
-    standIn.setFault(endpoints.statistics, { status: 500 });
+    standIn.setFault(STATISTICS_PATH, { status: 500 });
     await expect(repository.fetchAll()).rejects.toThrow("Failed to post statistics.");
     expect(await db.getStatistics()).toHaveLength(1);
     expect(await count("news")).toBe(sampleContent.news.length);
@@ -320,7 +318,7 @@ describe("uploading the statistics", () => {
   it("keeps a visit counted while the upload is in flight", async () => {
     const hour = new Date(2026, 6, 1, 9, 10);
     await db.addStatistic("Agenda", hour);
-    standIn.setFault(endpoints.statistics, { delayMs: 300 });
+    standIn.setFault(STATISTICS_PATH, { delayMs: 300 });
     const running = repository.fetchAll();
     await new Promise((resolve) => setTimeout(resolve, 100));
     await db.addStatistic("Agenda", hour);
@@ -331,7 +329,7 @@ describe("uploading the statistics", () => {
 
   it("uploads once when a second synchronisation starts while one runs", async () => {
     await db.addStatistic("Mapa", new Date());
-    standIn.setFault(endpoints.news, { delayMs: 200 });
+    standIn.setFault(pathOf("news", -1), { delayMs: 200 });
     const [a, b] = [repository.fetchAll(), repository.fetchAll()];
     await Promise.all([a, b]);
     expect(standIn.received.statistics).toHaveLength(1);
@@ -340,12 +338,192 @@ describe("uploading the statistics", () => {
   });
 
   it("fails with the first error in time after every operation has finished", async () => {
-    standIn.setFault(endpoints.history, { status: 404, delayMs: 400 });
-    standIn.setFault(endpoints.contacts, { status: 500 });
+    standIn.setFault(pathOf("history", 0), { status: 404, delayMs: 400 });
+    standIn.setFault(pathOf("contacts", 0), { status: 500 });
     await expect(repository.fetchAll()).rejects.toThrow(
-      `Failed to load resource from: ${standIn.siteBaseUrl}${endpoints.contacts}`,
+      `Failed to load resource from: ${standIn.siteBaseUrl}${pathOf("contacts", 0)}`,
     );
     expect(await count("history")).toBe(0);
     expect(await count("policy")).toBe(1);
+  });
+});
+
+describe("what a failed family says", () => {
+  it("keeps the status and the family on a refused download, with the address in its text", async () => {
+    const path = pathOf("news", -1);
+    standIn.setFault(path, { status: 404 });
+    const error = await repository.fetchAll().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DownloadError);
+    expect(error).toMatchObject({ status: 404, family: "news" });
+    expect((error as Error).message).toBe(
+      `Failed to load resources from: ${standIn.siteBaseUrl}${path}`,
+    );
+  });
+
+  it("says 'resource' for a single document", async () => {
+    standIn.setFault(pathOf("policy", 0), { status: 500 });
+    const error = await repository.fetchFamily("policy").catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: 500, family: "policy" });
+    expect((error as Error).message).toBe(
+      `Failed to load resource from: ${standIn.siteBaseUrl}${pathOf("policy", 0)}`,
+    );
+  });
+
+  it("passes a database error through unchanged", async () => {
+    standIn.setFault(pathOf("news", -1), { patch: { index: 0, set: { categoryId: 999_999 } } });
+    const error = await repository.fetchFamily("news").catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(DownloadError);
+    expect((error as Error).message).toMatch(/FOREIGN KEY constraint failed/);
+  });
+});
+
+describe("the families table", () => {
+  it("has the tables of every family it names", () => {
+    expect(Object.keys(TABLES).sort()).toEqual(FAMILIES.map((family) => family.name).sort());
+  });
+});
+
+describe("integers", () => {
+  /** Writes `4.0` for the first integer member found (the first object's "id"). */
+  const wholeDouble = (value: JsonValue): JsonValue => {
+    if (Array.isArray(value)) return [wholeDouble(value[0] ?? null), ...value.slice(1)];
+    if (value !== null && typeof value === "object" && !(value instanceof RawJson)) {
+      const object = value as Record<string, JsonValue>;
+      if (Array.isArray(object.result)) return { ...object, result: wholeDouble(object.result) };
+      return { ...object, id: rawJson("4.0") };
+    }
+    return value;
+  };
+
+  it("a whole number written as a double in an id fails its family on every endpoint", async () => {
+    for (const { name, requests } of FAMILIES) {
+      for (const request of requests) {
+        standIn.reset();
+        await repository.fetchAll();
+        const before = await snapshot(TABLES[name]);
+        standIn.setContent(renamed(sampleContent));
+        standIn.setFault(request.path, { transform: wholeDouble });
+        await expect(repository.fetchAll(), request.path).rejects.toThrow(TypeError);
+        expect(await snapshot(TABLES[name]), request.path).toEqual(before);
+      }
+    }
+  }, 120_000);
+
+  it.each([
+    ["a tag id", "news", -1, { tagIds: [rawJson("3.0")] }],
+    ["a place's category id", "locationsAndEvents", 1, { categoryIds: [rawJson("1.0")] }],
+    ["an event's category id", "locationsAndEvents", 3, { categoryIds: [rawJson("2e0")] }],
+    ["a category id", "news", -1, { categoryId: rawJson("1.0") }],
+    ["a parent id", "news", 0, { parentId: rawJson("1.0") }],
+    ["a map id", "configuration", 0, { mapId: rawJson("7.0") }],
+  ] as [string, FamilyName, number, JsonObject][])(
+    "refuses %s written as a double",
+    async (_case, name, index, set) => {
+      await repository.fetchAll();
+      const before = await snapshot(TABLES[name]);
+      standIn.setContent(renamed(sampleContent));
+      standIn.setFault(pathOf(name, index), { patch: { index: 1, set } });
+      await expect(repository.fetchAll()).rejects.toThrow(TypeError);
+      expect(await snapshot(TABLES[name])).toEqual(before);
+    },
+  );
+
+  it("still reads integers written as integers", async () => {
+    const tagId = String(sampleContent.newsTags.at(-1)?.id);
+    standIn.setFault(pathOf("news", -1), {
+      patch: { index: 1, set: { tagIds: [rawJson(tagId)] } },
+    });
+    await expect(repository.fetchFamily("news")).resolves.toBeUndefined();
+  });
+});
+
+describe("the HTTP cache", () => {
+  it("is bypassed by every request of a synchronisation", async () => {
+    const seen: { url: string; cache: RequestCache | undefined }[] = [];
+    const recording: HttpClient = (input, init) => {
+      seen.push({ url: input, cache: init?.cache });
+      return fetch(input, init);
+    };
+    const recorded = new AppRepository(db, recording, {
+      settings: readSettings({
+        APP_SITE_BASE_URL: standIn.siteBaseUrl,
+        APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
+        APP_PARISH_DOMAIN: standIn.parishDomain,
+      }),
+    });
+    await recorded.fetchAll();
+    expect(seen).toHaveLength(27);
+    expect(seen.filter((request) => request.cache !== "no-store")).toEqual([]);
+  });
+});
+
+describe("a request that makes no progress", () => {
+  const LIMIT_MS = 400;
+  const limited = () =>
+    new AppRepository(db, fetch, {
+      settings: readSettings({
+        APP_SITE_BASE_URL: standIn.siteBaseUrl,
+        APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
+        APP_PARISH_DOMAIN: standIn.parishDomain,
+      }),
+      stallLimitMs: LIMIT_MS,
+    });
+  const path = pathOf("news", -1);
+  const bodyLength = async () =>
+    (await fetch(standIn.siteBaseUrl + path).then((answer) => answer.arrayBuffer())).byteLength;
+
+  it.each([
+    ["before the headers", { delayMs: 10 * LIMIT_MS }],
+    ["in the middle of the body", { stall: { afterBytes: 64, ms: 10 * LIMIT_MS } }],
+  ])(
+    "stalled %s fails its family like a dropped connection, on a start and on a pull",
+    async (_case, fault) => {
+      // A start: an empty store.
+      standIn.setFault(path, fault);
+      const onStart = await limited()
+        .fetchAll()
+        .catch((e: unknown) => e);
+      expect(onStart).toBeInstanceOf(TypeError);
+      expect((onStart as Error).message).toMatch(`made no progress for ${LIMIT_MS} ms`);
+      expect(await count("news")).toBe(0);
+      expect(await count("schools")).toBeGreaterThan(0);
+      // A pull: the family keeps what it had, the others refresh.
+      standIn.reset();
+      await limited().fetchAll();
+      const before = await snapshot(TABLES.news);
+      standIn.setContent(renamed(sampleContent));
+      standIn.setFault(path, fault);
+      await expect(limited().fetchAll()).rejects.toThrow(`made no progress for ${LIMIT_MS} ms`);
+      expect(await snapshot(TABLES.news)).toEqual(before);
+      expect(JSON.stringify(await rows("schools"))).toContain("(v2)");
+    },
+  );
+
+  it("a slow answer that keeps arriving is never cut, on a start and on a pull", async () => {
+    // About a dozen pieces, a quarter of the limit apart: the whole answer takes several limits.
+    const trickle = { bytes: Math.ceil((await bodyLength()) / 12), everyMs: LIMIT_MS / 4 };
+    standIn.setFault(path, { trickle });
+    await limited().fetchAll();
+    expect(await count("news")).toBe(sampleContent.news.length);
+    standIn.setContent(renamed(sampleContent));
+    standIn.setFault(path, { trickle });
+    await limited().fetchAll();
+    expect(JSON.stringify(await rows("news"))).toContain("(v2)");
+  });
+
+  it("a stalled statistics upload keeps the counts", async () => {
+    await db.addStatistic("Mapa", new Date());
+    standIn.setFault(STATISTICS_PATH, { delayMs: 10 * LIMIT_MS });
+    await expect(limited().fetchAll()).rejects.toThrow(`made no progress for ${LIMIT_MS} ms`);
+    expect(await db.getStatistics()).toHaveLength(1);
+    expect(await count("news")).toBe(sampleContent.news.length);
+  });
+
+  it("a stalled subject list keeps the subjects", async () => {
+    await limited().fetchAll();
+    const before = await rows("occurrence_categories");
+    standIn.setFault(pathOf("occurrenceSubjects", 0), { delayMs: 10 * LIMIT_MS });
+    await expect(limited().fetchAll()).rejects.toThrow(TypeError);
+    expect(await rows("occurrence_categories")).toEqual(before);
   });
 });

@@ -5,8 +5,8 @@ import type { HttpClient } from "./json_reader";
 import { workerJsonReader } from "./worker_json_reader";
 
 const ITEMS = Array.from({ length: 1200 }, (_, id) => ({ id }));
-const list = { url: "http://127.0.0.1/lista.php", markDoubles: false };
-const single = { url: "http://127.0.0.1/objeto.php", markDoubles: false };
+const list = { url: "http://127.0.0.1/lista.php", stallLimitMs: 20_000 };
+const single = { url: "http://127.0.0.1/objeto.php", stallLimitMs: 20_000 };
 
 /** Answers on the main thread: the list above, or one object. */
 const client: HttpClient = async (url) =>
@@ -32,6 +32,7 @@ class FailingWorker extends EventTarget {
           id: message.id,
           kind: "slice",
           items: ITEMS.slice(0, 500),
+          marked: false,
         };
         this.dispatchEvent(new MessageEvent("message", { data: slice }));
         this.dispatchEvent(new Event("messageerror"));

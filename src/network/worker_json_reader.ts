@@ -26,9 +26,9 @@ interface Pending {
   failOver(): void;
 }
 
-/** Doubles travel marked only for the bodies that asked for them. */
-const restore = (request: JsonRequest, value: TransferableJson): JsonValue =>
-  request.markDoubles ? restoreDoubles(value) : (value as JsonValue);
+/** Doubles travel marked, in the answers that hold any. */
+const restore = (marked: boolean, value: TransferableJson): JsonValue =>
+  marked ? restoreDoubles(value) : (value as JsonValue);
 
 function rebuild(response: Extract<JsonWorkerResponse, { kind: "error" }>): Error {
   const error =
@@ -113,7 +113,7 @@ export function workerJsonReader(client: HttpClient, start = startWorker): JsonR
         const again = () => inThread.getValue(request).then(resolve, reject);
         const sent = send(request, false, {
           deliver(response) {
-            if (response.kind === "value") resolve(restore(request, response.value));
+            if (response.kind === "value") resolve(restore(response.marked, response.value));
             else if (response.kind === "status") reject(new StatusError(response.status));
             else if (response.kind === "error") reject(rebuild(response));
           },
@@ -156,7 +156,7 @@ export function workerJsonReader(client: HttpClient, start = startWorker): JsonR
           if (response.kind === "status") throw new StatusError(response.status);
           if (response.kind === "slice") {
             delivered += response.items.length;
-            yield response.items.map((item) => restore(request, item));
+            yield response.items.map((item) => restore(response.marked, item));
           }
         }
       } finally {

@@ -7,13 +7,13 @@ import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from "
 import { type ReactNode, useMemo } from "react";
 import { AppIcon } from "../components/app_icon";
 import { type NavigationContext, useNavigation } from "../components/navigator";
+import { useStream } from "../components/use_stream";
 import type { ArticleWithCategory } from "../database/joins";
 import { type AppLocalizations, useAppLocalizations } from "../localizations";
 import type { Stream } from "../utils/stream";
 import { type ArticleGroup, articleEntries } from "./articles_screen_entries";
 import { ArticleArgs, Routes, type TitleBuilder } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
 import "./list_screen.css";
 import "./articles_screen.css";
 
@@ -110,7 +110,7 @@ function ArticlesList(props: {
 export function ArticlesScreenView(props: ArticlesScreenProps): ReactNode {
   const localizations = useAppLocalizations();
   const context = useNavigation();
-  const snapshot = useStream(props.stream);
+  const snapshot = useStream(() => props.stream, [props.stream]);
   const items = snapshot.state === "data" ? snapshot.value : [];
   const open = (item: ArticleWithCategory) => openArticle(context, props, item);
   return (

@@ -6,9 +6,9 @@
  */
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useStream } from "../components/use_stream";
 import { toolkitTexts } from "../localizations";
 import type { Stream } from "../utils/stream";
-import { useStream } from "./use_stream";
 import "./choice_dialog.css";
 
 /** A list that is usually there within a few milliseconds is given this long before the
@@ -31,7 +31,7 @@ export function ChoiceDialog<T extends { readonly title: string }>(
   props: ChoiceDialogProps<T>,
 ): ReactNode {
   const { stream, placeholder, title, onClose } = props;
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => stream, [stream]);
   const modal = useRef<HTMLIonModalElement>(null);
   const choice = useRef<T | undefined>(undefined);
   const [graceOver, setGraceOver] = useState(false);

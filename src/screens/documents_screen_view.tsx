@@ -3,9 +3,10 @@
  * document opens outside the app from the site; a sub-folder opens on top of this screen.
  */
 import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
-import { type ReactNode, useMemo } from "react";
+import type { ReactNode } from "react";
 import { AppIcon, type AppIconName } from "../components/app_icon";
 import { navigatorOf, useNavigation } from "../components/navigator";
+import { useStream } from "../components/use_stream";
 import { config } from "../config";
 import { AppDb } from "../database/database";
 import type { FilesAndFolders } from "../database/joins";
@@ -14,7 +15,6 @@ import { registry } from "../di";
 import { platform } from "../platform";
 import { DocumentsArgs } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
 import "./list_screen.css";
 
 /** A document's address: the site's root followed by the document's path, as given. */
@@ -71,8 +71,7 @@ function DocumentsList(props: { readonly level: FilesAndFolders }): ReactNode {
 
 export function DocumentsScreenView(props: { readonly folderId?: number }): ReactNode {
   const { folderId } = props;
-  const stream = useMemo(() => registry.get(AppDb).watchDocuments(folderId), [folderId]);
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => registry.get(AppDb).watchDocuments(folderId), [folderId]);
   const level = snapshot.state === "data" ? snapshot.value : null;
   const empty = level === null || (level.files.length === 0 && level.folders.length === 0);
   return (

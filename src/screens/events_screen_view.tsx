@@ -15,6 +15,7 @@ import { EventSummary } from "../components/event_summary";
 import { type NavigationContext, useNavigation } from "../components/navigator";
 import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
+import { useStream } from "../components/use_stream";
 import { AppDb } from "../database/database";
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
 import { EventCategory } from "../database/records";
@@ -26,7 +27,6 @@ import { ChoiceDialog } from "./choice_dialog";
 import { EventInfoArgs, Routes } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
 import { SYNC_ERROR_MESSAGE } from "./splash_screen";
-import { useStream } from "./use_stream";
 import "./events_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
@@ -84,8 +84,7 @@ export function EventsScreenView(): ReactNode {
   const db = registry.get(AppDb);
   const [category, setCategory] = useState<EventCategory>(_allCategory);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const stream = useMemo(() => eventsQuery(db, category), [db, category]);
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => eventsQuery(db, category), [db, category]);
   const categories = useMemo(() => db.watchEventsCategories(), [db]);
 
   /** The full synchronisation; new events reach the list through its query. */

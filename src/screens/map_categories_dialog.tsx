@@ -7,11 +7,11 @@
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { MultiSelectDialog, type MultiSelectDialogItem } from "../components/multichoice_dialog";
+import { useStream } from "../components/use_stream";
 import { LocationCategory } from "../database/records";
 import { toolkitTexts } from "../localizations";
 import type { Stream } from "../utils/stream";
 import { FIRST_RESULT_GRACE_MS } from "./choice_dialog";
-import { useStream } from "./use_stream";
 import "./choice_dialog.css";
 
 export const CATEGORIES_TITLE = "Selecione a categoria:";
@@ -29,7 +29,7 @@ export interface MapCategoriesDialogProps {
 /** Mount it to open it; it subscribes to the categories while mounted. */
 export function MapCategoriesDialog(props: MapCategoriesDialogProps): ReactNode {
   const { stream, selectedIds, onClose } = props;
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => stream, [stream]);
   const modal = useRef<HTMLIonModalElement>(null);
   const result = useRef<LocationCategory[] | undefined>(undefined);
   const [graceOver, setGraceOver] = useState(false);

@@ -9,6 +9,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react
 import { LazyMapView, type MapPlace } from "../components/lazy_map_view";
 import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
+import { useStream } from "../components/use_stream";
 import { AppDb } from "../database/database";
 import type { LocationWithCategories } from "../database/joins";
 import type { LocationCategory } from "../database/records";
@@ -22,7 +23,6 @@ import { _getAvgLatLng, FIT_PADDING, MARKER_ICON_PATH, markersOf, START_ZOOM } f
 import { MAP_MENU, MAP_TITLE } from "./map_screen";
 import { Scaffold } from "./scaffold";
 import { SYNC_ERROR_MESSAGE } from "./splash_screen";
-import { useStream } from "./use_stream";
 import "./map_screen.css";
 
 type MapMenuChoice = (typeof MAP_MENU)[number];
@@ -87,8 +87,7 @@ function MapScreenView(): ReactNode {
   );
   useDefaultCategories(db, select);
 
-  const stream = useMemo(() => locationsQuery(db, selectedIds), [db, selectedIds]);
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => locationsQuery(db, selectedIds), [db, selectedIds]);
   const categories = useMemo(() => db.watchLocationsCategories(), [db]);
   // No result yet counts as no place; an error shows no markers.
   const places = useMemo(

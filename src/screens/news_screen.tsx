@@ -15,6 +15,7 @@ import { deferredPart } from "../components/deferred_part";
 import { type NavigationContext, useNavigation } from "../components/navigator";
 import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
+import { useStream } from "../components/use_stream";
 import { config } from "../config";
 import { AppDb } from "../database/database";
 import { NewsArticleParsing } from "../database/extensions";
@@ -30,7 +31,6 @@ import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, Routes } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
 import { SYNC_ERROR_MESSAGE } from "./splash_screen";
-import { useStream } from "./use_stream";
 import "./news_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
@@ -174,8 +174,7 @@ function NewsScreenView(): ReactNode {
   }));
   const [dialog, setDialog] = useState<OpenDialog>(null);
 
-  const stream = useMemo(() => newsQuery(db, filters), [db, filters]);
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => newsQuery(db, filters), [db, filters]);
   const categories = useMemo(() => db.watchNewsCategories(), [db]);
   const tags = useMemo(() => db.watchNewsTags(), [db]);
 

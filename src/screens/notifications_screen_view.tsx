@@ -3,13 +3,13 @@
  * category. The entries are for reading only.
  */
 import { IonContent } from "@ionic/react";
-import { type ReactNode, useMemo } from "react";
+import type { ReactNode } from "react";
+import { useStream } from "../components/use_stream";
 import { AppDb } from "../database/database";
 import type { NotificationWithCategory } from "../database/joins";
 import { registry } from "../di";
 import { removeAllHtmlTags } from "../utils/article_utils";
 import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
 import "./list_screen.css";
 import "./notifications_screen.css";
 
@@ -27,8 +27,7 @@ function NotificationEntry(props: { readonly item: NotificationWithCategory }): 
 }
 
 export function NotificationsScreenView(): ReactNode {
-  const stream = useMemo(() => registry.get(AppDb).watchNotifications(), []);
-  const snapshot = useStream(stream);
+  const snapshot = useStream(() => registry.get(AppDb).watchNotifications(), []);
   const items = snapshot.state === "data" ? snapshot.value : [];
   return (
     <Scaffold title="Notificações" drawer>

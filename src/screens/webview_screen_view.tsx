@@ -5,6 +5,7 @@
  */
 import { IonContent } from "@ionic/react";
 import { type ReactNode, useMemo } from "react";
+import { useStream } from "../components/use_stream";
 import { WebPageFrame } from "../components/web_page_frame";
 import type { Article } from "../database/joins";
 import { useAppLocalizations } from "../localizations";
@@ -12,7 +13,6 @@ import { generateArticleHtml } from "../utils/article_utils";
 import type { Stream } from "../utils/stream";
 import type { TitleBuilder } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
-import { useStream } from "./use_stream";
 import "./webview_screen.css";
 
 export interface WebViewScreenProps {
@@ -26,7 +26,7 @@ export interface WebViewScreenProps {
 
 export function WebViewScreenView(props: WebViewScreenProps): ReactNode {
   const localizations = useAppLocalizations();
-  const snapshot = useStream(props.stream);
+  const snapshot = useStream(() => props.stream, [props.stream]);
   const title = props.titleBuilder(localizations);
   const article = snapshot.state === "data" ? snapshot.value : null;
   const html = useMemo(

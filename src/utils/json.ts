@@ -1,4 +1,4 @@
-/** Reading JSON text into values, optionally telling doubles (38.0) from integers (38). */
+/** Reading JSON text into values, telling doubles (38.0) from integers (38). */
 import { parse } from "lossless-json";
 import { JsonDouble, type JsonValue } from "../database/serializers";
 
@@ -9,13 +9,57 @@ function parseNumber(literal: string): number | JsonDouble {
 }
 
 /**
- * Parses JSON text. With `markDoubles`, numbers written as doubles come back as `JsonDouble`
- * so that a field declared as a real can refuse an integer literal; without it, the fast
- * built-in parser is used.
+ * Whether the JSON text holds a number written as a double: outside strings, a "." or an
+ * exponent after a digit. Strings are skipped whole (their escapes included), so no text
+ * inside one counts. Malformed text counts, so that the exact parser reports it.
  */
-export function parseJson(text: string, markDoubles = false): JsonValue {
-  if (!markDoubles) return JSON.parse(text) as JsonValue;
-  return parse(text, null, parseNumber) as JsonValue;
+export function hasDoubleLiteral(text: string): boolean {
+  let at = 0;
+  while (at < text.length) {
+    const quote = text.indexOf('"', at);
+    const end = quote < 0 ? text.length : quote;
+    for (let i = at; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 46 /* . */) return true;
+      if ((c === 101 || c === 69) /* e E */ && isDigit(text.charCodeAt(i - 1))) return true;
+    }
+    if (quote < 0) return false;
+    const close = closingQuote(text, quote);
+    if (close < 0) return true;
+    at = close + 1;
+  }
+  return false;
+}
+
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/** The index of the quotation mark that closes the string opened at `open`; -1 if none. */
+function closingQuote(text: string, open: number): number {
+  let at = open + 1;
+  for (;;) {
+    const quote = text.indexOf('"', at);
+    if (quote < 0) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 92) backslashes++;
+    if (backslashes % 2 === 0) return quote;
+    at = quote + 1;
+  }
+}
+
+/**
+ * Parses JSON text, telling doubles from integers: a number written with a fraction or an
+ * exponent part (38.0, 4e2) comes back as a `JsonDouble`, so that an integer field refuses it
+ * and a real field refuses an integer literal. Text without such a number, the most common
+ * case, goes through the fast built-in parser. `marked` says whether any double was marked.
+ */
+export function readJson(text: string): { value: JsonValue; marked: boolean } {
+  if (!hasDoubleLiteral(text)) return { value: JSON.parse(text) as JsonValue, marked: false };
+  return { value: parse(text, null, parseNumber) as JsonValue, marked: true };
+}
+
+/** The value of JSON text, doubles marked (see `readJson`). */
+export function parseJson(text: string): JsonValue {
+  return readJson(text).value;
 }
 
 /** The member that stands for a `JsonDouble` where values travel as plain data (messages). */

@@ -1,0 +1,94 @@
+import type { Page } from "@playwright/test";
+import type { Fault } from "../../server";
+import { FAMILIES, STATISTICS_PATH } from "../../src/network/families";
+import { expect, test } from "../support/fixtures";
+import { openStorePage } from "../support/store-page";
+import { startApp } from "./app";
+
+const LIMIT_MS = 600;
+const NEWS_ITEMS = FAMILIES.find((family) => family.name === "news")?.requests.at(-1)?.path ?? "";
+
+const synchronise = (page: Page) =>
+  page.evaluate((limit) => window.__harness.synchronise(limit), LIMIT_MS);
+const count = (page: Page, table: string) =>
+  page.evaluate(
+    async (name) => Number((await window.__db.select(`SELECT count(*) AS n FROM ${name}`))[0]?.n),
+    table,
+  );
+const titles = (page: Page) =>
+  page.evaluate(async () =>
+    (await window.__db.select("SELECT title FROM news ORDER BY id")).map((row) => row.title),
+  );
+
+test.describe("a request through the JSON worker that makes no progress", () => {
+  const stalls: readonly [string, Fault][] = [
+    ["before the headers", { delayMs: 20 * LIMIT_MS }],
+    ["in the middle of the body", { stall: { afterBytes: 64, ms: 20 * LIMIT_MS } }],
+  ];
+  for (const [when, fault] of stalls) {
+    test(`stalled ${when} fails its family, on a start and on a pull`, async ({
+      page,
+      standIn,
+    }) => {
+      await openStorePage(page);
+      standIn.setFault(NEWS_ITEMS, fault);
+      // A start: an empty store; the other families arrive.
+      const onStart = await synchronise(page);
+      expect(onStart?.message).toContain(`made no progress for ${LIMIT_MS} ms`);
+      expect(await count(page, "news")).toBe(0);
+      expect(await count(page, "schools")).toBeGreaterThan(0);
+      // A pull: the news keeps its rows.
+      standIn.setFault(NEWS_ITEMS, null);
+      expect(await synchronise(page)).toBeNull();
+      const before = await titles(page);
+      standIn.setContent({
+        ...standIn.content,
+        news: standIn.content.news.map((news) => ({ ...news, title: `${news.title} (v2)` })),
+      });
+      standIn.setFault(NEWS_ITEMS, fault);
+      expect((await synchronise(page))?.message).toContain("made no progress");
+      expect(await titles(page)).toEqual(before);
+    });
+  }
+
+  test("a slow answer that keeps arriving is not cut, on a start and on a pull", async ({
+    page,
+    standIn,
+  }) => {
+    await openStorePage(page);
+    const length = Buffer.byteLength(JSON.stringify(standIn.content.news));
+    // About a dozen pieces, a quarter of the limit apart: the whole answer takes several limits.
+    const trickle = { bytes: Math.ceil(length / 12), everyMs: LIMIT_MS / 4 };
+    standIn.setFault(NEWS_ITEMS, { trickle });
+    expect(await synchronise(page)).toBeNull();
+    expect(await count(page, "news")).toBe(standIn.content.news.length);
+    standIn.setContent({
+      ...standIn.content,
+      news: standIn.content.news.map((news) => ({ ...news, title: `${news.title} (v2)` })),
+    });
+    standIn.setFault(NEWS_ITEMS, { trickle });
+    expect(await synchronise(page)).toBeNull();
+    expect((await titles(page)).every((title) => String(title).endsWith("(v2)"))).toBe(true);
+  });
+});
+
+test.describe("the HTTP cache", () => {
+  test("is bypassed by every request of a start, the worker's included", async ({
+    page,
+    standIn,
+  }) => {
+    await startApp(page);
+    await expect.poll(() => standIn.received.statistics.length).toBe(1);
+    const synchronisation = new Set([
+      ...FAMILIES.flatMap((family) => family.requests.map((request) => request.path)),
+      STATISTICS_PATH,
+    ]);
+    const requests = standIn.received.requests.filter(
+      (request) => request.method !== "OPTIONS" && synchronisation.has(request.path),
+    );
+    // Every family's request and the upload: 26 GETs and one POST.
+    expect(requests).toHaveLength(27);
+    const cached = requests.filter((request) => request.headers["cache-control"] !== "no-cache");
+    expect(cached.map((request) => request.path)).toEqual([]);
+  });
+});
