@@ -1,8 +1,8 @@
 /**
  * The initial route: the splash picture while the app asks for the storage permission and then
  * runs the first full synchronisation; afterwards it gives its place to the news screen, which
- * has been waiting beneath it (built, with its query subscribed, invisible and inert) since
- * the permission was granted.
+ * has been waiting beneath it (built, with its query subscribed, invisible and inert) since the
+ * synchronisation's requests went out.
  */
 import { IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
