@@ -361,7 +361,7 @@ test.describe("the layout check", () => {
     ]);
   });
 
-  test("judges a picture by what its clipping box lets be seen, a text by its whole box", async ({
+  test("judges a picture by what its clipping box lets be seen, a text by its whole box; a table may scroll sideways", async ({
     page,
   }) => {
     await page.setContent(`
@@ -375,6 +375,8 @@ test.describe("the layout check", () => {
       <div class="box" style="margin-left: 300px"><span class="wide" id="box-past-the-side"></span></div>
       <div style="width: 200px; overflow: hidden"><p style="width: 600px">Texto cortado</p></div>
       <div style="width: 200px; overflow-x: auto"><p style="width: 300px">Desliza</p></div>
+      <div style="width: 200px; overflow-x: auto"><table style="width: 500px"><tr>
+        <th>Dados</th><td style="width: 400px">Uma tabela desliza para o lado</td></tr></table></div>
       <div style="height: 2000px"></div>
       <p style="width: 600px">Mais abaixo</p>`);
     const problems = await layoutProblems(page.mainFrame());
