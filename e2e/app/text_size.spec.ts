@@ -167,6 +167,28 @@ const screens: ReadonlyArray<readonly [string, Reach]> = [
       [`the list ${title}`, informationalList(shownAs, section, route, title)] as const,
   ),
   [
+    "the map's category filter",
+    async (page) => {
+      await chooseInDrawer(page, "MAPA", "TERRITÓRIO");
+      await expectOnTop(page, "/map");
+      await chooseInMenu(page, "Filtrar categoria");
+      const dialog = page.locator("ion-modal.choice-dialog");
+      await expect(dialog.getByRole("checkbox").first()).toBeVisible();
+      const labels = await dialog.getByRole("checkbox").allTextContents();
+      return ["Selecione a categoria:", ...labels.map((label) => label.trim()).slice(0, 3)];
+    },
+  ],
+  [
+    "the occurrence report's subject dialog",
+    async (page) => {
+      await chooseInDrawer(page, "OCORRÊNCIAS");
+      await expectOnTop(page, "/occurrences");
+      await topScreen(page).getByRole("textbox", { name: "Assunto" }).click();
+      await expect(page.getByRole("dialog", { name: "Selecione a categoria:" })).toBeVisible();
+      return ["Selecione a categoria:", "Iluminação pública"];
+    },
+  ],
+  [
     "the documents",
     async (page) => {
       await chooseInDrawer(page, "DOCUMENTOS", "AUTARQUIA");
