@@ -167,6 +167,28 @@ const screens: ReadonlyArray<readonly [string, Reach]> = [
       [`the list ${title}`, informationalList(shownAs, section, route, title)] as const,
   ),
   [
+    "the map's category filter",
+    async (page) => {
+      await chooseInDrawer(page, "MAPA", "TERRITÓRIO");
+      await expectOnTop(page, "/map");
+      await chooseInMenu(page, "Filtrar categoria");
+      const dialog = page.locator("ion-modal.choice-dialog");
+      await expect(dialog.getByRole("checkbox").first()).toBeVisible();
+      const labels = await dialog.getByRole("checkbox").allTextContents();
+      return ["Selecione a categoria:", ...labels.map((label) => label.trim()).slice(0, 3)];
+    },
+  ],
+  [
+    "the occurrence report's subject dialog",
+    async (page) => {
+      await chooseInDrawer(page, "OCORRÊNCIAS");
+      await expectOnTop(page, "/occurrences");
+      await topScreen(page).getByRole("textbox", { name: "Assunto" }).click();
+      await expect(page.getByRole("dialog", { name: "Selecione a categoria:" })).toBeVisible();
+      return ["Selecione a categoria:", "Iluminação pública"];
+    },
+  ],
+  [
     "the documents",
     async (page) => {
       await chooseInDrawer(page, "DOCUMENTOS", "AUTARQUIA");
@@ -361,7 +383,7 @@ test.describe("the layout check", () => {
     ]);
   });
 
-  test("judges a picture by what its clipping box lets be seen, a text by its whole box", async ({
+  test("judges a picture by what its clipping box lets be seen, a text by its whole box; a table may scroll sideways", async ({
     page,
   }) => {
     await page.setContent(`
@@ -375,6 +397,8 @@ test.describe("the layout check", () => {
       <div class="box" style="margin-left: 300px"><span class="wide" id="box-past-the-side"></span></div>
       <div style="width: 200px; overflow: hidden"><p style="width: 600px">Texto cortado</p></div>
       <div style="width: 200px; overflow-x: auto"><p style="width: 300px">Desliza</p></div>
+      <div style="width: 200px; overflow-x: auto"><table style="width: 500px"><tr>
+        <th>Dados</th><td style="width: 400px">Uma tabela desliza para o lado</td></tr></table></div>
       <div style="height: 2000px"></div>
       <p style="width: 600px">Mais abaixo</p>`);
     const problems = await layoutProblems(page.mainFrame());

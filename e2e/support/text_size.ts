@@ -15,11 +15,29 @@ export const STANDARD_TEXT_PX = 16;
 /** 200 % of the standard text size. */
 export const LARGE_TEXT_PX = 2 * STANDARD_TEXT_PX;
 
-/** Sets the browser's default font size for `page`, as the user's text-size setting does. */
+/**
+ * Sets the browser's default font size for `page`, as the user's text-size setting does. The
+ * setting of the page's own session does not reach a frame that runs in a process of its own
+ * (a sandboxed page frame), so each such frame gets it too as it loads.
+ */
 export async function useTextSize(page: Page, px: number = LARGE_TEXT_PX): Promise<void> {
+  const fontSizes = { standard: px };
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Page.setFontSizes", { fontSizes: { standard: px } });
+  await cdp.send("Page.setFontSizes", { fontSizes });
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame()) return;
+    page
+      .context()
+      .newCDPSession(frame)
+      .then((session) => session.send("Page.setFontSizes", { fontSizes }))
+      // A frame in the page's own process has no session of its own: it follows the page.
+      .catch(() => undefined);
+  });
 }
+
+/** The root font size of `frame`, in pixels. */
+const rootFontPx = (frame: Frame): Promise<number> =>
+  frame.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).fontSize));
 
 /**
  * What is wrong with the layout shown in `frame` (the page's main frame or a frame of it):
@@ -78,14 +96,24 @@ export function layoutProblems(frame: Frame): Promise<string[]> {
       }
       return rect.width > 0 && rect.height > 0 ? { left, right } : null;
     };
-    // Sideways scrolling inside the screen is as much a fault as the page's own.
-    const scrollsSideways = (element: Element): boolean => {
+    const scrolls = (element: Element | null): boolean => {
+      if (element === null) return false;
       const style = getComputedStyle(element);
-      return (
-        (style.overflowX === "auto" || style.overflowX === "scroll") &&
-        element.scrollWidth > element.clientWidth + 1
-      );
+      return style.overflowX === "auto" || style.overflowX === "scroll";
     };
+    // A table that keeps its columns in a box of its own that scrolls sideways: content whose
+    // meaning needs two dimensions, which may scroll both ways (WCAG 1.4.10).
+    const inScrollingTable = (element: Element): boolean => {
+      const table = element.closest("table");
+      return table !== null && scrolls(table.parentElement);
+    };
+    const holdsScrollingTable = (element: Element): boolean =>
+      element.children.length === 1 && element.firstElementChild?.tagName === "TABLE";
+    // Sideways scrolling inside the screen is as much a fault as the page's own.
+    const scrollsSideways = (element: Element): boolean =>
+      scrolls(element) &&
+      element.scrollWidth > element.clientWidth + 1 &&
+      !holdsScrollingTable(element);
 
     // Every element, through the toolkit's shadow roots.
     const elements: Element[] = [];
@@ -98,7 +126,7 @@ export function layoutProblems(frame: Frame): Promise<string[]> {
     walk(document);
 
     for (const element of elements) {
-      if (!onView(element)) continue;
+      if (!onView(element) || inScrollingTable(element)) continue;
       const seen = visiblePart(element);
       if (seen === null) continue;
       if (scrollsSideways(element)) {
@@ -149,7 +177,7 @@ export function layoutProblems(frame: Frame): Promise<string[]> {
 
 /**
  * Asserts that every text of `texts` is on view and that the page and each of its frames
- * hold together: no word broken, nothing past the viewport's sides.
+ * follow the text size and hold together: no word broken, nothing past the viewport's sides.
  */
 export async function expectReadableAtTextSize(
   page: Page,
@@ -161,8 +189,10 @@ export async function expectReadableAtTextSize(
       `"${text}" is on view`,
     ).toBeVisible();
   }
+  const standard = await rootFontPx(page.mainFrame());
   for (const frame of page.frames()) {
     if (frame.url() === "about:blank" && frame !== page.mainFrame()) continue;
+    await expect.poll(() => rootFontPx(frame), `text size of ${frame.url()}`).toBe(standard);
     expect(await layoutProblems(frame), `layout of ${frame.url()}`).toEqual([]);
   }
 }

@@ -115,10 +115,10 @@ export function useNavigationFocus(
 }
 
 /**
- * Removing the screen that went back takes the focus away from the control it was given
- * back to (the toolkit drops it on the page's body as the leaving screen's side panel goes):
- * once that screen has left the stack, the control takes it again, unless the focus has
- * meanwhile gone somewhere useful.
+ * Removing the screen that went back can take the focus away from the control it was given
+ * back to (it lands on the page's body as the leaving screen's elements go): once that screen
+ * has left the stack, the control takes it again, unless the focus has meanwhile gone
+ * somewhere useful.
  */
 function keepReturnedFocus(
   returned: { current: HTMLElement | null },
