@@ -358,6 +358,9 @@ test.describe("one refresh at a time", () => {
       await reach(page);
       await expectOnTop(page, route);
       const before = requestsTo(standIn, EVENTS_PATH);
+      // The screen's code and its list may still be arriving: the pull control takes a pull
+      // only once the list is there.
+      await expect(topScreen(page).locator("ion-refresher")).toHaveJSProperty("disabled", false);
       const release = holdNext(standIn, EVENTS_PATH);
       await pullToRefresh(page);
       await expect.poll(() => requestsTo(standIn, EVENTS_PATH)).toBe(before + 1);
