@@ -1,32 +1,18 @@
-/**
- * The view of the parish agenda: the events of the local store in the query's order, narrowed to one
- * category, refreshed from the site by pulling the list down or with "Sincronizar". A tap on a
- * row opens the event's details on its description; the row's location button opens them on
- * the map.
- */
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from "@ionic/react";
-import { type ReactNode, useCallback, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { EventSummary } from "../components/event_summary";
 import { type NavigationContext, useNavigation } from "../components/navigator";
-import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
+import { useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
 import { AppDb } from "../database/database";
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
 import { EventCategory } from "../database/records";
 import { registry } from "../di";
-import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
-import { AppRepository } from "../network/repository";
 import type { Stream } from "../utils/stream";
 import { ChoiceDialog } from "./choice_dialog";
 import { EventInfoArgs, Routes } from "./navigation";
-import { CentredText, Scaffold } from "./scaffold";
-import { SYNC_ERROR_MESSAGE } from "./splash_screen";
+import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
+import { Scaffold } from "./scaffold";
 import "./events_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
@@ -87,15 +73,7 @@ export function EventsScreenView(): ReactNode {
   const snapshot = useStream(() => eventsQuery(db, category), [db, category]);
   const categories = useMemo(() => db.watchEventsCategories(), [db]);
 
-  /** The full synchronisation; new events reach the list through its query. */
-  const _refresh = useCallback(async (): Promise<void> => {
-    try {
-      await registry.get(AppRepository).fetchAll();
-    } catch {
-      hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
-    }
-  }, []);
-  const refresh = useSingleRefresh(_refresh);
+  const refresh = useSingleRefresh(synchroniseFromScreen);
 
   const _choiceAction = (choice: EventsMenuChoice) => {
     if (choice === "Sincronizar") refresh.start();
@@ -103,27 +81,16 @@ export function EventsScreenView(): ReactNode {
   };
   const menu = useScreenMenu(EVENTS_MENU, _choiceAction);
 
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    refresh.pull(() => event.detail.complete());
-  };
-
-  const items = snapshot.state === "data" ? snapshot.value : [];
-  const showsList = snapshot.state === "data" && items.length > 0;
   return (
     <Scaffold title="Agenda" drawer actions={menu.button}>
-      <IonContent className="events-content">
-        <IonRefresher slot="fixed" disabled={!showsList || refresh.syncing} onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : showsList ? (
-          <EventList items={items} />
-        ) : (
-          <CentredText>Não existem eventos para visualizar</CentredText>
-        )}
-        {refresh.syncing ? <SyncIndicator /> : null}
-      </IonContent>
+      <RefreshableList
+        className="events-content"
+        snapshot={snapshot}
+        refresh={refresh}
+        emptyText="Não existem eventos para visualizar"
+      >
+        {(items) => <EventList items={items} />}
+      </RefreshableList>
       {menu.popover}
       {dialogOpen ? (
         <ChoiceDialog

@@ -14,15 +14,13 @@ import { AppDb } from "../database/database";
 import type { LocationWithCategories } from "../database/joins";
 import type { LocationCategory } from "../database/records";
 import { registry } from "../di";
-import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
-import { AppRepository } from "../network/repository";
 import { assetUrl } from "../platform/assets";
 import type { Stream } from "../utils/stream";
 import { MapCategoriesDialog } from "./map_categories_dialog";
 import { _getAvgLatLng, FIT_PADDING, MARKER_ICON_PATH, markersOf, START_ZOOM } from "./map_markers";
 import { MAP_MENU, MAP_TITLE } from "./map_screen";
+import { synchroniseFromScreen } from "./refreshable_list";
 import { Scaffold } from "./scaffold";
-import { SYNC_ERROR_MESSAGE } from "./splash_screen";
 import "./map_screen.css";
 
 type MapMenuChoice = (typeof MAP_MENU)[number];
@@ -37,15 +35,6 @@ function locationsQuery(
   return categoryIds.length === 0
     ? db.watchLocations()
     : db.watchLocationsByCategories(categoryIds);
-}
-
-/** The full synchronisation; new places reach the map through its query. */
-async function _refresh(): Promise<void> {
-  try {
-    await registry.get(AppRepository).fetchAll();
-  } catch {
-    hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
-  }
 }
 
 /** The site's default category, read once; with no settings row the selection stays empty. */
@@ -76,7 +65,7 @@ function MapScreenView(): ReactNode {
   const refit = useCallback(() => setFitSerial((serial) => serial + 1), []);
   // "Sincronizar" runs one refresh at a time. There is no pull gesture: every drag on the map
   // moves the map (a pull control over it would take the downward drags).
-  const refresh = useSingleRefresh(_refresh);
+  const refresh = useSingleRefresh(synchroniseFromScreen);
 
   const select = useCallback(
     (ids: readonly number[]) => {

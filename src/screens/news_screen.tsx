@@ -1,19 +1,8 @@
-/**
- * The home screen: the parish's news from the local store, narrowed to one category or one
- * tag, refreshed from the site by pulling the list down or with "Sincronizar"; a tap on an
- * item opens it as an article page.
- */
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from "@ionic/react";
-import { type ReactNode, useCallback, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
 import { deferredPart } from "../components/deferred_part";
 import { type NavigationContext, useNavigation } from "../components/navigator";
-import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
+import { useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
 import { config } from "../config";
@@ -23,14 +12,12 @@ import type { NewsWithCategory } from "../database/joins";
 import { NewsCategory, NewsTag } from "../database/records";
 import { registry } from "../di";
 import { getDate } from "../extensions/date_extensions";
-import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
-import { AppRepository } from "../network/repository";
 import type { Stream } from "../utils/stream";
 import type { ChoiceDialogProps } from "./choice_dialog";
 import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, Routes } from "./navigation";
-import { CentredText, Scaffold } from "./scaffold";
-import { SYNC_ERROR_MESSAGE } from "./splash_screen";
+import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
+import { Scaffold } from "./scaffold";
 import "./news_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
@@ -178,20 +165,8 @@ function NewsScreenView(): ReactNode {
   const categories = useMemo(() => db.watchNewsCategories(), [db]);
   const tags = useMemo(() => db.watchNewsTags(), [db]);
 
-  /** The full synchronisation; new content reaches the list through its query. */
-  const _refresh = useCallback(async (): Promise<void> => {
-    try {
-      await registry.get(AppRepository).fetchAll();
-    } catch {
-      hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
-    }
-  }, []);
   // The pull and "Sincronizar" share one running refresh.
-  const refresh = useSingleRefresh(_refresh);
-
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    refresh.pull(() => event.detail.complete());
-  };
+  const refresh = useSingleRefresh(synchroniseFromScreen);
 
   const _choiceAction = (choice: NewsMenuChoice) => {
     if (choice === "Sincronizar") refresh.start();
@@ -201,24 +176,16 @@ function NewsScreenView(): ReactNode {
 
   const menu = useScreenMenu(NEWS_MENU, _choiceAction);
 
-  const items = snapshot.state === "data" ? snapshot.value : [];
-  const showsList = snapshot.state === "data" && items.length > 0;
-
   return (
     <Scaffold title="Notícias" drawer actions={menu.button}>
-      <IonContent className="news-content">
-        <IonRefresher slot="fixed" disabled={!showsList || refresh.syncing} onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : showsList ? (
-          <NewsList items={items} />
-        ) : (
-          <CentredText>Não existe artigos para visualizar.</CentredText>
-        )}
-        {refresh.syncing ? <SyncIndicator /> : null}
-      </IonContent>
+      <RefreshableList
+        className="news-content"
+        snapshot={snapshot}
+        refresh={refresh}
+        emptyText="Não existe artigos para visualizar."
+      >
+        {(items) => <NewsList items={items} />}
+      </RefreshableList>
       {menu.popover}
       {dialog === "category" ? (
         <CategoryDialog

@@ -1,0 +1,62 @@
+/**
+ * The body of the list screens that synchronise on demand (the news and the agenda): the
+ * pull-to-refresh control, the three body states over the list's query, and the spinner of a
+ * refresh started from the menu. One refresh runs at a time (see use_single_refresh.ts).
+ */
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import type { ReactNode } from "react";
+import { SyncIndicator } from "../components/screen_menu";
+import type { SingleRefresh } from "../components/use_single_refresh";
+import type { Snapshot } from "../components/use_stream";
+import { registry } from "../di";
+import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
+import { AppRepository } from "../network/repository";
+import { CentredText } from "./scaffold";
+import { SYNC_ERROR_MESSAGE } from "./splash_screen";
+
+/** The full synchronisation of a screen's refresh; new content reaches it through its query. */
+export async function synchroniseFromScreen(): Promise<void> {
+  try {
+    await registry.get(AppRepository).fetchAll();
+  } catch {
+    hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
+  }
+}
+
+export interface RefreshableListProps<T> {
+  readonly className: string;
+  readonly snapshot: Snapshot<readonly T[]>;
+  readonly refresh: SingleRefresh;
+  /** The screen's own text for an empty list. */
+  readonly emptyText: string;
+  readonly children: (items: readonly T[]) => ReactNode;
+}
+
+export function RefreshableList<T>(props: RefreshableListProps<T>): ReactNode {
+  const { snapshot, refresh } = props;
+  const items = snapshot.state === "data" ? snapshot.value : [];
+  const showsList = snapshot.state === "data" && items.length > 0;
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    refresh.pull(() => event.detail.complete());
+  };
+  return (
+    <IonContent className={props.className}>
+      <IonRefresher slot="fixed" disabled={!showsList || refresh.syncing} onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {snapshot.state === "error" ? (
+        <CentredText>Erro ao carregar dados.</CentredText>
+      ) : showsList ? (
+        props.children(items)
+      ) : (
+        <CentredText>{props.emptyText}</CentredText>
+      )}
+      {refresh.syncing ? <SyncIndicator /> : null}
+    </IonContent>
+  );
+}
