@@ -5,16 +5,15 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { type ReactNode, useState } from "react";
 import { AppIcon } from "../components/app_icon";
-import { CheckboxFormField } from "../components/checkbox_form_field";
 import { Form, useFormController } from "../components/form";
 import { FormTextField } from "../components/form_text_field";
-import { emailAddress, privacyAccepted, requiredTrimmedText } from "../components/form_validators";
+import { emailAddress, requiredTrimmedText } from "../components/form_validators";
 import { config } from "../config";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
 import { subscribeToNewsletter } from "../network/newsletter_request";
-import { PolicyLink } from "./policy_link";
+import { PolicyLink, PrivacyAcceptanceField } from "./policy_link";
 import { Scaffold } from "./scaffold";
 import "./form_screen.css";
 import "./newsletter_screen.css";
@@ -82,15 +81,7 @@ export function NewsletterScreen(): ReactNode {
             validator={emailAddress}
           />
           <div className="newsletter-privacy">
-            <CheckboxFormField
-              title={
-                <>
-                  Aceito a <PolicyLink />.
-                </>
-              }
-              label="Aceito a Política de Privacidade."
-              validator={privacyAccepted}
-            />
+            <PrivacyAcceptanceField />
           </div>
           <p className="form-screen-text">
             O seu email será usado única e exclusivamente para enviar as nossas newsletters (

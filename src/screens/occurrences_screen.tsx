@@ -13,7 +13,6 @@ import { FormTextField } from "../components/form_text_field";
 import {
   emailAddress,
   mobileNumber,
-  privacyAccepted,
   REQUIRED_MESSAGE,
   requiredText,
 } from "../components/form_validators";
@@ -41,7 +40,7 @@ import {
   positionFailureMessage,
   positionText,
 } from "./occurrence_position";
-import { PolicyLink } from "./policy_link";
+import { PrivacyAcceptanceField } from "./policy_link";
 import { Scaffold } from "./scaffold";
 import "./form_screen.css";
 import "./occurrences_screen.css";
@@ -272,15 +271,7 @@ export function OccurrencesScreen(): ReactNode {
               newsletter.current = value;
             }}
           />
-          <CheckboxFormField
-            title={
-              <>
-                Aceito a <PolicyLink />.
-              </>
-            }
-            label="Aceito a Política de Privacidade."
-            validator={privacyAccepted}
-          />
+          <PrivacyAcceptanceField />
           <div className="occurrence-actions">
             <IonButton className="form-screen-button" onClick={chooseImageSource}>
               <AppIcon name="attachment" size={24} color="#ffffff" />

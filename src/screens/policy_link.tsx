@@ -1,5 +1,7 @@
 /** "Política de Privacidade" inside a text: opens the privacy policy page. */
 import type { ReactNode } from "react";
+import { CheckboxFormField } from "../components/checkbox_form_field";
+import { privacyAccepted } from "../components/form_validators";
 import { useNavigation } from "../components/navigator";
 import { Routes } from "./navigation";
 import "./policy_link.css";
@@ -20,5 +22,20 @@ export function PolicyLink(): ReactNode {
     >
       Política de Privacidade
     </a>
+  );
+}
+
+/** The box that accepts the privacy policy, which both forms require before sending. */
+export function PrivacyAcceptanceField(): ReactNode {
+  return (
+    <CheckboxFormField
+      title={
+        <>
+          Aceito a <PolicyLink />.
+        </>
+      }
+      label="Aceito a Política de Privacidade."
+      validator={privacyAccepted}
+    />
   );
 }
