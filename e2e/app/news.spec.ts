@@ -260,3 +260,33 @@ test.describe("refresh", () => {
     await expect(page.getByRole("progressbar", { name: "A atualizar" })).toBeHidden();
   });
 });
+
+test.describe("the app bar's menu", () => {
+  test("opened again while it is still closing after a choice, it stays open", async ({ page }) => {
+    await startApp(page);
+    const menuButton = topScreen(page).getByRole("button", { name: "Mostrar menu" });
+    await menuButton.click();
+    const entry = page.locator("ion-popover").getByText("Filtrar categoria", { exact: true });
+    await expect(entry).toBeVisible();
+    // The choice and the next tap come one frame apart, well inside the closing animation.
+    await page.evaluate(async () => {
+      const popover = document.querySelector("ion-popover");
+      const item = [...(popover?.querySelectorAll("ion-item") ?? [])].find(
+        (candidate) => candidate.textContent === "Sincronizar",
+      );
+      if (!(item instanceof HTMLElement)) throw new Error("no Sincronizar entry");
+      item.click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const button = document.querySelector<HTMLElement>(
+        ".ion-page:not(.ion-page-hidden) ion-button[aria-label='Mostrar menu']",
+      );
+      if (button === null) throw new Error("no menu button");
+      button.click();
+    });
+    // Long after the first menu's closing has ended, the second one is still there.
+    await page.waitForTimeout(1500);
+    await expect(entry).toBeVisible();
+    await entry.click();
+    await expect(page.locator("ion-popover")).toHaveCount(0);
+  });
+});

@@ -8,6 +8,8 @@ export interface ScreenMenuPopoverProps<C extends string> {
   /** The tap that opened the menu; null once a choice has closed it. */
   readonly event: Event | null;
   readonly onChoose: (choice: C) => void;
+  /** Called when the menu starts to close, whatever closes it. */
+  readonly onClosing: () => void;
   /** Called once the menu has closed. */
   readonly onClosed: () => void;
 }
@@ -23,6 +25,7 @@ export function ScreenMenuPopover<C extends string>(props: ScreenMenuPopoverProp
       // The toolkit marks the open menu as modal, which needs a dialog role and a name.
       role="dialog"
       aria-label={toolkitTexts.popupMenuLabel}
+      onWillDismiss={props.onClosing}
       onDidDismiss={props.onClosed}
     >
       <IonList lines="none" className="screen-menu-list">
