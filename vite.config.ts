@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // With its extension: Vite's own configuration loader resolves no extensionless imports.
+import { ionicOnDemand } from "./scripts/vite/ionic_on_demand.ts";
 import { pwaOptions } from "./src/pwa.ts";
 
 /**
@@ -12,7 +13,7 @@ import { pwaOptions } from "./src/pwa.ts";
 const forBrowserTests = process.env.E2E_HARNESS === "1";
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [ionicOnDemand(), react(), VitePWA(pwaOptions)],
   // The build-time settings of src/config.ts (APP_SITE_BASE_URL...) reach the app's code.
   envPrefix: ["VITE_", "APP_"],
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
@@ -27,6 +28,7 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) =>
           /\.css$/.test(id) || !/node_modules\/@ionic\/(react|core\/components)\//.test(id),
+        manualPureFunctions: ["createForwardRef", "createReactComponent", "createRoutingComponent"],
       },
       input: forBrowserTests
         ? {
@@ -36,6 +38,13 @@ export default defineConfig({
             multichoiceHarness: "e2e/support/multichoice-harness.html",
           }
         : { app: "index.html" },
+      output: {
+        // React's runtime in a chunk of its own: it changes with React alone, and the start-up
+        // code is not one file of the whole framework stack.
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
     },
   },
   server: { host: "127.0.0.1" },

@@ -218,8 +218,13 @@ async function syncFromMenu(page: Page, expectedTitle: string): Promise<LongTask
   }
   const gone = signals.next("sync-indicator-gone", 180_000);
   const shown = changes ? signals.next("title-shown", 180_000) : Promise.resolve(0);
+  // A tap at the entry's place, found before the measured span: the test tool's own way of
+  // clicking runs its scripts in the page, which would count as the app's long tasks.
+  await entry.click({ trial: true });
+  const box = await entry.boundingBox();
+  if (box === null) throw new Error("The menu's Sincronizar entry has no box.");
   const since = await pageNow(page);
-  await entry.click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const until = Math.max(await gone, await shown) + SYNC_SETTLE_MS;
   await page.waitForTimeout(SYNC_SETTLE_MS + 200);
   const title = await shownTitle(page);

@@ -4,12 +4,16 @@
  * action closes it with nothing. While the list has not arrived, or when it is empty, it shows
  * an error text with "OK" instead (the empty list's own text, when given).
  */
+import { defineCustomElement as defineIonModal } from "@ionic/core/components/ion-modal.js";
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useStream } from "../components/use_stream";
 import { toolkitTexts } from "../localizations";
 import type { Stream } from "../utils/stream";
 import "./choice_dialog.css";
+
+// Registered here, so that the component loads with this module (see the build's ionic-on-demand).
+defineIonModal();
 
 /** A list that is usually there within a few milliseconds is given this long before the
  * dialog shows its waiting state, so that the error text does not flash up first. */

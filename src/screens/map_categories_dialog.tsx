@@ -4,6 +4,7 @@
  * multi-choice dialog with the categories shown now ticked. It closes with the ticked
  * categories on "OK", and with nothing on "Cancel", a tap outside or the back action.
  */
+import { defineCustomElement as defineIonModal } from "@ionic/core/components/ion-modal.js";
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { MultiSelectDialog, type MultiSelectDialogItem } from "../components/multichoice_dialog";
@@ -13,6 +14,9 @@ import { toolkitTexts } from "../localizations";
 import type { Stream } from "../utils/stream";
 import { FIRST_RESULT_GRACE_MS } from "./choice_dialog";
 import "./choice_dialog.css";
+
+// Registered here, so that the component loads with this module (see the build's ionic-on-demand).
+defineIonModal();
 
 export const CATEGORIES_TITLE = "Selecione a categoria:";
 export const CATEGORIES_ERROR = "Ocorreu um erro a carregar as categorias.";

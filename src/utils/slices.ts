@@ -18,7 +18,7 @@ export function yieldToEventLoop(): Promise<void> {
 }
 
 /** How many items one slice handles. */
-export const SLICE_SIZE = 500;
+export const SLICE_SIZE = 200;
 
 /** The consecutive pieces of `items`, at most `size` long each. */
 export function* slices<T>(items: readonly T[], size = SLICE_SIZE): Generator<readonly T[]> {

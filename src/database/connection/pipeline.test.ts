@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SLICE_SIZE } from "../../utils/slices";
 import type { Executor, SqlRow, SqlValue } from "./connection";
 import { Pipeline } from "./pipeline";
 
@@ -25,13 +26,14 @@ describe("the statement pipeline", () => {
     const pipeline = new Pipeline(executor);
     pipeline.execute("DELETE a");
     pipeline.execute("DELETE b");
-    await pipeline.batch("INSERT a", rows(1200));
+    // Two full slices and a shorter last one.
+    await pipeline.batch("INSERT a", rows(2 * SLICE_SIZE + 7));
     expect(sent.map((s) => `${s.sql} ${s.rows}`)).toEqual([
       "DELETE a 1",
       "DELETE b 1",
-      "INSERT a 500",
-      "INSERT a 500",
-      "INSERT a 200",
+      `INSERT a ${SLICE_SIZE}`,
+      `INSERT a ${SLICE_SIZE}`,
+      "INSERT a 7",
     ]);
     let settled = false;
     const done = pipeline.done().then(() => {
