@@ -28,7 +28,6 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) =>
           /\.css$/.test(id) || !/node_modules\/@ionic\/(react|core\/components)\//.test(id),
-        manualPureFunctions: ["createForwardRef", "createReactComponent", "createRoutingComponent"],
       },
       input: forBrowserTests
         ? {
