@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // With its extension: Vite's own configuration loader resolves no extensionless imports.
+import { eagerStartupCompile } from "./scripts/vite/eager_startup_compile.ts";
 import { ionicOnDemand } from "./scripts/vite/ionic_on_demand.ts";
 import { pwaOptions } from "./src/pwa.ts";
 
@@ -13,7 +14,12 @@ import { pwaOptions } from "./src/pwa.ts";
 const forBrowserTests = process.env.E2E_HARNESS === "1";
 
 export default defineConfig({
-  plugins: [ionicOnDemand(), react(), VitePWA(pwaOptions)],
+  plugins: [
+    ionicOnDemand(),
+    eagerStartupCompile({ startModules: ["src/main.tsx"] }),
+    react(),
+    VitePWA(pwaOptions),
+  ],
   // The build-time settings of src/config.ts (APP_SITE_BASE_URL...) reach the app's code.
   envPrefix: ["VITE_", "APP_"],
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.

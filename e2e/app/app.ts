@@ -133,9 +133,16 @@ export async function touchDrag(
   await cdp.detach();
 }
 
-/** A pull-to-refresh gesture: a drag down the list. */
-export const pullToRefresh = (page: Page): Promise<void> =>
+/** A finger dragged down the screen, from its upper part to its lower part. */
+export const dragDown = (page: Page): Promise<void> =>
   touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 });
+
+/** A pull-to-refresh gesture: a drag down the list, once the list has its pull control. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  // The pull control is added once the screen has been drawn and the page is idle.
+  await topScreen(page).locator("ion-refresher").waitFor({ state: "attached" });
+  await dragDown(page);
+}
 
 /** Visits uploaded to the stand-in so far, summed by screen name over every upload. */
 export function visitsUploaded(standIn: StandIn): Record<string, number> {

@@ -4,8 +4,8 @@ import { expect, test } from "../support/fixtures";
 import {
   chooseInDrawer,
   chooseInMenu,
+  dragDown,
   expectOnTop,
-  pullToRefresh,
   START_TIMEOUT_MS,
   SYNC_ERROR,
   seriousViolations,
@@ -221,7 +221,7 @@ test.describe("map markers", () => {
     const before = syncs();
     const marker = markers(screen).first();
     const start = (await marker.boundingBox())?.y ?? 0;
-    await pullToRefresh(page);
+    await dragDown(page);
     await expect
       .poll(async () => ((await marker.boundingBox())?.y ?? 0) - start)
       .toBeGreaterThan(200);

@@ -157,6 +157,8 @@ test.describe("the boot", () => {
     await expect(beneath).toHaveAttribute("inert", "");
     await expect(beneath).toHaveAttribute("aria-hidden", "true");
     await expect(beneath).toBeHidden();
+    // Its pull control, costly to set up, waits until the screen is shown.
+    await expect(beneath.locator("ion-refresher")).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "Notícias" })).toHaveCount(0);
     await expect(page.locator("#boot-splash")).toHaveCount(0);
     await expect(page.locator(".splash-picture")).toBeVisible();
@@ -190,6 +192,7 @@ test.describe("the boot", () => {
     await expectOnTop(page, "/news", START_TIMEOUT_MS);
     expect(await routeStack(page)).toEqual(["/news"]);
     await expect(topScreen(page).getByRole("heading", { name: "Notícias" })).toBeVisible();
+    await expect(topScreen(page).locator("ion-refresher")).toHaveCount(1);
   });
 });
 

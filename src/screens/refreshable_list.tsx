@@ -9,13 +9,15 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { useNavigation } from "../components/navigator";
 import { SyncIndicator } from "../components/screen_menu";
 import type { SingleRefresh } from "../components/use_single_refresh";
 import type { Snapshot } from "../components/use_stream";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
 import { AppRepository } from "../network/repository";
+import { whenIdle } from "../utils/idle";
 import { CentredText } from "./scaffold";
 import { SYNC_ERROR_MESSAGE } from "./splash_screen";
 
@@ -37,8 +39,24 @@ export interface RefreshableListProps<T> {
   readonly children: (items: readonly T[]) => ReactNode;
 }
 
+/**
+ * Whether the pull control is there: it is added at the first idle moment once the screen is
+ * on top, not while the screen waits beneath the splash. Setting it up is among the costliest
+ * work of the news screen's first drawing, and nobody pulls a list before it has been drawn.
+ */
+function usePullControlAdded(): boolean {
+  const { isCurrent } = useNavigation();
+  const [added, setAdded] = useState(false);
+  useEffect(() => {
+    if (added || !isCurrent) return;
+    return whenIdle(() => setAdded(true));
+  }, [added, isCurrent]);
+  return added;
+}
+
 export function RefreshableList<T>(props: RefreshableListProps<T>): ReactNode {
   const { snapshot, refresh } = props;
+  const pullControlAdded = usePullControlAdded();
   const items = snapshot.state === "data" ? snapshot.value : [];
   const showsList = snapshot.state === "data" && items.length > 0;
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
@@ -46,9 +64,11 @@ export function RefreshableList<T>(props: RefreshableListProps<T>): ReactNode {
   };
   return (
     <IonContent className={props.className}>
-      <IonRefresher slot="fixed" disabled={!showsList || refresh.syncing} onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {pullControlAdded ? (
+        <IonRefresher slot="fixed" disabled={!showsList || refresh.syncing} onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       {snapshot.state === "error" ? (
         <CentredText>Erro ao carregar dados.</CentredText>
       ) : showsList ? (
