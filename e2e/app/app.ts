@@ -99,7 +99,13 @@ export async function openDrawer(page: Page): Promise<Locator> {
 /** Opens the drawer and chooses the entry shown as `shownAs`, expanding `section` first. */
 export async function chooseInDrawer(page: Page, shownAs: string, section?: string): Promise<void> {
   const panel = await openDrawer(page);
-  if (section !== undefined) await panel.getByText(section, { exact: true }).click();
+  if (section !== undefined) {
+    await panel.getByText(section, { exact: true }).click();
+    // A tap lands where the entry will be only once the section has finished opening.
+    await expect(
+      panel.locator("ion-accordion.accordion-expanded", { hasText: section }),
+    ).toHaveCount(1);
+  }
   await panel.getByText(shownAs, { exact: true }).click();
 }
 

@@ -6,6 +6,7 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { ellipsisVertical } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { toolkitTexts } from "../localizations";
+import { afterNextPaint } from "../utils/idle";
 import { deferredPart } from "./deferred_part";
 import type { ScreenMenuPopoverProps } from "./screen_menu_popover";
 import "./screen_menu.css";
@@ -36,7 +37,10 @@ export interface ScreenMenu {
   readonly popover: ReactNode;
 }
 
-/** A menu over `choices`; a tap on an entry closes the menu and calls `onChoose` with it. */
+/**
+ * A menu over `choices`; a tap on an entry closes the menu and, once the closing menu has been
+ * drawn, calls `onChoose` with it.
+ */
 export function useScreenMenu<C extends string>(
   choices: readonly C[],
   onChoose: (choice: C) => void,
@@ -54,7 +58,7 @@ export function useScreenMenu<C extends string>(
   const choose = (choice: C) => {
     closing.current = true;
     setMenu((shown) => ({ ...shown, event: null }));
-    onChoose(choice);
+    afterNextPaint(() => onChoose(choice));
   };
   const button = (
     <IonButton

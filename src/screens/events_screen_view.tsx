@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useState } from "react";
+import { memo, type ReactNode, useMemo, useState } from "react";
 import { EventSummary } from "../components/event_summary";
 import { type NavigationContext, useNavigation } from "../components/navigator";
 import { useScreenMenu } from "../components/screen_menu";
@@ -54,7 +54,10 @@ export function EventRow(props: { readonly item: EventWithCategoriesAndLocation 
   );
 }
 
-function EventList(props: { readonly items: readonly EventWithCategoriesAndLocation[] }) {
+// Drawn again only when its items change (see the news list).
+const EventList = memo(function EventList(props: {
+  readonly items: readonly EventWithCategoriesAndLocation[];
+}): ReactNode {
   return (
     <ul className="event-list">
       {props.items.map((item) => (
@@ -64,7 +67,7 @@ function EventList(props: { readonly items: readonly EventWithCategoriesAndLocat
       ))}
     </ul>
   );
-}
+});
 
 export function EventsScreenView(): ReactNode {
   const db = registry.get(AppDb);

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useState } from "react";
+import { memo, type ReactNode, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
 import { deferredPart } from "../components/deferred_part";
 import { type NavigationContext, useNavigation } from "../components/navigator";
@@ -131,7 +131,11 @@ function NewsRow(props: { readonly item: NewsWithCategory; readonly onOpen: () =
   );
 }
 
-function NewsList(props: { readonly items: readonly NewsWithCategory[] }): ReactNode {
+// Drawn again only when its items change, not at every change of the screen's state (a menu
+// opening, a refresh starting): a long list costs a tap a frame or more.
+const NewsList = memo(function NewsList(props: {
+  readonly items: readonly NewsWithCategory[];
+}): ReactNode {
   const context = useNavigation();
   return (
     <ul className="news-list">
@@ -149,7 +153,7 @@ function NewsList(props: { readonly items: readonly NewsWithCategory[] }): React
       })}
     </ul>
   );
-}
+});
 
 type OpenDialog = "category" | "tag" | null;
 
