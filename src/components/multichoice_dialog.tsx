@@ -64,14 +64,10 @@ export function MultiSelectDialog<V>(props: MultiSelectDialogProps<V>): ReactNod
         ))}
       </ul>
       <div className="multichoice-dialog-actions">
-        <button type="button" className="multichoice-dialog-action" onClick={() => onCancel()}>
+        <button type="button" className="text-button" onClick={() => onCancel()}>
           {MULTI_SELECT_TEXTS.cancel}
         </button>
-        <button
-          type="button"
-          className="multichoice-dialog-action"
-          onClick={() => onConfirm(selection)}
-        >
+        <button type="button" className="text-button" onClick={() => onConfirm(selection)}>
           {MULTI_SELECT_TEXTS.confirm}
         </button>
       </div>

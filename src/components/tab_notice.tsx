@@ -58,7 +58,7 @@ export function TabNotice(props: {
         <button
           ref={button}
           type="button"
-          className="tab-notice-button"
+          className="text-button tab-notice-button"
           aria-disabled={state === "asking" ? true : undefined}
           onClick={() => (released ? reload() : tab.askToUseHere())}
         >

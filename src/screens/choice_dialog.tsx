@@ -85,11 +85,7 @@ export function ChoiceDialog<T extends { readonly title: string }>(
         <div className="choice-dialog-body">
           <p className="choice-dialog-message">{errorText}</p>
           <div className="choice-dialog-actions">
-            <button
-              type="button"
-              className="choice-dialog-action"
-              onClick={() => choose(undefined)}
-            >
+            <button type="button" className="text-button" onClick={() => choose(undefined)}>
               {toolkitTexts.okButtonLabel}
             </button>
           </div>

@@ -80,7 +80,7 @@ export function MapCategoriesDialog(props: MapCategoriesDialogProps): ReactNode 
         <div className="choice-dialog-body">
           <p className="choice-dialog-message">{CATEGORIES_ERROR}</p>
           <div className="choice-dialog-actions">
-            <button type="button" className="choice-dialog-action" onClick={() => close(undefined)}>
+            <button type="button" className="text-button" onClick={() => close(undefined)}>
               {toolkitTexts.okButtonLabel}
             </button>
           </div>
