@@ -42,6 +42,29 @@ async function tip(marker: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height };
 }
 
+/**
+ * The marker's tip once the camera has come to rest: the same over a few drawn frames (a fit
+ * may still be moving the map when the markers are already inside it).
+ */
+async function restingTip(marker: Locator): Promise<{ x: number; y: number }> {
+  let last = await tip(marker);
+  await expect
+    .poll(async () => {
+      await marker.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+          ),
+      );
+      const now = await tip(marker);
+      const still = now.x === last.x && now.y === last.y;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
 const base = { initialCenter: PARISH, initialZoom: 15 } as const;
 
 test.describe("map view", () => {
@@ -109,7 +132,7 @@ test.describe("map view", () => {
     await expect(zoomIn).not.toHaveClass(/leaflet-disabled/);
 
     // The same serial with other places leaves the camera alone.
-    const norte = await tip(page.getByRole("button", { name: "Norte" }));
+    const norte = await restingTip(page.getByRole("button", { name: "Norte" }));
     await render(page, {
       ...base,
       places: [...far, place("3", "Longe", 0.5, 0.5)],
@@ -124,7 +147,7 @@ test.describe("map view", () => {
       fit: { padding: 30, serial: 2 },
     });
     await expect(zoomIn).toHaveClass(/leaflet-disabled/);
-    const centre = await tip(markers(page));
+    const centre = await restingTip(markers(page));
     expect(Math.abs(centre.x - size.width / 2)).toBeLessThan(1);
     expect(Math.abs(centre.y - size.height / 2)).toBeLessThan(1);
   });
