@@ -1,6 +1,7 @@
 /**
- * The view of the parish's latest notices (at most 15, newest first): title, text without its markup and
- * category. The entries are for reading only.
+ * The view of the parish's latest notices (at most 15, newest first): title, the text as a citizen
+ * reads it (markup removed, paragraphs kept apart, character references decoded) and category.
+ * The entries are for reading only.
  */
 import { IonContent } from "@ionic/react";
 import type { ReactNode } from "react";
@@ -8,7 +9,7 @@ import { useStream } from "../components/use_stream";
 import { AppDb } from "../database/database";
 import type { NotificationWithCategory } from "../database/joins";
 import { registry } from "../di";
-import { removeAllHtmlTags } from "../utils/article_utils";
+import { htmlToPlainText } from "../utils/plain_text";
 import { CentredText, Scaffold } from "./scaffold";
 import "./list_screen.css";
 import "./notifications_screen.css";
@@ -19,7 +20,7 @@ function NotificationEntry(props: { readonly item: NotificationWithCategory }): 
     <li className="plain-list-entry notification-entry">
       <div className="notification-body">
         <h2 className="notification-title">{notification.title}</h2>
-        <p className="notification-text">{removeAllHtmlTags(notification.fullText)}</p>
+        <p className="notification-text">{htmlToPlainText(notification.fullText)}</p>
       </div>
       <span className="notification-category">{category.title}</span>
     </li>
