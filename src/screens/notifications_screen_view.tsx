@@ -10,7 +10,8 @@ import { AppDb } from "../database/database";
 import type { NotificationWithCategory } from "../database/joins";
 import { registry } from "../di";
 import { htmlToPlainText } from "../utils/plain_text";
-import { CentredText, Scaffold } from "./scaffold";
+import { isEmptyList, ListBody } from "./list_body";
+import { Scaffold } from "./scaffold";
 import "./list_screen.css";
 import "./notifications_screen.css";
 
@@ -29,24 +30,25 @@ function NotificationEntry(props: { readonly item: NotificationWithCategory }): 
 
 export function NotificationsScreenView(): ReactNode {
   const snapshot = useStream(() => registry.get(AppDb).watchNotifications(), []);
-  const items = snapshot.state === "data" ? snapshot.value : [];
   return (
     <Scaffold title="Notificações" drawer>
       <IonContent>
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : items.length > 0 ? (
-          // Nothing in the list takes a tap: the list itself takes the focus, so that the
-          // keyboard can scroll it.
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region needs a focus stop
-          <ul className="plain-list notifications-list" tabIndex={0} aria-label="Notificações">
-            {items.map((item) => (
-              <NotificationEntry key={item.notification.id} item={item} />
-            ))}
-          </ul>
-        ) : (
-          <CentredText>Não existem notificações para visualizar</CentredText>
-        )}
+        <ListBody
+          snapshot={snapshot}
+          isEmpty={isEmptyList}
+          emptyText="Não existem notificações para visualizar"
+        >
+          {(items) => (
+            // Nothing in the list takes a tap: the list itself takes the focus, so that the
+            // keyboard can scroll it.
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region needs a focus stop
+            <ul className="plain-list notifications-list" tabIndex={0} aria-label="Notificações">
+              {items.map((item) => (
+                <NotificationEntry key={item.notification.id} item={item} />
+              ))}
+            </ul>
+          )}
+        </ListBody>
       </IonContent>
     </Scaffold>
   );
