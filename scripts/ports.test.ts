@@ -1,46 +1,14 @@
-import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { busyPortMessage, firstBusyPort, portIsBusy, portsProblem } from "./ports";
+import {
+  freePort,
+  freeRun,
+  listening,
+  releasePorts,
+  suggestedPort as suggested,
+} from "./ports-test-support";
 
-const servers: Server[] = [];
-
-/** Listens on `port` (a free one when 0) on loopback and answers the port. */
-function listening(port = 0): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    servers.push(server);
-    server.listen({ host: "127.0.0.1", port }, () => {
-      const address = server.address();
-      resolve(typeof address === "object" && address !== null ? address.port : 0);
-    });
-  });
-}
-
-/** A port that was free a moment ago. */
-async function freePort(): Promise<number> {
-  const port = await listening();
-  const server = servers.pop();
-  await new Promise((resolve) => server?.close(resolve));
-  return port;
-}
-
-/** The first of `count` neighbouring ports that were all free a moment ago. */
-async function freeRun(count: number): Promise<number> {
-  for (;;) {
-    const first = await freePort();
-    const rest = Array.from({ length: count - 1 }, (_, index) => first + 1 + index);
-    if (first + count <= 65535 && !(await Promise.all(rest.map(portIsBusy))).includes(true)) {
-      return first;
-    }
-  }
-}
-
-/** The port a message suggests: the one in its example. */
-const suggested = (line: string | null): number => Number(/=(\d+) npm start/.exec(line ?? "")?.[1]);
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
-});
+afterEach(releasePorts);
 
 describe("the ports of npm start", () => {
   it("tells a port in use from a free one", async () => {

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
-import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { freePort, listening, releasePorts, suggestedPort } from "./ports-test-support";
 
 /**
  * `npm start` refusing its ports, run as the user runs it: before it builds anything it says
@@ -35,31 +35,7 @@ function start(env: Record<string, string>): Promise<Outcome> {
   });
 }
 
-const servers: Server[] = [];
-
-function listenOn(port: number): Promise<void> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    servers.push(server);
-    server.listen({ host: "127.0.0.1", port }, () => resolve());
-  });
-}
-
-/** A port that was free a moment ago, with the one after it. */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen({ host: "127.0.0.1", port: 0 }, () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
-});
+afterEach(releasePorts);
 
 describe("npm start and its ports", () => {
   it("refuses the same port for the stand-in and the app, in one line, without building", async () => {
@@ -78,12 +54,12 @@ describe("npm start and its ports", () => {
 
   it("suggests, for a busy stand-in port, a free port that is not the app's", async () => {
     const port = await freePort();
-    await listenOn(port);
+    await listening(port);
     const outcome = await start({ STANDIN_PORT: String(port), APP_PORT: String(port + 1) });
     expect(outcome.status).toBe(1);
     const lines = outcome.stderr.trim().split("\n");
     expect(lines).toHaveLength(1);
-    const suggestion = Number(/STANDIN_PORT=(\d+) npm start/.exec(lines[0] ?? "")?.[1]);
-    expect(suggestion).toBeGreaterThan(port + 1);
+    expect(lines[0]).toContain("STANDIN_PORT=<porta>");
+    expect(suggestedPort(lines[0] ?? "")).toBeGreaterThan(port + 1);
   }, 30_000);
 });
