@@ -1,7 +1,8 @@
 /**
  * The body of the list screens that synchronise on demand (the news and the agenda): the
- * pull-to-refresh control, the body states over the list's query (list_body.tsx), and the spinner of a
- * refresh started from the menu. One refresh runs at a time (see use_single_refresh.ts).
+ * pull-to-refresh control, the body states over the list's query (list_body.tsx), and the
+ * spinner of a refresh started from the menu. One refresh runs at a time (see
+ * use_single_refresh.ts).
  */
 import {
   IonContent,
