@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
-import type { Answer } from "./answer";
+import { type Answer, bytesAnswer } from "./answer";
 import { type ContentPreset, presetContent } from "./content/presets";
 import { sampleContent } from "./content/sample";
 import { parseDay } from "./content/today";
@@ -78,7 +78,15 @@ const headerRecord = (request: IncomingMessage): Record<string, string> =>
     ]),
   );
 
-async function readBody(request: IncomingMessage): Promise<Buffer> {
+/**
+ * Reads a request's body whole; at the pace of `slow` when given (the wait after each chunk is
+ * in proportion to its size, and while it lasts the socket is not read, so the sender waits).
+ */
+async function readBody(
+  request: IncomingMessage,
+  slow?: Fault["slowUpload"],
+  signal?: AbortSignal,
+): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
@@ -86,9 +94,16 @@ async function readBody(request: IncomingMessage): Promise<Buffer> {
     size += bytes.length;
     if (size > MAX_BODY) throw new Error("request body too large");
     chunks.push(bytes);
+    if (slow !== undefined) {
+      await sleep((bytes.length / slow.bytes) * slow.everyMs, undefined, { signal });
+    }
   }
   return Buffer.concat(chunks);
 }
+
+/** A redirect to `location`: the request is not handled (nothing recorded but the request). */
+const redirectAnswer = (status: number, location: string): Answer =>
+  bytesAnswer("text/plain; charset=utf-8", "", status, { Location: location });
 
 const hasNoBody = (status: number): boolean => status === 204 || status === 304 || status < 200;
 
@@ -227,13 +242,15 @@ class StandInServer implements StandIn, ControlTarget {
     }
     if (method === "OPTIONS") return this.preflight(request, response);
     const participation = path.startsWith(PARTICIPATION_PREFIX);
+    const localPath = participation ? path.slice(PARTICIPATION_PREFIX.length) : path;
+    const fault = this.faults.take(localPath);
     const incoming: Incoming = {
       method,
       base: participation ? "participation" : "site",
-      path: participation ? path.slice(PARTICIPATION_PREFIX.length) : path,
+      path: localPath,
       query,
       headers: request.headers,
-      body: await readBody(request),
+      body: await readBody(request, fault?.slowUpload, this.closing.signal),
     };
     this.log.requests.push({
       method,
@@ -243,8 +260,9 @@ class StandInServer implements StandIn, ControlTarget {
       headers: headerRecord(request),
       at: Date.now(),
     });
-    const fault = this.faults.take(incoming.path);
-    const answer = route(incoming, this.routeContext());
+    const answer = fault?.redirect
+      ? redirectAnswer(fault.redirect.status, fault.redirect.location)
+      : route(incoming, this.routeContext());
     if (fault?.delayMs) {
       const waited = await sleep(fault.delayMs, true, { signal: this.closing.signal }).catch(
         () => false,
