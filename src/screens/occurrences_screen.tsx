@@ -184,7 +184,6 @@ export function OccurrencesScreen(): ReactNode {
         siteBaseUrl: config.siteBaseUrl,
         participationBaseUrl: config.participationBaseUrl,
         getConfiguration: () => db.getConfiguration(),
-        client: (input, init) => fetch(input, init),
       },
       {
         name,
