@@ -43,6 +43,33 @@ export const withRecoveredPicture = (
 ): readonly AttachedPicture[] =>
   list.some((picture) => samePicture(picture.image, image)) ? list : withPicture(list, image, key);
 
+/**
+ * Asks `picker` for a lost picture now and at each return of the app to the foreground, and
+ * hands each one found to `found`; returns the function that stops it (an answer still on its
+ * way is then dropped).
+ */
+export function watchLostPictures(
+  picker: ImagePicker,
+  onForeground: (handler: () => void) => () => void,
+  found: (image: PickedImage) => void,
+): () => void {
+  let active = true;
+  const recover = () => {
+    picker
+      .retrieveLostImage()
+      .then((lost) => {
+        if (active && lost !== null) found(lost);
+      })
+      .catch(() => undefined);
+  };
+  recover();
+  const stop = onForeground(recover);
+  return () => {
+    active = false;
+    stop();
+  };
+}
+
 export interface PicturesDeps {
   readonly picker: ImagePicker;
   /** Subscribes to the app's returns to the foreground; gives the unsubscribe function. */
@@ -66,25 +93,13 @@ export function useOccurrencePictures(deps: PicturesDeps): OccurrencePictures {
   const nextKey = useRef(1);
   const { picker, onForeground, onUnreadable } = deps;
 
-  useEffect(() => {
-    let active = true;
-    const recover = () => {
-      picker
-        .retrieveLostImage()
-        .then((lost) => {
-          if (active && lost !== null) {
-            setPictures((list) => withRecoveredPicture(list, lost, nextKey.current++));
-          }
-        })
-        .catch(() => undefined);
-    };
-    recover();
-    const stop = onForeground(recover);
-    return () => {
-      active = false;
-      stop();
-    };
-  }, [picker, onForeground]);
+  useEffect(
+    () =>
+      watchLostPictures(picker, onForeground, (lost) =>
+        setPictures((list) => withRecoveredPicture(list, lost, nextKey.current++)),
+      ),
+    [picker, onForeground],
+  );
 
   const pick = useCallback(
     async (source: ImageSource) => {
