@@ -71,9 +71,6 @@ describe("control interface", () => {
     await expect(
       control.setFault("x", { redirect: { status: 200, location: "/" } } as never),
     ).rejects.toThrow(/redirect must be/);
-    await expect(control.setFault("x", { slowUpload: { bytes: 0, everyMs: 10 } })).rejects.toThrow(
-      /slowUpload.bytes/,
-    );
   });
 
   it("returns what was received, bytes included", async () => {

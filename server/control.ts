@@ -110,7 +110,6 @@ export function readRemoteFault(value: unknown): RemoteFault {
     stall,
     trickle,
     redirect,
-    slowUpload,
     ...rest
   } = value;
   expect(Object.keys(rest).length === 0, `unknown fault members: ${Object.keys(rest).join(", ")}`);
@@ -140,16 +139,9 @@ export function readRemoteFault(value: unknown): RemoteFault {
   pacing(stall, "stall", ["afterBytes", "ms"]);
   pacing(trickle, "trickle", ["bytes", "everyMs"]);
   if (trickle !== undefined) expect((trickle as { bytes: number }).bytes > 0, "trickle.bytes > 0");
-  pacing(slowUpload, "slowUpload", ["bytes", "everyMs"]);
-  if (slowUpload !== undefined) {
-    expect((slowUpload as { bytes: number }).bytes > 0, "slowUpload.bytes > 0");
-  }
   expect(redirect === undefined || isRedirect(redirect), REDIRECT_RULE);
   return {
     ...(redirect === undefined ? {} : { redirect: redirect as NonNullable<Fault["redirect"]> }),
-    ...(slowUpload === undefined
-      ? {}
-      : { slowUpload: slowUpload as { bytes: number; everyMs: number } }),
     ...(stall === undefined ? {} : { stall: stall as { afterBytes: number; ms: number } }),
     ...(trickle === undefined ? {} : { trickle: trickle as { bytes: number; everyMs: number } }),
     ...(status === undefined ? {} : { status: status as number }),

@@ -144,15 +144,6 @@ describe("upload faults", () => {
     ]);
     expect(standIn.received.occurrences).toEqual([]);
   });
-
-  it("slowUpload reads the body at its pace and still records it whole", async () => {
-    standIn.setFault(OCCURRENCE, { slowUpload: { bytes: 16 * 1024, everyMs: 50 } });
-    const started = performance.now();
-    expect((await post()).status).toBe(200);
-    // 64 KiB at 16 KiB per 50 ms cannot be read in less than about 200 ms.
-    expect(performance.now() - started).toBeGreaterThanOrEqual(150);
-    expect(standIn.received.occurrences[0]?.files[0]?.size).toBe(64 * 1024);
-  });
 });
 
 describe("connection faults", () => {

@@ -37,11 +37,6 @@ export interface Fault {
    * request's address), with an empty body, after reading the request whole.
    */
   redirect?: { status: 301 | 302 | 303 | 307 | 308; location: string };
-  /**
-   * Reads the request's body `bytes` at a time, waiting `everyMs` after each piece (a slow
-   * link on the way in, as an upload over a weak mobile connection).
-   */
-  slowUpload?: { bytes: number; everyMs: number };
   /** Answers without CORS headers, as a site that does not allow cross-origin reads. */
   noCors?: boolean;
   /** Changes the normal JSON answer before it is written (in-process only; gets a copy). */

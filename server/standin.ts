@@ -78,15 +78,7 @@ const headerRecord = (request: IncomingMessage): Record<string, string> =>
     ]),
   );
 
-/**
- * Reads a request's body whole; at the pace of `slow` when given (the wait after each chunk is
- * in proportion to its size, and while it lasts the socket is not read, so the sender waits).
- */
-async function readBody(
-  request: IncomingMessage,
-  slow?: Fault["slowUpload"],
-  signal?: AbortSignal,
-): Promise<Buffer> {
+async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
@@ -94,9 +86,6 @@ async function readBody(
     size += bytes.length;
     if (size > MAX_BODY) throw new Error("request body too large");
     chunks.push(bytes);
-    if (slow !== undefined) {
-      await sleep((bytes.length / slow.bytes) * slow.everyMs, undefined, { signal });
-    }
   }
   return Buffer.concat(chunks);
 }
@@ -250,7 +239,7 @@ class StandInServer implements StandIn, ControlTarget {
       path: localPath,
       query,
       headers: request.headers,
-      body: await readBody(request, fault?.slowUpload, this.closing.signal),
+      body: await readBody(request),
     };
     this.log.requests.push({
       method,
