@@ -9,10 +9,11 @@ const LIMITS = { stallMs: 600, totalMs: 3_000 };
 const THREE_PICTURES = [300_000, 300_000, 300_000];
 
 const sendReport = (page: Page, standIn: StandIn, sizes: readonly number[] = THREE_PICTURES) =>
-  page.evaluate(
-    ([base, limits, pictures]) => window.__harness.sendReport(base, limits, pictures),
-    [standIn.participationBaseUrl, LIMITS, sizes] as const,
-  );
+  page.evaluate(([base, limits, pictures]) => window.__harness.sendReport(base, limits, pictures), [
+    standIn.participationBaseUrl,
+    LIMITS,
+    sizes,
+  ] as const);
 
 const posts = (standIn: StandIn) =>
   standIn.received.requests.filter(

@@ -5,9 +5,10 @@
  * tap; the form keeps its contents whatever the outcome, so a failed report can be sent again,
  * and a draft of it survives the app being ended or reloaded (occurrence_draft.ts).
  */
-import { IonButton, IonContent, IonSpinner } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
+import { BusyButton } from "../components/busy_button";
 import { CheckboxFormField } from "../components/checkbox_form_field";
 import { Form, useFormController } from "../components/form";
 import { FormTextField } from "../components/form_text_field";
@@ -155,7 +156,6 @@ export function OccurrencesScreen(): ReactNode {
   };
 
   const send = () => {
-    if (sending) return;
     if (!form.validate() || subject === null) {
       form.focusFirstError();
       return;
@@ -253,23 +253,14 @@ export function OccurrencesScreen(): ReactNode {
                 <AppIcon name="attachment" size={24} color="#ffffff" />
                 Anexar
               </IonButton>
-              <IonButton
+              <BusyButton
+                busy={sending}
                 className="form-screen-button occurrence-send-button"
-                aria-disabled={sending ? "true" : "false"}
-                aria-busy={sending ? "true" : "false"}
+                icon={<AppIcon name="send" size={24} color="#ffffff" />}
                 onClick={send}
               >
-                {sending ? (
-                  <IonSpinner
-                    name="crescent"
-                    className="occurrence-send-spinner"
-                    aria-hidden="true"
-                  />
-                ) : (
-                  <AppIcon name="send" size={24} color="#ffffff" />
-                )}
                 Enviar
-              </IonButton>
+              </BusyButton>
             </div>
             {pictures.pictures.length > 0 ? (
               <ul className="occurrence-pictures" aria-label="Imagens anexadas">
