@@ -110,46 +110,6 @@ describe("message bar", () => {
     vi.advanceTimersByTime(DURATION);
     expect(calls).toBe(1);
   });
-});
-
-describe("message bar action", () => {
-  it("runs the action of the message on view once and hides it", () => {
-    const store = new SnackbarStore(DURATION);
-    const runs: string[] = [];
-    store.replace("Serviços de localização desativados.", {
-      label: "Ativar",
-      run: () => runs.push("settings"),
-    });
-    const shown = store.current();
-    expect(shown?.action?.label).toBe("Ativar");
-    store.act(shown?.id ?? 0);
-    expect(runs).toEqual(["settings"]);
-    expect(store.current()).toBeNull();
-    store.act(shown?.id ?? 0);
-    expect(runs).toEqual(["settings"]);
-  });
-
-  it("does not run the action of a message that was replaced", () => {
-    const store = new SnackbarStore(DURATION);
-    const runs: string[] = [];
-    store.replace("primeira", { label: "Ativar", run: () => runs.push("first") });
-    const first = store.current()?.id ?? 0;
-    store.replace("segunda");
-    store.act(first);
-    expect(runs).toEqual([]);
-    expect(store.current()?.text).toBe("segunda");
-  });
-});
-
-describe("a held message", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const text = (store: SnackbarStore): string | undefined => store.current()?.text;
 
   it("keeps a held message on view past its time until let go, then the queue goes on", () => {
     const store = new SnackbarStore(DURATION);
@@ -182,5 +142,34 @@ describe("a held message", () => {
     store.replace("Localização da ocorrência atualizada.");
     letGo();
     expect(text(store)).toBe("Localização da ocorrência atualizada.");
+  });
+});
+
+describe("message bar action", () => {
+  it("runs the action of the message on view once and hides it", () => {
+    const store = new SnackbarStore(DURATION);
+    const runs: string[] = [];
+    store.replace("Serviços de localização desativados.", {
+      label: "Ativar",
+      run: () => runs.push("settings"),
+    });
+    const shown = store.current();
+    expect(shown?.action?.label).toBe("Ativar");
+    store.act(shown?.id ?? 0);
+    expect(runs).toEqual(["settings"]);
+    expect(store.current()).toBeNull();
+    store.act(shown?.id ?? 0);
+    expect(runs).toEqual(["settings"]);
+  });
+
+  it("does not run the action of a message that was replaced", () => {
+    const store = new SnackbarStore(DURATION);
+    const runs: string[] = [];
+    store.replace("primeira", { label: "Ativar", run: () => runs.push("first") });
+    const first = store.current()?.id ?? 0;
+    store.replace("segunda");
+    store.act(first);
+    expect(runs).toEqual([]);
+    expect(store.current()?.text).toBe("segunda");
   });
 });
