@@ -20,8 +20,13 @@ import {
   STATISTICS_PATH,
 } from "./families";
 import { defaultClient, httpRequest, only200 } from "./http";
-import { type HttpClient, inThreadJsonReader, type JsonReader } from "./json_reader";
-import { NetworkError } from "./network_error";
+import {
+  type HttpClient,
+  inThreadJsonReader,
+  type JsonReader,
+  type JsonRequest,
+} from "./json_reader";
+import { NetworkError, type NetworkErrorInfo } from "./network_error";
 import { DEFAULT_LIMITS, type RequestLimits } from "./stall_limit";
 
 export type { HttpClient };
@@ -120,44 +125,14 @@ export class AppRepository {
     fromJson: (json: JsonObject) => T,
     queryParameters?: Record<string, string>,
   ): Promise<T[]> {
-    return this.readList(url, (item) => fromJson(asObject(item, url)), queryParameters);
-  }
-
-  private async readList<T>(
-    url: string,
-    fromJson: (json: JsonValue) => T,
-    queryParameters?: Record<string, string>,
-    family?: FamilyName,
-  ): Promise<T[]> {
-    const result: T[] = [];
-    try {
-      for await (const slice of this.jsonReader.getList(this.request(url, queryParameters))) {
-        for (const item of slice) result.push(fromJson(item));
-        await yieldToEventLoop();
-      }
-    } catch (error) {
-      throw requestFailure(error, LIST_FAILURE, url, family);
-    }
-    return result;
+    return readList(this.jsonReader, this.request(url, queryParameters), (item) =>
+      fromJson(asObject(item, url)),
+    );
   }
 
   /** Reads one JSON document and decodes the whole value. */
   fetch<T>(url: string, fromJson: (json: JsonValue) => T): Promise<T> {
-    return this.readDocument(url, fromJson);
-  }
-
-  private async readDocument<T>(
-    url: string,
-    fromJson: (json: JsonValue) => T,
-    family?: FamilyName,
-  ): Promise<T> {
-    let value: JsonValue;
-    try {
-      value = await this.jsonReader.getValue(this.request(url));
-    } catch (error) {
-      throw requestFailure(error, DOCUMENT_FAILURE, url, family);
-    }
-    return fromJson(value);
+    return readDocument(this.jsonReader, this.request(url), fromJson);
   }
 
   /** The full address of a family's request. */
@@ -169,14 +144,11 @@ export class AppRepository {
     );
   }
 
-  private download(
-    family: ContentFamily,
-    request: FamilyRequest,
-    filters: NewsFilters,
-  ): Promise<unknown> {
-    const url = this.address(request);
-    if (request.shape === "document") return this.readDocument(url, request.decode, family.name);
-    return this.readList(url, request.decode, request.filtered && newsQuery(filters), family.name);
+  /** A family's requests as they are sent, in the family's order. */
+  private familyRequests(family: ContentFamily, filters: NewsFilters): JsonRequest[] {
+    return family.requests.map((request) =>
+      this.request(this.address(request), request.filtered && newsQuery(filters)),
+    );
   }
 
   // ---------------------------------------------------------------- families
@@ -190,12 +162,19 @@ export class AppRepository {
     await this.synchroniseFamily(familyNamed(name), filters);
   }
 
+  /**
+   * Where the reader can prepare the family's write itself (a worker), its rows go from there
+   * to the database worker, and this thread only learns which tables were replaced; else the
+   * family is downloaded and written from here.
+   */
   private async synchroniseFamily(family: ContentFamily, filters: NewsFilters = {}) {
-    const downloads = family.requests.map((request) => this.download(family, request, filters));
-    for (const pending of downloads) pending.catch(() => undefined);
-    const answers: unknown[] = [];
-    for (const pending of downloads) answers.push(await pending);
-    await family.write(this.db, family.decode(answers));
+    const requests = this.familyRequests(family, filters);
+    const planned = await this.jsonReader.planFamily?.(family.name, requests);
+    if (planned != null) {
+      await this.db.replacePlanned(planned.port, planned.touched);
+      return;
+    }
+    await family.write(this.db, await downloadFamily(this.jsonReader, family, requests));
   }
 
   // ---------------------------------------------------------------- synchronisation
@@ -269,6 +248,72 @@ export class AppRepository {
     }
     await this.db.clearStatistics(statistics);
   }
+}
+
+/** Reads a JSON array and decodes each of its elements, in order, a slice at a time. */
+async function readList<T>(
+  reader: JsonReader,
+  request: JsonRequest,
+  fromJson: (json: JsonValue) => T,
+  family?: FamilyName,
+): Promise<T[]> {
+  const result: T[] = [];
+  try {
+    for await (const slice of reader.getList(request)) {
+      for (const item of slice) result.push(fromJson(item));
+      await yieldToEventLoop();
+    }
+  } catch (error) {
+    throw requestFailure(error, LIST_FAILURE, request.url, family);
+  }
+  return result;
+}
+
+/** Reads one JSON document and decodes the whole value. */
+async function readDocument<T>(
+  reader: JsonReader,
+  request: JsonRequest,
+  fromJson: (json: JsonValue) => T,
+  family?: FamilyName,
+): Promise<T> {
+  let value: JsonValue;
+  try {
+    value = await reader.getValue(request);
+  } catch (error) {
+    throw requestFailure(error, DOCUMENT_FAILURE, request.url, family);
+  }
+  return fromJson(value);
+}
+
+/**
+ * Downloads a family's answers (`requests` are its requests, addressed, in its order) and
+ * decodes them to its write's rows. All are in flight together and waited for in order; the
+ * first that fails fails the family (those still in flight finish on their own).
+ */
+export async function downloadFamily(
+  reader: JsonReader,
+  family: ContentFamily,
+  requests: readonly JsonRequest[],
+): Promise<unknown> {
+  const downloads = family.requests.map((request, index) => {
+    const sent = requests[index];
+    if (sent === undefined) throw new Error(`No address for a request of ${family.name}`);
+    return request.shape === "document"
+      ? readDocument(reader, sent, request.decode, family.name)
+      : readList(reader, sent, request.decode, family.name);
+  });
+  for (const pending of downloads) pending.catch(() => undefined);
+  const answers: unknown[] = [];
+  for (const pending of downloads) answers.push(await pending);
+  return family.decode(answers);
+}
+
+/** A failure of a family's request rebuilt from its plain form (it crossed from a worker). */
+export function familyFailure(info: NetworkErrorInfo): NetworkError {
+  if (info.kind !== "status") return new NetworkError(info);
+  const error = new DownloadError("", info.url, info.status ?? 0, info.family as FamilyName);
+  error.message = info.message;
+  return error;
 }
 
 /** The query of the news items: the filters that are given, as decimal numbers. */

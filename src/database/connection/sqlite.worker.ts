@@ -16,6 +16,7 @@ import {
   type ErrorInfo,
   type OpenInfo,
   type Operations,
+  type PlannedTransaction,
   type WorkerReady,
   type WorkerRequest,
   type WorkerResponse,
@@ -214,6 +215,34 @@ function batch(sql: string, rows: readonly (readonly SqlValue[])[]): null {
   return null;
 }
 
+/** The one message a replay's port carries. */
+function arrival(port: MessagePort): Promise<PlannedTransaction> {
+  return new Promise((resolve, reject) => {
+    port.onmessage = (event: MessageEvent<PlannedTransaction>) => resolve(event.data);
+    port.onmessageerror = () => reject(new Error("The prepared transaction could not be read."));
+  }).finally(() => port.close()) as Promise<PlannedTransaction>;
+}
+
+/**
+ * Runs a transaction prepared in another worker, at once and whole: BEGIN, its statements in
+ * order, COMMIT; the first failure rolls it back and is the replay's error. The guard keeps it
+ * a unit as it keeps the main thread's transactions (a statement after SQLite has ended the
+ * transaction by itself is refused).
+ */
+async function replay(port: MessagePort): Promise<null> {
+  const { statements } = await arrival(port);
+  const transaction = guard();
+  transaction.begin();
+  try {
+    for (const { sql, rows } of statements) batch(sql, rows);
+    transaction.commit();
+  } catch (error) {
+    transaction.rollback();
+    throw error;
+  }
+  return null;
+}
+
 /** Closes the file, hands the pool's file handles back and lets the next tab in. */
 function close(): null {
   const current = session;
@@ -250,6 +279,8 @@ async function perform(request: WorkerRequest): Promise<Operations[typeof reques
       return null;
     case "close":
       return close();
+    case "replay":
+      return replay(request.port);
   }
 }
 
