@@ -4,12 +4,15 @@
  * then go to the database worker to run there, whole (see AppDb.replacePlanned).
  */
 import type { Connection } from "../database/connection/connection";
+import type { PlannedTransaction } from "../database/connection/protocol";
 import { type RecordedStatement, recordingConnection } from "../database/connection/recording";
 import type { WriteNotifier } from "../database/live";
 import type * as r from "../database/records";
 import { Replacements } from "../database/replacements";
 import { SettingsAndStatistics } from "../database/settings_statistics";
-import type { ContentFamily, FamilyStore } from "./families";
+import { type ContentFamily, type FamilyName, type FamilyStore, familyNamed } from "./families";
+import type { JsonReader, JsonRequest } from "./json_reader";
+import { downloadFamily } from "./repository";
 
 /** The transaction a family's write would run, and the tables it writes. */
 export interface FamilyPlan {
@@ -47,4 +50,29 @@ export async function planFamilyWrite(family: ContentFamily, rows: unknown): Pro
     throw new Error(`The write of ${family.name} is not one transaction.`);
   }
   return { statements, touched: [...touched] };
+}
+
+/**
+ * Downloads `family` with `reader` (`requests` in its order), decodes it and prepares its
+ * write; the write's transaction goes on `port` and the tables it replaces are returned. A
+ * family that fails closes the port without a message (no write will wait on it) and fails as
+ * its download does.
+ */
+export async function prepareFamily(
+  reader: JsonReader,
+  family: FamilyName,
+  requests: readonly JsonRequest[],
+  port: MessagePort,
+): Promise<readonly string[]> {
+  let plan: FamilyPlan;
+  try {
+    const entry = familyNamed(family);
+    plan = await planFamilyWrite(entry, await downloadFamily(reader, entry, requests));
+  } catch (error) {
+    port.close();
+    throw error;
+  }
+  const transaction: PlannedTransaction = { statements: plan.statements };
+  port.postMessage(transaction);
+  return plan.touched;
 }

@@ -6,12 +6,10 @@
  * statements go straight to the database worker, so that the main thread only hears which
  * tables were replaced.
  */
-import type { PlannedTransaction } from "../database/connection/protocol";
 import type { JsonValue } from "../database/serializers";
 import { markDoublesForTransfer, readJson, type TransferableJson } from "../utils/json";
 import { slices } from "../utils/slices";
-import { familyNamed } from "./families";
-import { planFamilyWrite } from "./family_plan";
+import { prepareFamily } from "./family_plan";
 import type {
   JsonFamilyRequest,
   JsonReadRequest,
@@ -21,7 +19,6 @@ import type {
 } from "./json_protocol";
 import { getJsonText, inThreadJsonReader, NotAnArrayError } from "./json_reader";
 import { NetworkError } from "./network_error";
-import { downloadFamily } from "./repository";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const send = (message: JsonWorkerResponse | JsonWorkerReady) => scope.postMessage(message);
@@ -44,19 +41,9 @@ async function read({ id, request, list }: JsonReadRequest): Promise<void> {
   send({ id, kind: "end" });
 }
 
-/** A family that fails closes its port without a message: no write will wait on it. */
 async function planFamily({ id, family, requests, port }: JsonFamilyRequest): Promise<void> {
-  let plan: Awaited<ReturnType<typeof planFamilyWrite>>;
-  try {
-    const entry = familyNamed(family);
-    plan = await planFamilyWrite(entry, await downloadFamily(reader, entry, requests));
-  } catch (error) {
-    port.close();
-    throw error;
-  }
-  const transaction: PlannedTransaction = { statements: plan.statements };
-  port.postMessage(transaction);
-  send({ id, kind: "planned", touched: plan.touched });
+  const touched = await prepareFamily(reader, family, requests, port);
+  send({ id, kind: "planned", touched });
 }
 
 scope.addEventListener("message", async (event: MessageEvent<JsonWorkerRequest>) => {

@@ -16,11 +16,11 @@ import {
   type ErrorInfo,
   type OpenInfo,
   type Operations,
-  type PlannedTransaction,
   type WorkerReady,
   type WorkerRequest,
   type WorkerResponse,
 } from "./protocol";
+import { plannedArrival, replayTransaction } from "./replay";
 import { TransactionGuard } from "./transaction_guard";
 
 /** How many prepared statements stay compiled; the least recently used one goes first. */
@@ -207,39 +207,21 @@ function select(sql: string, params: readonly SqlValue[]): SqlRow[] {
   });
 }
 
+/** Runs the rows through one compiled statement (the caller holds the guard). */
+function runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): void {
+  const statement = compiled(sql);
+  for (const params of rows) run(statement, params);
+}
+
 function batch(sql: string, rows: readonly (readonly SqlValue[])[]): null {
-  guard().statement(() => {
-    const statement = compiled(sql);
-    for (const params of rows) run(statement, params);
-  });
+  guard().statement(() => runBatch(sql, rows));
   return null;
 }
 
-/** The one message a replay's port carries. */
-function arrival(port: MessagePort): Promise<PlannedTransaction> {
-  return new Promise((resolve, reject) => {
-    port.onmessage = (event: MessageEvent<PlannedTransaction>) => resolve(event.data);
-    port.onmessageerror = () => reject(new Error("The prepared transaction could not be read."));
-  }).finally(() => port.close()) as Promise<PlannedTransaction>;
-}
-
-/**
- * Runs a transaction prepared in another worker, at once and whole: BEGIN, its statements in
- * order, COMMIT; the first failure rolls it back and is the replay's error. The guard keeps it
- * a unit as it keeps the main thread's transactions (a statement after SQLite has ended the
- * transaction by itself is refused).
- */
+/** Runs a transaction prepared in another worker, at once and whole (see replay.ts). */
 async function replay(port: MessagePort): Promise<null> {
-  const { statements } = await arrival(port);
-  const transaction = guard();
-  transaction.begin();
-  try {
-    for (const { sql, rows } of statements) batch(sql, rows);
-    transaction.commit();
-  } catch (error) {
-    transaction.rollback();
-    throw error;
-  }
+  const planned = await plannedArrival(port);
+  replayTransaction(guard(), runBatch, planned);
   return null;
 }
 
