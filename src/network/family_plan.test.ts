@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Fault } from "../../server/faults";
 import { type StandIn, startStandIn } from "../../server/standin";
 import { readSettings } from "../config";
 import type { SerialConnection } from "../database/connection/serial";
@@ -131,7 +132,7 @@ describe("a family prepared where it is downloaded", () => {
     await prepared.repository.fetchFamily("news");
   });
 
-  const failures: { what: string; fault: Parameters<StandIn["setFault"]>[1] }[] = [
+  const failures: { what: string; fault: Fault }[] = [
     { what: "a refused download", fault: { status: 404 } },
     { what: "a dropped connection", fault: { drop: true } },
     { what: "a malformed answer", fault: { body: "[{" } },
