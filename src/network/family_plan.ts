@@ -11,8 +11,8 @@ import type * as r from "../database/records";
 import { Replacements } from "../database/replacements";
 import { SettingsAndStatistics } from "../database/settings_statistics";
 import { type ContentFamily, type FamilyName, type FamilyStore, familyNamed } from "./families";
+import { downloadFamily } from "./family_download";
 import type { JsonReader, JsonRequest } from "./json_reader";
-import { downloadFamily } from "./repository";
 
 /** The transaction a family's write would run, and the tables it writes. */
 export interface FamilyPlan {

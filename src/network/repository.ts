@@ -19,6 +19,7 @@ import {
   type NewsFilters,
   STATISTICS_PATH,
 } from "./families";
+import { downloadFamily, readDocument, readList } from "./family_download";
 import { defaultClient, httpRequest, only200 } from "./http";
 import {
   type HttpClient,
@@ -26,9 +27,10 @@ import {
   type JsonReader,
   type JsonRequest,
 } from "./json_reader";
-import { NetworkError, type NetworkErrorInfo } from "./network_error";
+import { NetworkError } from "./network_error";
 import { DEFAULT_LIMITS, type RequestLimits } from "./stall_limit";
 
+export { DownloadError, downloadFamily, familyFailure } from "./family_download";
 export type { HttpClient };
 
 export interface RepositoryOptions {
@@ -48,38 +50,6 @@ export interface RepositoryOptions {
    */
   readonly uncut?: <T>(work: () => Promise<T>) => Promise<T>;
 }
-
-/**
- * A download the server answered with a status other than 200. The text is the one logs know
- * ("Failed to load resources from: " and the address); the status and the family are kept.
- */
-export class DownloadError extends NetworkError {
-  override name = "DownloadError";
-  declare readonly status: number;
-
-  constructor(message: string, url: string, status: number, family?: FamilyName) {
-    super({
-      kind: "status",
-      url,
-      status,
-      message: message + url,
-      ...(family === undefined ? {} : { family }),
-    });
-  }
-}
-
-/**
- * A status other than 200 becomes a download error; another failure of the request keeps its
- * kind and learns its family; other errors pass as they are.
- */
-function requestFailure(error: unknown, message: string, url: string, family?: FamilyName) {
-  if (!(error instanceof NetworkError)) return error;
-  if (error.kind === "status") return new DownloadError(message, url, error.status ?? 0, family);
-  return family === undefined ? error : new NetworkError({ ...error.info(), family });
-}
-
-const LIST_FAILURE = "Failed to load resources from: ";
-const DOCUMENT_FAILURE = "Failed to load resource from: ";
 
 export class AppRepository {
   static readonly dtSerializer = dtSerializer;
@@ -248,72 +218,6 @@ export class AppRepository {
     }
     await this.db.clearStatistics(statistics);
   }
-}
-
-/** Reads a JSON array and decodes each of its elements, in order, a slice at a time. */
-async function readList<T>(
-  reader: JsonReader,
-  request: JsonRequest,
-  fromJson: (json: JsonValue) => T,
-  family?: FamilyName,
-): Promise<T[]> {
-  const result: T[] = [];
-  try {
-    for await (const slice of reader.getList(request)) {
-      for (const item of slice) result.push(fromJson(item));
-      await yieldToEventLoop();
-    }
-  } catch (error) {
-    throw requestFailure(error, LIST_FAILURE, request.url, family);
-  }
-  return result;
-}
-
-/** Reads one JSON document and decodes the whole value. */
-async function readDocument<T>(
-  reader: JsonReader,
-  request: JsonRequest,
-  fromJson: (json: JsonValue) => T,
-  family?: FamilyName,
-): Promise<T> {
-  let value: JsonValue;
-  try {
-    value = await reader.getValue(request);
-  } catch (error) {
-    throw requestFailure(error, DOCUMENT_FAILURE, request.url, family);
-  }
-  return fromJson(value);
-}
-
-/**
- * Downloads a family's answers (`requests` are its requests, addressed, in its order) and
- * decodes them to its write's rows. All are in flight together and waited for in order; the
- * first that fails fails the family (those still in flight finish on their own).
- */
-export async function downloadFamily(
-  reader: JsonReader,
-  family: ContentFamily,
-  requests: readonly JsonRequest[],
-): Promise<unknown> {
-  const downloads = family.requests.map((request, index) => {
-    const sent = requests[index];
-    if (sent === undefined) throw new Error(`No address for a request of ${family.name}`);
-    return request.shape === "document"
-      ? readDocument(reader, sent, request.decode, family.name)
-      : readList(reader, sent, request.decode, family.name);
-  });
-  for (const pending of downloads) pending.catch(() => undefined);
-  const answers: unknown[] = [];
-  for (const pending of downloads) answers.push(await pending);
-  return family.decode(answers);
-}
-
-/** A failure of a family's request rebuilt from its plain form (it crossed from a worker). */
-export function familyFailure(info: NetworkErrorInfo): NetworkError {
-  if (info.kind !== "status") return new NetworkError(info);
-  const error = new DownloadError("", info.url, info.status ?? 0, info.family as FamilyName);
-  error.message = info.message;
-  return error;
 }
 
 /** The query of the news items: the filters that are given, as decimal numbers. */

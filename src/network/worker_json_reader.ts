@@ -10,6 +10,7 @@
 import type { JsonValue } from "../database/serializers";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
 import { WORKER_START_LIMIT_MS, workerStarted } from "../utils/worker_start_limit";
+import { familyFailure } from "./family_download";
 import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
 import {
   type HttpClient,
@@ -19,7 +20,6 @@ import {
   type PlannedFamily,
 } from "./json_reader";
 import { NetworkError } from "./network_error";
-import { familyFailure } from "./repository";
 
 /** `Omit` over each member of a union. */
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
