@@ -70,7 +70,9 @@
   const FormFields = FormData;
   const parseJson = JSON.parse;
 
-  const isTrusted = accessor(Event.prototype, "isTrusted");
+  // `isTrusted` is an unforgeable own property of every event: it cannot be replaced.
+  /** @param {Event} event */
+  const isTrusted = (event) => event.isTrusted;
   const typeOf = accessor(Event.prototype, "type");
   const targetOf = accessor(Event.prototype, "target");
   const composedPath = uncurry(Event.prototype.composedPath);
