@@ -10,6 +10,7 @@ import { SITE_BASE_TOKEN } from "../../server/content/types";
 import { expect, test } from "../support/fixtures";
 import { chooseInDrawer, expectOnTop, SITE_BASE, startApp, topScreen } from "./app";
 import {
+  countOpened,
   inFrame,
   launched,
   markFrame,
@@ -64,6 +65,7 @@ test.describe("a page cannot take the frame anywhere", () => {
     context,
     standIn,
   }) => {
+    const opened = countOpened(page);
     const frame = await openHistory(
       page,
       standIn,
@@ -77,6 +79,7 @@ test.describe("a page cannot take the frame anywhere", () => {
     );
     await expect(frame.locator("#marker")).toBeVisible();
     await expect(replacedFrame(page)).toHaveCount(0);
+    expect(opened()).toBe(1);
   });
 
   test("location.href: the page is put back and nothing opens", async ({

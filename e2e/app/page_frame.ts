@@ -48,3 +48,12 @@ export const markFrame = (page: Page): Promise<void> =>
 
 /** The frame element that took the marked one's place. */
 export const replacedFrame = (page: Page) => topScreen(page).locator("iframe:not([data-before])");
+
+/** Counts the windows the app opens from now on (the browser's URL launcher opens one each). */
+export function countOpened(page: Page): () => number {
+  let opened = 0;
+  page.context().on("page", () => {
+    opened += 1;
+  });
+  return () => opened;
+}

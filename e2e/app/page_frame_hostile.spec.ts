@@ -7,21 +7,19 @@ import type { Page } from "@playwright/test";
 import { SITE_BASE_TOKEN } from "../../server/content/types";
 import { expect, test } from "../support/fixtures";
 import { chooseInDrawer, expectOnTop, SITE_BASE, startApp, topScreen } from "./app";
-import { inFrame, launched, markFrame, openHistory, replacedFrame } from "./page_frame";
+import {
+  countOpened,
+  inFrame,
+  launched,
+  markFrame,
+  openHistory,
+  replacedFrame,
+} from "./page_frame";
 
 const MARKER = '<p id="marker">Página de ensaio</p>';
 const LINK = '<p><a id="link" href="noticias.html">Notícias</a></p>';
 const HOME = `<p><a id="home" href="${SITE_BASE_TOKEN}">Página principal</a></p>`;
 const TALL = '<div style="height: 4000px"></div><p id="bottom">Fim da página</p>';
-
-/** Counts the windows the app opens from now on (the browser's URL launcher opens one each). */
-function countOpened(page: Page): () => number {
-  let opened = 0;
-  page.context().on("page", () => {
-    opened += 1;
-  });
-  return () => opened;
-}
 
 test.describe("a page cannot silence or skip the bridge", () => {
   test("a page that mutes plain objects and then moves the frame to a page that never ends is put back", async ({
@@ -115,6 +113,7 @@ test.describe("links a page hides reach the URL launcher", () => {
     context,
     standIn,
   }) => {
+    const opened = countOpened(page);
     const frame = await openHistory(
       page,
       standIn,
@@ -126,6 +125,7 @@ test.describe("links a page hides reach the URL launcher", () => {
       `${SITE_BASE}noticias.html`,
     );
     await expect(replacedFrame(page)).toHaveCount(0);
+    expect(opened()).toBe(1);
   });
 });
 
