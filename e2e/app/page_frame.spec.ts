@@ -60,27 +60,30 @@ test.describe("a page cannot take the frame anywhere", () => {
     });
   }
 
-  test("a timed refresh is held: nothing opens by itself, and the page stays", async ({
-    page,
-    context,
-    standIn,
-  }) => {
-    const opened = countOpened(page);
-    const frame = await openHistory(
+  // The second is written with a character reference, as the browser still reads it.
+  for (const equiv of ["refresh", "&#114;efresh"]) {
+    test(`a timed refresh (http-equiv="${equiv}") is held: nothing opens by itself, the page stays`, async ({
       page,
+      context,
       standIn,
-      `<meta http-equiv="refresh" content="0; url=refresco.html">${TABLE_PAGE}`,
-    );
-    await expect(frame.locator("meta[data-jf-held-refresh]")).toHaveCount(1);
-    await markFrame(page);
-    // The first thing that opens is the link tapped after the refresh was due.
-    expect(await launched(context, () => frame.locator("#link").click())).toBe(
-      `${SITE_BASE}noticias.html`,
-    );
-    await expect(frame.locator("#marker")).toBeVisible();
-    await expect(replacedFrame(page)).toHaveCount(0);
-    expect(opened()).toBe(1);
-  });
+    }) => {
+      const opened = countOpened(page);
+      const frame = await openHistory(
+        page,
+        standIn,
+        `<meta http-equiv="${equiv}" content="0; url=refresco.html">${TABLE_PAGE}`,
+      );
+      await expect(frame.locator("meta[data-jf-held-refresh]")).toHaveCount(1);
+      await markFrame(page);
+      // The first thing that opens is the link tapped after the refresh was due.
+      expect(await launched(context, () => frame.locator("#link").click())).toBe(
+        `${SITE_BASE}noticias.html`,
+      );
+      await expect(frame.locator("#marker")).toBeVisible();
+      await expect(replacedFrame(page)).toHaveCount(0);
+      expect(opened()).toBe(1);
+    });
+  }
 
   test("location.href: the page is put back and nothing opens", async ({
     page,

@@ -3,7 +3,7 @@
  * hide their links, open outside apps without a tap, and the page tells outside services about
  * the citizen. Each test shows what the citizen gets instead.
  */
-import type { Page } from "@playwright/test";
+import type { FrameLocator, Page } from "@playwright/test";
 import { SITE_BASE_TOKEN } from "../../server/content/types";
 import { expect, test } from "../support/fixtures";
 import { chooseInDrawer, expectOnTop, SITE_BASE, startApp, topScreen } from "./app";
@@ -107,26 +107,6 @@ test.describe("links a page hides reach the URL launcher", () => {
       await expect(replacedFrame(page)).toHaveCount(0);
     });
   }
-
-  test("an encoded refresh is held like any refresh: nothing moves, nothing opens", async ({
-    page,
-    context,
-    standIn,
-  }) => {
-    const opened = countOpened(page);
-    const frame = await openHistory(
-      page,
-      standIn,
-      `<meta http-equiv="&#114;efresh" content="0; url=refresco.html">${MARKER}${LINK}`,
-    );
-    await expect(frame.locator("meta[data-jf-held-refresh]")).toHaveCount(1);
-    await markFrame(page);
-    expect(await launched(context, () => frame.locator("#link").click())).toBe(
-      `${SITE_BASE}noticias.html`,
-    );
-    await expect(replacedFrame(page)).toHaveCount(0);
-    expect(opened()).toBe(1);
-  });
 });
 
 test.describe("no outside app opens without the citizen's tap", () => {
@@ -137,39 +117,37 @@ test.describe("no outside app opens without the citizen's tap", () => {
     `<button id="many" onclick="for (let i = 0; i < 5; i++) window.open('janela' + i + '.html'); document.getElementById('post-form').submit();">Abrir</button>`,
   ].join("");
 
-  test("10 window.open calls and a form.submit() by the page's script open nothing", async ({
-    page,
-    context,
-    standIn,
-  }) => {
-    const frame = await openHistory(page, standIn, FORMS);
-    const opened = countOpened(page);
-    await inFrame(frame, () => {
-      for (let i = 0; i < 10; i++) window.open(`sem-toque${i}.html`);
-      (document.getElementById("post-form") as HTMLFormElement).submit();
+  for (const [way, act, first] of [
+    [
+      "10 window.open calls and a form.submit() by the page's script open nothing",
+      (frame: FrameLocator) =>
+        inFrame(frame, () => {
+          for (let i = 0; i < 10; i++) window.open(`sem-toque${i}.html`);
+          (document.getElementById("post-form") as HTMLFormElement).submit();
+        }),
+      null,
+    ],
+    [
+      "one tap opens one address, however many the page's script asks for",
+      (frame: FrameLocator) => frame.locator("#many").click(),
+      "janela0.html",
+    ],
+  ] as const) {
+    test(way, async ({ page, context, standIn }) => {
+      const frame = await openHistory(page, standIn, FORMS);
+      const opened = countOpened(page);
+      const launches: string[] = [];
+      if (first === null) await act(frame);
+      else launches.push(await launched(context, () => act(frame)));
+      // The next window is the one of the citizen's tap on a link.
+      launches.push(await launched(context, () => frame.locator("#link").click()));
+      expect(launches).toEqual([
+        ...(first === null ? [] : [`${SITE_BASE}${first}`]),
+        `${SITE_BASE}noticias.html`,
+      ]);
+      expect(opened()).toBe(launches.length);
     });
-    // The next window is the one of the citizen's tap on a link.
-    expect(await launched(context, () => frame.locator("#link").click())).toBe(
-      `${SITE_BASE}noticias.html`,
-    );
-    expect(opened()).toBe(1);
-  });
-
-  test("one tap opens one address, however many the page's script asks for", async ({
-    page,
-    context,
-    standIn,
-  }) => {
-    const frame = await openHistory(page, standIn, FORMS);
-    const opened = countOpened(page);
-    expect(await launched(context, () => frame.locator("#many").click())).toBe(
-      `${SITE_BASE}janela0.html`,
-    );
-    expect(await launched(context, () => frame.locator("#link").click())).toBe(
-      `${SITE_BASE}noticias.html`,
-    );
-    expect(opened()).toBe(2);
-  });
+  }
 });
 
 test("the site's own page: a progress bar under the app bar while it is slow to come", async ({
