@@ -597,6 +597,22 @@ ${loader}
       expect(leaving?.data).toEqual(fromBridge("leaving", { scroll: 1523 }));
     });
 
+    it("says that the page is leaving when a script replaces the whole document, listeners and all", async () => {
+      const frame = await openFrame();
+      await frame.evaluate(() => {
+        document.open();
+        document.write('<h1 id="nif">Indique o seu NIF</h1>');
+        document.close();
+      });
+      await page.waitForFunction(() =>
+        (window as unknown as { __got: Got[] }).__got.some((m) => m.data.type === "leaving"),
+      );
+      expect((await got()).map((m) => m.data)).toEqual([
+        fromBridge("ready"),
+        fromBridge("leaving"),
+      ]);
+    });
+
     it("ignores events that a script makes: a synthetic tap has no number, a forged message runs nothing", async () => {
       const frame = await openFrame();
       await frame.evaluate(() => {

@@ -42,19 +42,42 @@
   const getPrototypeOf = Object.getPrototypeOf;
   const createObject = Object.create;
   /**
-   * The getter (or setter) of `name` on `object` or its prototypes, as a function of its target.
+   * The accessor property `name` of `object` or of its prototypes.
    * @param {object} object
    * @param {string} name
-   * @param {"get" | "set"} [kind]
-   * @returns {(self: unknown, value?: unknown) => any}
    */
-  const accessor = (object, name, kind = "get") => {
+  const descriptorOf = (object, name) => {
     for (let at = object; at !== null; at = getPrototypeOf(at)) {
       const descriptor = getOwnPropertyDescriptor(at, name);
-      const found = descriptor?.[kind];
-      if (found !== undefined) return uncurry(found);
+      if (descriptor !== undefined) return descriptor;
     }
     throw new TypeError(name);
+  };
+  /**
+   * The getter of `name`, as a function of the object to read it from.
+   * @template {object} T
+   * @template {keyof T & string} K
+   * @param {T} object
+   * @param {K} name
+   * @returns {(self: unknown) => T[K]}
+   */
+  const getter = (object, name) => {
+    const get = descriptorOf(object, name).get;
+    if (get === undefined) throw new TypeError(name);
+    return uncurry(get);
+  };
+  /**
+   * The setter of `name`, as a function of the object to write it to and the value.
+   * @template {object} T
+   * @template {keyof T & string} K
+   * @param {T} object
+   * @param {K} name
+   * @returns {(self: unknown, value: T[K]) => void}
+   */
+  const setter = (object, name) => {
+    const set = descriptorOf(object, name).set;
+    if (set === undefined) throw new TypeError(name);
+    return uncurry(set);
   };
 
   const post = Function.prototype.bind.call(app.postMessage, app);
@@ -69,39 +92,41 @@
   const Query = URLSearchParams;
   const FormFields = FormData;
   const parseJson = JSON.parse;
+  const Watcher = MutationObserver;
+  const observe = uncurry(MutationObserver.prototype.observe);
 
   // `isTrusted` is an unforgeable own property of every event: it cannot be replaced.
   /** @param {Event} event */
   const isTrusted = (event) => event.isTrusted;
-  const typeOf = accessor(Event.prototype, "type");
-  const targetOf = accessor(Event.prototype, "target");
+  const typeOf = getter(Event.prototype, "type");
+  const targetOf = getter(Event.prototype, "target");
   const composedPath = uncurry(Event.prototype.composedPath);
   const preventDefault = uncurry(Event.prototype.preventDefault);
-  const buttonOf = accessor(MouseEvent.prototype, "button");
-  const submitterOf = accessor(SubmitEvent.prototype, "submitter");
-  const dataOf = accessor(MessageEvent.prototype, "data");
-  const sourceOf = accessor(MessageEvent.prototype, "source");
-  const nodeTypeOf = accessor(Node.prototype, "nodeType");
-  const localNameOf = accessor(Element.prototype, "localName");
-  const namespaceOf = accessor(Element.prototype, "namespaceURI");
+  const buttonOf = getter(MouseEvent.prototype, "button");
+  const submitterOf = getter(SubmitEvent.prototype, "submitter");
+  const dataOf = /** @type {(self: unknown) => unknown} */ (getter(MessageEvent.prototype, "data"));
+  const sourceOf = getter(MessageEvent.prototype, "source");
+  const nodeTypeOf = getter(Node.prototype, "nodeType");
+  const localNameOf = getter(Element.prototype, "localName");
+  const namespaceOf = getter(Element.prototype, "namespaceURI");
   const getAttribute = uncurry(Element.prototype.getAttribute);
   const getAttributeNS = uncurry(Element.prototype.getAttributeNS);
   const hasAttribute = uncurry(Element.prototype.hasAttribute);
   const setAttribute = uncurry(Element.prototype.setAttribute);
   const scrollIntoView = uncurry(Element.prototype.scrollIntoView);
   const removeNode = uncurry(Element.prototype.remove);
-  const baseOf = accessor(Node.prototype, "baseURI");
-  const readyStateOf = accessor(Document.prototype, "readyState");
-  const rootOf = accessor(Document.prototype, "documentElement");
+  const baseOf = getter(Node.prototype, "baseURI");
+  const readyStateOf = getter(Document.prototype, "readyState");
+  const rootOf = getter(Document.prototype, "documentElement");
   const byId = uncurry(Document.prototype.getElementById);
   const byName = uncurry(Document.prototype.getElementsByName);
   const select = uncurry(Document.prototype.querySelectorAll);
-  const lengthOf = accessor(NodeList.prototype, "length");
-  const formMethodOf = accessor(HTMLFormElement.prototype, "method");
-  const formActionOf = accessor(HTMLFormElement.prototype, "action");
-  const hrefOf = accessor(Address.prototype, "href");
-  const protocolOf = accessor(Address.prototype, "protocol");
-  const setSearch = accessor(Address.prototype, "search", "set");
+  const lengthOf = getter(NodeList.prototype, "length");
+  const formMethodOf = getter(HTMLFormElement.prototype, "method");
+  const formActionOf = getter(HTMLFormElement.prototype, "action");
+  const hrefOf = getter(Address.prototype, "href");
+  const protocolOf = getter(Address.prototype, "protocol");
+  const setSearch = setter(Address.prototype, "search");
   const appendField = uncurry(Query.prototype.append);
   const queryText = uncurry(Query.prototype.toString);
   const eachField = uncurry(FormFields.prototype.forEach);
@@ -110,11 +135,11 @@
   const charAt = uncurry(String.prototype.charAt);
   const sliceText = uncurry(String.prototype.slice);
   const exec = uncurry(RegExp.prototype.exec);
-  const scrollYOf = accessor(window, "scrollY");
+  const scrollYOf = getter(window, "scrollY");
   const scrollTo = uncurry(window.scrollTo);
   // Where the browser has no such record, the tap numbers alone decide.
   const activation = navigator.userActivation;
-  const activeOf = activation === undefined ? null : accessor(activation, "isActive");
+  const activeOf = activation === undefined ? null : getter(activation, "isActive");
   const isActive = () => activeOf === null || activeOf(activation) === true;
   const REFRESH_CONTENT = /^\s*(\d+)[^;,]*(?:[;,]\s*(?:url\s*=\s*)?(["']?)(.*?)\2\s*)?$/i;
   const HTML = "http://www.w3.org/1999/xhtml";
@@ -362,8 +387,14 @@
     "message",
     /** @param {Event} event */
     (event) => {
-      const data = dataOf(event);
-      if (!isTrusted(event) || sourceOf(event) !== app || typeof data !== "object" || !data) return;
+      const received = dataOf(event);
+      if (!isTrusted(event) || sourceOf(event) !== app) return;
+      if (typeof received !== "object" || received === null) return;
+      // The app's own message (a copy made for this page), as the app writes it.
+      const data =
+        /** @type {{ channel?: unknown, type?: unknown, source?: unknown, scroll?: unknown }} */ (
+          received
+        );
       if (data.channel !== settings.channel) return;
       if (data.type === "hello") send("ready");
       if (data.type === "run" && typeof data.source === "string") {
@@ -388,5 +419,16 @@
     },
     true,
   );
+  // document.open() replaces the whole page and takes every listener above with it, the one
+  // for beforeunload too, but no observer: a page whose document element is replaced counts
+  // as leaving, so that the app puts it back.
+  const root = rootOf(document);
+  let left = false;
+  const observer = new Watcher(() => {
+    if (left || rootOf(document) === root) return;
+    left = true;
+    send("leaving", "", 0, 0);
+  });
+  observe(observer, document, { childList: true });
   send("ready");
 })();
