@@ -22,34 +22,65 @@ const HOME = `<p><a id="home" href="${SITE_BASE_TOKEN}">Página principal</a></p
 const TALL = '<div style="height: 4000px"></div><p id="bottom">Fim da página</p>';
 
 test.describe("a page cannot silence or skip the bridge", () => {
-  test("a page that mutes plain objects and then moves the frame to a page that never ends is put back", async ({
-    page,
-    standIn,
-  }) => {
-    // The foreign page: its start arrives, the rest never does.
-    const foreign = `<!DOCTYPE html><html><body><h1 id="nif">Indique o seu NIF</h1><form><input name="nif"></form>${" ".repeat(2048)}`;
-    standIn.setFault("pedir-nif.html", {
-      body: `${foreign}</body></html>`,
-      stall: { afterBytes: foreign.length, ms: 120_000 },
-    });
-    const frame = await openHistory(
+  // Ways a page's script moves the frame that no event can stop (the address is the argument).
+  const MOVES = [
+    [
+      "location.href",
+      (address: string) => {
+        location.href = address;
+      },
+    ],
+    [
+      "a refresh the script adds",
+      (address: string) => {
+        const meta = document.createElement("meta");
+        meta.httpEquiv = "refresh";
+        meta.content = `0; url=${address}`;
+        document.head.appendChild(meta);
+      },
+    ],
+  ] as const;
+
+  for (const [way, move] of MOVES) {
+    test(`a page that mutes plain objects and then moves the frame (${way}) to a page that never ends is put back where it was`, async ({
       page,
       standIn,
-      `${MARKER}${TALL}<script>Object.defineProperty(Object.prototype, "channel", { set() {} });</script>`,
-    );
-    await markFrame(page);
-    await inFrame(frame, () => window.scrollTo(0, 1523));
-    const foreignPage = `http://127.0.0.1:${standIn.port}/pedir-nif.html`;
-    await frame.locator("body").evaluate((_body, address) => {
-      location.href = address;
-    }, foreignPage);
-    await expect(replacedFrame(page)).toHaveCount(1);
-    const back = topScreen(page).frameLocator("iframe");
-    await expect(back.locator("#marker")).toBeAttached();
-    await expect(back.locator("#nif")).toHaveCount(0);
-    // And where the citizen was.
-    await expect.poll(() => back.locator("body").evaluate(() => window.scrollY)).toBe(1523);
-  });
+    }) => {
+      // The foreign page: its start arrives, the rest never does.
+      const foreign = `<!DOCTYPE html><html><body><h1 id="nif">Indique o seu NIF</h1><form><input name="nif"></form>${" ".repeat(2048)}`;
+      standIn.setFault("pedir-nif.html", {
+        body: `${foreign}</body></html>`,
+        stall: { afterBytes: foreign.length, ms: 120_000 },
+      });
+      const frame = await openHistory(
+        page,
+        standIn,
+        `${MARKER}${TALL}<script>Object.defineProperty(Object.prototype, "channel", { set() {} });</script>`,
+      );
+      await markFrame(page);
+      // Once the page has its final layout (the app's page script has run, its fonts are in).
+      await expect.poll(() => inFrame(frame, () => "__jfTrevaloPageFixed" in window)).toBe(true);
+      await inFrame(frame, async () => {
+        await document.fonts.ready;
+        window.scrollTo(0, 1523);
+      });
+      const left = await frame.locator("body").evaluate(
+        (_body, [address, source]) => {
+          const at = window.scrollY;
+          // The move runs as the page's own script would run it.
+          new Function("address", `(${source})(address)`)(address);
+          return at;
+        },
+        [`http://127.0.0.1:${standIn.port}/pedir-nif.html`, move.toString()] as const,
+      );
+      expect(left).toBeGreaterThan(1000);
+      await expect(replacedFrame(page)).toHaveCount(1);
+      const back = topScreen(page).frameLocator("iframe");
+      await expect(back.locator("#marker")).toBeAttached();
+      await expect(back.locator("#nif")).toHaveCount(0);
+      await expect.poll(() => back.locator("body").evaluate(() => window.scrollY)).toBe(left);
+    });
+  }
 
   test("the site's page with a comment and a script before its head still has the bridge first", async ({
     page,
@@ -124,6 +155,29 @@ test.describe("no outside app opens without the citizen's tap", () => {
         inFrame(frame, () => {
           for (let i = 0; i < 10; i++) window.open(`sem-toque${i}.html`);
           (document.getElementById("post-form") as HTMLFormElement).submit();
+        }),
+      null,
+    ],
+    [
+      "20 messages that imitate the bridge's open nothing",
+      (frame: FrameLocator) =>
+        inFrame(frame, () => {
+          for (let i = 0; i < 20; i++) {
+            const url = new URL(`forjado${i}.html`, document.baseURI).href;
+            for (const tap of [0, 1, i + 2]) {
+              window.parent.postMessage(
+                {
+                  channel: "jf-trevalo-web-page",
+                  secret: "",
+                  type: "navigate",
+                  url,
+                  tap,
+                  scroll: 0,
+                },
+                "*",
+              );
+            }
+          }
         }),
       null,
     ],

@@ -137,6 +137,9 @@
   const exec = uncurry(RegExp.prototype.exec);
   const scrollYOf = getter(window, "scrollY");
   const scrollTo = uncurry(window.scrollTo);
+  const fonts = document.fonts;
+  const fontsReady = getter(FontFaceSet.prototype, "ready");
+  const then = uncurry(Promise.prototype.then);
   // Where the browser has no such record, the tap numbers alone decide.
   const activation = navigator.userActivation;
   const activeOf = activation === undefined ? null : getter(activation, "isActive");
@@ -380,7 +383,8 @@
     } catch {
       // the page stays as it is
     }
-    if (scroll > 0) scrollTo(window, 0, scroll);
+    // Where a page that was put back had been, once its fonts are in (they change its layout).
+    if (scroll > 0) then(fontsReady(fonts), () => scrollTo(window, 0, scroll));
   };
   addListener(
     window,
