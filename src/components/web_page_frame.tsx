@@ -22,8 +22,7 @@ import "./web_page_frame.css";
  * own (no "allow-same-origin"), so nothing in the page can reach the app's storage or database;
  * it cannot navigate the app (no top navigation) nor open windows (no popups): the bridge
  * reports those addresses and the app opens them outside itself, one per tap of the citizen.
- * Forms are allowed only so
- * that the bridge sees their submission and reports it instead.
+ * Forms are allowed only so that the bridge sees their submission and reports it instead.
  */
 const SANDBOX = "allow-scripts allow-forms";
 
