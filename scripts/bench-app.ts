@@ -11,8 +11,9 @@
  *  - the JavaScript, gzip-compressed, that the first start downloaded before the news list
  *    showed, workers' scripts included, and beside it SQLite's WebAssembly module (not
  *    counted in it);
- *  - the cumulative layout shift of the news screen over a start (median of the second
- *    starts, site up and down), which must be 0: nothing on it may move once shown;
+ *  - the cumulative layout shift of the news screen over a start (the median of the second
+ *    starts with the site up or the one with it down, whichever is larger), which must be 0:
+ *    nothing on it may move once shown;
  *  - the timeline of every start (modules evaluated, first render, database open, first query
  *    answered, the site's requests, the list in the document, painted), the median start's
  *    first.
@@ -364,7 +365,10 @@ async function main(): Promise<void> {
       );
     });
 
-    const newsLayoutShiftScore = shiftFigure(median([...up.shiftScores, ...down.shiftScores]));
+    // The worse of the two kinds of start: a shift on every start with the site down must show.
+    const newsLayoutShiftScore = shiftFigure(
+      Math.max(median(up.shiftScores), median(down.shiftScores)),
+    );
     const figures = {
       newsPaintedMs: { standInUp: up.medianMs, standInDown: down.medianMs },
       longestTaskMs,
