@@ -38,6 +38,8 @@ export interface RepositoryOptions {
    * the site's acceptance and the removal of the counts it accepted).
    */
   readonly uncut?: <T>(work: () => Promise<T>) => Promise<T>;
+  /** Told when a full synchronisation has ended, whatever its outcome (some families may have changed). */
+  readonly synchronised?: () => void;
 }
 
 /**
@@ -77,6 +79,7 @@ export class AppRepository {
   private readonly jsonReader: JsonReader;
   private readonly stallLimitMs: number;
   private readonly uncut: <T>(work: () => Promise<T>) => Promise<T>;
+  private readonly synchronised: () => void;
   private running: Promise<void> | null = null;
 
   constructor(
@@ -89,6 +92,7 @@ export class AppRepository {
     this.jsonReader = options.jsonReader ?? inThreadJsonReader(client);
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
     this.uncut = options.uncut ?? ((work) => work());
+    this.synchronised = options.synchronised ?? (() => undefined);
   }
 
   private site(path: string): string {
@@ -198,6 +202,7 @@ export class AppRepository {
     if (this.running === null) {
       const running = this.uncut(() => this.synchronise()).finally(() => {
         this.running = null;
+        this.synchronised();
       });
       this.running = running;
     }

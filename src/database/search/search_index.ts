@@ -11,6 +11,7 @@
  */
 import { SLICE_SIZE, yieldToEventLoop } from "../../utils/slices";
 import type { SqlRow, SqlValue, TransactionalExecutor } from "../connection/connection";
+import type { Companion } from "../record";
 import { column, selectAll } from "../sql";
 import { matchExpression } from "./search_query";
 import {
@@ -178,5 +179,15 @@ export class SearchIndex {
       throw error;
     }
     return groupHits(rows.flatMap((row) => hitOf(row) ?? []));
+  }
+
+  /** The record a hit names, read afresh from its table; undefined once it is gone. */
+  async record<R>(companion: Companion<R>, id: number): Promise<R | undefined> {
+    const table = companion.table;
+    const rows = await this.executor.select(selectAll(table, ` WHERE ${column(table, "id")} = ?`), [
+      id,
+    ]);
+    const [row] = rows;
+    return row === undefined ? undefined : companion.fromData(row, table.tableName);
   }
 }
