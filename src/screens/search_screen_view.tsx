@@ -146,7 +146,7 @@ export function SearchScreenView(): ReactNode {
           type="search"
           className="search-field"
           aria-label={SEARCH_TITLE}
-          placeholder="Notícias, eventos, locais, contactos…"
+          placeholder="Palavra a procurar"
           enterKeyHint="search"
           autoComplete="off"
           spellCheck={false}
