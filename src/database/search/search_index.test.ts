@@ -3,6 +3,7 @@ import type { SerialConnection } from "../connection/serial";
 import type { AppDb } from "../database";
 import { article, category, event, news, place, testStore } from "../testing";
 import { type SearchGroup, SearchIndex } from "./search_index";
+import { LEAD_CHARS, leadOf } from "./search_sources";
 
 let db: AppDb;
 let connection: SerialConnection;
@@ -183,5 +184,37 @@ describe("search index: building", () => {
     expect(seen.every((found) => found !== null && found.length === 0)).toBe(true);
     const [group] = (await index.search("sessao")) ?? [];
     expect(group?.hits).toHaveLength(20);
+  });
+});
+
+describe("the lead of an item's text", () => {
+  const words = (count: number) => Array.from({ length: count }, (_, i) => `palavra${i}`).join(" ");
+
+  it.each([
+    [
+      "a short text whole, without markup",
+      "<p>Feira <b>anual</b> &amp; mercado</p>",
+      "Feira anual & mercado",
+    ],
+    ["a long text cut after a whole word, marked as cut", `<p>${words(40)}</p>`, null],
+    ["a tag cut in two at the end is no text", `<p>Aviso</p><img src="${"x".repeat(400)}`, "Aviso"],
+  ])("%s", (_case, html, expected) => {
+    const lead = leadOf(html);
+    if (expected !== null) expect(lead).toBe(expected);
+    else {
+      expect(lead.length).toBeLessThanOrEqual(LEAD_CHARS + 1);
+      expect(lead.endsWith("…")).toBe(true);
+      expect(words(40).startsWith(lead.slice(0, -1))).toBe(true);
+      expect(lead.slice(0, -1).endsWith(" ")).toBe(false);
+    }
+  });
+
+  it("finds an item by a word of its lead, not by one far beyond it", async () => {
+    const text = `<p>Começa com pelourinho. ${words(60)} e acaba com chafariz.</p>`;
+    await db.addNews([category(1, null), category(2, 1)], [], [story(1, "Obras", text)], []);
+    const index = new SearchIndex(connection);
+    await index.rebuild();
+    expect(summary(await index.search("pelourinho"))).toEqual(["news: 1"]);
+    expect(summary(await index.search("chafariz"))).toEqual([]);
   });
 });

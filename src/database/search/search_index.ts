@@ -9,10 +9,10 @@
  * and takes the last word as a prefix (see search_query.ts). Results come grouped by family,
  * in the order of `SEARCH_SOURCES`, best matches first, a title match above a match in the text.
  */
-import { SLICE_SIZE, yieldToEventLoop } from "../../utils/slices";
+import { yieldToEventLoop } from "../../utils/slices";
 import type { SqlRow, SqlValue, TransactionalExecutor } from "../connection/connection";
 import type { Companion } from "../record";
-import { column, selectAll } from "../sql";
+import { column, selectAll, tableName } from "../sql";
 import { matchExpression } from "./search_query";
 import {
   SEARCH_FAMILIES,
@@ -37,12 +37,18 @@ const COLUMNS = ["family", "item", "title", "body", "address", "phone"] as const
  */
 const RANK_WEIGHTS = "bm25(0.0, 0.0, 10.0, 1.0, 2.0, 1.0)";
 
+/**
+ * Rows read and indexed per slice: each slice is one read and one batch, a few milliseconds of
+ * the database's time on a phone, so that a screen's query waits little behind one.
+ */
+const SEARCH_SLICE_SIZE = 500;
+
 /** How many results each family shows at most. */
 export const HITS_PER_FAMILY = 20;
 
 const createStatement = (table: string): string =>
   `CREATE VIRTUAL TABLE ${SCHEMA}.${table} USING fts5(family UNINDEXED, item UNINDEXED, ` +
-  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3')";
+  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2')";
 
 const insertStatement = (table: string): string =>
   `INSERT INTO ${SCHEMA}.${table} (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})`;
@@ -112,7 +118,7 @@ export class SearchIndex {
     private readonly executor: TransactionalExecutor,
     options: SearchIndexOptions = {},
   ) {
-    this.sliceSize = options.sliceSize ?? SLICE_SIZE;
+    this.sliceSize = options.sliceSize ?? SEARCH_SLICE_SIZE;
     this.pause = options.pause ?? yieldToEventLoop;
   }
 
@@ -143,19 +149,26 @@ export class SearchIndex {
 
   /** Indexes one family's rows, a slice at a time, in the order of their identifiers. */
   private async copy(source: SearchSource): Promise<void> {
-    const table = source.companion.table;
-    const id = column(table, "id");
-    const read = selectAll(table, ` WHERE ${id} > ? ORDER BY ${id} ASC LIMIT ?`);
+    const id = column(source.table, "id");
+    const read =
+      `SELECT ${source.columns} FROM ${tableName(source.table)} ` +
+      `WHERE ${id} > ? ORDER BY ${id} ASC LIMIT ?`;
     const insert = insertStatement(NEXT);
     let after = Number.MIN_SAFE_INTEGER;
     for (;;) {
       const rows = await this.executor.select(read, [after, this.sliceSize]);
-      const documents = source.documents(rows);
+      const documents = rows.map((row) => source.document(row));
       if (documents.length > 0) {
-        await this.executor.batch(
-          insert,
-          documents.map((d) => [source.family, d.id, d.title, d.body, d.address, d.phone]),
-        );
+        // One transaction per slice: the index writes its new terms out once, not per row.
+        const rowsOfParams = documents.map((d) => [
+          source.family,
+          d.id,
+          d.title,
+          d.body,
+          d.address,
+          d.phone,
+        ]);
+        await this.executor.transaction((tx) => tx.batch(insert, rowsOfParams));
       }
       const last = documents.at(-1);
       if (last === undefined || rows.length < this.sliceSize) return;

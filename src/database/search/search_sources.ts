@@ -1,13 +1,18 @@
 /**
  * What the offline search reads: one source per searchable family, in the order its results
- * are shown, each with its heading, its table (read through the table's companion) and how one
- * of its records becomes a searchable document. Site HTML is indexed as its readable text, so
- * that neither tag names nor character references take part in the matching.
+ * are shown, each with its heading, its table, the columns it reads and how one row becomes a
+ * searchable document. Site HTML is indexed as its readable text, so that neither tag names
+ * nor character references take part in the matching.
+ *
+ * An item is found by its title and by the lead of its text (its first words, up to
+ * `LEAD_CHARS` characters): that keeps a full rebuild of a large site a small part of a
+ * synchronisation of it (see `npm run bench:search`).
  */
 import { htmlToPlainText } from "../../utils/plain_text";
-import type { SqlRow } from "../connection/connection";
-import type { Companion } from "../record";
-import * as r from "../records";
+import type { SqlRow, SqlValue } from "../connection/connection";
+import type { Table } from "../schema";
+import { column } from "../sql";
+import * as t from "../tables";
 
 /** The searchable families, in the order of their result groups. */
 export const SEARCH_FAMILIES = [
@@ -28,11 +33,17 @@ export const SEARCH_FAMILIES = [
 
 export type SearchFamily = (typeof SEARCH_FAMILIES)[number];
 
+/** How much of an item's readable text is searched and shown: its lead. */
+export const LEAD_CHARS = 160;
+
+/** How much of an item's HTML is read for its lead (markup takes room too). */
+const HTML_READ = 2 * LEAD_CHARS;
+
 /** One item as the index holds it: what is matched, and what a result shows. */
 export interface SearchDocument {
   readonly id: number;
   readonly title: string;
-  /** The item's text, without markup. */
+  /** The lead of the item's text, without markup. */
   readonly body: string;
   /** A place's address on one line; empty for the other families. */
   readonly address: string;
@@ -45,81 +56,102 @@ export interface SearchSource {
   readonly family: SearchFamily;
   /** The name of the family's result group. */
   readonly heading: string;
-  readonly companion: Companion<unknown>;
-  /** The documents of rows read with the table's aliased columns. */
-  documents(rows: readonly SqlRow[]): SearchDocument[];
+  readonly table: Table;
+  /** The select list of the columns `document` reads, each under its field's name. */
+  readonly columns: string;
+  document(row: SqlRow): SearchDocument;
+}
+
+const textOf = (value: SqlValue | undefined): string => (typeof value === "string" ? value : "");
+
+/** The lead of a piece of site HTML: its readable text, cut after a whole word. */
+export function leadOf(html: string): string {
+  // A tag cut in two at the end of what was read is not text.
+  const text = htmlToPlainText(html.replace(/<[^>]*$/, ""));
+  if (text.length <= LEAD_CHARS) return text;
+  const cut = text.lastIndexOf(" ", LEAD_CHARS);
+  return `${text.slice(0, cut > 0 ? cut : LEAD_CHARS)}…`;
+}
+
+/** The select list of `fields` of `table`, each aliased by its field name; text fields cut. */
+function selectList<T extends Table>(
+  table: T,
+  fields: readonly string[],
+  html: readonly string[] = [],
+): string {
+  return fields
+    .map((field) => {
+      const name = column(table, field);
+      return html.includes(field)
+        ? `substr(${name}, 1, ${HTML_READ}) AS "${field}"`
+        : `${name} AS "${field}"`;
+    })
+    .join(", ");
 }
 
 const NO_PLACE = { address: "", phone: "" } as const;
 
-function source<R>(
+/** A family of articles: a title and an HTML text, of which the lead is searched. */
+function articles(
   family: SearchFamily,
   heading: string,
-  companion: Companion<R>,
-  document: (record: R) => SearchDocument,
+  table: Table,
+  textField = "fullText",
+  title?: string,
 ): SearchSource {
-  const prefix = companion.table.tableName;
+  const fields = title === undefined ? ["id", "title", textField] : ["id", textField];
   return {
     family,
     heading,
-    companion,
-    documents: (rows) => rows.map((row) => document(companion.fromData(row, prefix))),
+    table,
+    columns: selectList(table, fields, [textField]),
+    document: (row) => ({
+      id: Number(row.id),
+      title: title ?? textOf(row.title),
+      body: leadOf(textOf(row[textField])),
+      ...NO_PLACE,
+    }),
   };
 }
 
-interface PageRecord {
-  readonly id: number;
-  readonly title: string;
-  readonly fullText: string;
-}
-
-/** An article of the site: its title and the readable text of its page. */
-const page = (record: PageRecord): SearchDocument => ({
-  id: record.id,
-  title: record.title,
-  body: htmlToPlainText(record.fullText),
-  ...NO_PLACE,
-});
+const PLACE_ADDRESS = ["street", "postcode", "city", "state"] as const;
 
 /** A place's address parts that are given, on one line. */
-export const addressLine = (place: r.Location): string =>
-  [place.street, place.postcode, place.city, place.state].filter((part) => part !== "").join(", ");
+export const addressLine = (parts: readonly string[]): string =>
+  parts.filter((part) => part !== "").join(", ");
 
 export const SEARCH_SOURCES: readonly SearchSource[] = [
-  source("news", "Notícias", r.News, page),
-  source("events", "Eventos", r.Event, (event) => ({
-    id: event.id,
-    title: event.title,
-    body: htmlToPlainText(event.description),
-    ...NO_PLACE,
-  })),
-  source("documents", "Documentos", r.AppFile, (file) => ({
-    id: file.id,
-    title: file.title,
-    body: "",
-    ...NO_PLACE,
-  })),
-  source("notifications", "Notificações", r.Notification, page),
-  source("places", "Locais", r.Location, (place) => ({
-    id: place.id,
-    title: place.title,
-    body: "",
-    address: addressLine(place),
-    phone: place.phone,
-  })),
-  source("executive", "Executivo", r.Executive, page),
-  source("services", "Serviços", r.Service, page),
-  source("societies", "Organizações Sociais", r.Society, page),
-  source("schools", "Rede Escolar", r.School, page),
-  source("usefulContacts", "Contactos Úteis", r.UsefulContact, page),
-  source("history", "História", r.History, page),
-  source("contact", "Contactos", r.Contact, (contact) => ({
-    id: contact.id,
-    title: "Contactos",
-    body: htmlToPlainText(contact.html),
-    ...NO_PLACE,
-  })),
-  source("policy", "Política de Privacidade", r.Policy, page),
+  articles("news", "Notícias", t.newsTable),
+  articles("events", "Eventos", t.eventsTable, "description"),
+  {
+    family: "documents",
+    heading: "Documentos",
+    table: t.filesTable,
+    columns: selectList(t.filesTable, ["id", "title"]),
+    document: (row) => ({ id: Number(row.id), title: textOf(row.title), body: "", ...NO_PLACE }),
+  },
+  articles("notifications", "Notificações", t.notificationsTable),
+  {
+    family: "places",
+    heading: "Locais",
+    table: t.locationsTable,
+    columns: selectList(t.locationsTable, ["id", "title", ...PLACE_ADDRESS, "phone"]),
+    document: (row) => ({
+      id: Number(row.id),
+      title: textOf(row.title),
+      body: "",
+      address: addressLine(PLACE_ADDRESS.map((field) => textOf(row[field]))),
+      phone: textOf(row.phone),
+    }),
+  },
+  articles("executive", "Executivo", t.executiveTable),
+  articles("services", "Serviços", t.servicesTable),
+  articles("societies", "Organizações Sociais", t.societiesTable),
+  articles("schools", "Rede Escolar", t.schoolsTable),
+  articles("usefulContacts", "Contactos Úteis", t.usefulContactsTable),
+  articles("history", "História", t.historyTable),
+  articles("contact", "Contactos", t.contactsTable, "html", "Contactos"),
+  articles("policy", "Política de Privacidade", t.policyTable),
 ];
 
 /** The source of `family`. */

@@ -1,0 +1,164 @@
+/**
+ * Search benchmark over the large data set, served by the stand-in on loopback: a query's time
+ * from the call to its grouped results, and a full rebuild of the index against the time of a
+ * whole synchronisation of the same content (ratio = rebuild / synchronisation). Under Node
+ * (better-sqlite3) and in Debian's Chromium (the store test page: sqlite-wasm in its worker
+ * over opfs-sahpool, a profile on disk) with the page's main thread and the database worker
+ * slowed down 4 times. Prints figures; the last line is one JSON object with them.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { launchPersistentPhone } from "../e2e/support/chromium";
+import type { SearchSamples } from "../e2e/support/harness-api";
+import { serveTestBuild } from "../e2e/support/served-build";
+import { openStorePage } from "../e2e/support/store-page";
+import { buildLargeContent } from "../server/content/large";
+import { startStandIn } from "../server/standin";
+import { type AppSettings, readSettings } from "../src/config";
+import { SearchIndex } from "../src/database/search/search_index";
+import { testStore } from "../src/database/testing";
+import { AppRepository } from "../src/network/repository";
+
+const ROUNDS = 5;
+const CPU_SLOWDOWN = 4;
+/** Whole words, prefixes, several words, a one-letter prefix (the widest), and no match. */
+const QUERIES = ["pelourinho", "requalif", "junta de freg", "camara municipal", "p", "xyzzy"];
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const round = (value: number) => Math.round(value * 10) / 10;
+
+interface SearchFigures {
+  synchronisationMs: number;
+  rebuildMs: number;
+  rebuildReadsMs: number;
+  rebuildWritesMs: number;
+  ratio: number;
+  /** The median of each query. */
+  queryMs: Record<string, number>;
+  /** The slowest query's median. */
+  slowestQueryMs: number;
+  hits: Record<string, number>;
+}
+
+function figures(samples: SearchSamples): SearchFigures {
+  const synchronisationMs = median(samples.synchronisationMs);
+  const rebuildMs = median(samples.rebuildMs);
+  const queryMs = Object.fromEntries(
+    Object.entries(samples.queryMs).map(([query, times]) => [query, round(median(times))]),
+  );
+  return {
+    synchronisationMs: round(synchronisationMs),
+    rebuildMs: round(rebuildMs),
+    rebuildReadsMs: round(samples.rebuildReadsMs),
+    rebuildWritesMs: round(samples.rebuildWritesMs),
+    ratio: Math.round((rebuildMs / synchronisationMs) * 100) / 100,
+    queryMs,
+    slowestQueryMs: Math.max(...Object.values(queryMs)),
+    hits: samples.hits,
+  };
+}
+
+const timed = async (work: () => Promise<unknown>): Promise<number> => {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+};
+
+async function nodeSamples(settings: AppSettings): Promise<SearchSamples> {
+  const store = testStore();
+  try {
+    const repository = new AppRepository(store.db, fetch, { settings });
+    await repository.fetchAll();
+    const synchronisationMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++)
+      synchronisationMs.push(await timed(() => repository.fetchAll()));
+    const index = new SearchIndex(store.connection);
+    await index.rebuild();
+    const rebuildMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) rebuildMs.push(await timed(() => index.rebuild()));
+    const queryMs: Record<string, number[]> = {};
+    const hits: Record<string, number> = {};
+    for (const query of QUERIES) {
+      const found = await index.search(query);
+      hits[query] = found?.reduce((sum, group) => sum + group.hits.length, 0) ?? -1;
+      queryMs[query] = [];
+      for (let i = 0; i < ROUNDS; i++) queryMs[query].push(await timed(() => index.search(query)));
+    }
+    return { synchronisationMs, rebuildMs, rebuildReadsMs: 0, rebuildWritesMs: 0, queryMs, hits };
+  } finally {
+    await store.cleanup();
+  }
+}
+
+/**
+ * Slows down the page's main thread and every worker it starts (the database's and the JSON
+ * reader's), through the page's own DevTools session.
+ */
+async function slowDown(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  cdp.on("Target.attachedToTarget", (event) => {
+    const message = (id: number, method: string, params: object = {}) =>
+      cdp
+        .send("Target.sendMessageToTarget", {
+          sessionId: event.sessionId,
+          message: JSON.stringify({ id, method, params }),
+        })
+        .catch(() => undefined);
+    void message(1, "Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    void message(2, "Runtime.runIfWaitingForDebugger");
+  });
+  await cdp.send("Target.setAutoAttach", {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
+  return cdp;
+}
+
+async function chromiumSamples(settings: AppSettings): Promise<SearchSamples> {
+  const served = await serveTestBuild();
+  const profile = await mkdtemp(join(tmpdir(), "bench-search-"));
+  try {
+    const context = await launchPersistentPhone(profile);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await slowDown(context, page);
+      await openStorePage(page);
+      return await page.evaluate(
+        ({ site, queries, rounds }) => window.__harness.benchSearch(site, queries, rounds),
+        { site: settings, queries: QUERIES, rounds: ROUNDS },
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    served.stop();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+const standIn = await startStandIn({ content: buildLargeContent() });
+try {
+  const settings = readSettings({
+    APP_SITE_BASE_URL: standIn.siteBaseUrl,
+    APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
+    APP_PARISH_DOMAIN: standIn.parishDomain,
+  });
+  const describe = (label: string, f: SearchFigures) =>
+    `${label}: synchronisation ${f.synchronisationMs} ms, rebuild ${f.rebuildMs} ms ` +
+    `(reads ${f.rebuildReadsMs} ms, writes ${f.rebuildWritesMs} ms), ratio ${f.ratio}; ` +
+    `queries ${Object.entries(f.queryMs)
+      .map(([query, ms]) => `"${query}" ${ms} ms (${f.hits[query]} results)`)
+      .join(", ")}; slowest ${f.slowestQueryMs} ms`;
+  const node = figures(await nodeSamples(settings));
+  console.log(describe("node", node));
+  const chromium = figures(await chromiumSamples(settings));
+  console.log(describe(`chromium at ${CPU_SLOWDOWN}x CPU`, chromium));
+  console.log(JSON.stringify({ node, chromium }));
+} finally {
+  await standIn.close();
+}
