@@ -10,6 +10,7 @@
  */
 import { htmlToPlainText } from "../../utils/plain_text";
 import type { SqlRow, SqlValue } from "../connection/connection";
+import { addressOf } from "../extensions";
 import type { Table } from "../schema";
 import { column } from "../sql";
 import * as t from "../tables";
@@ -114,12 +115,6 @@ function articles(
   };
 }
 
-const PLACE_ADDRESS = ["street", "postcode", "city", "state"] as const;
-
-/** A place's address parts that are given, on one line. */
-export const addressLine = (parts: readonly string[]): string =>
-  parts.filter((part) => part !== "").join(", ");
-
 export const SEARCH_SOURCES: readonly SearchSource[] = [
   articles("news", "Notícias", t.newsTable),
   articles("events", "Eventos", t.eventsTable, "description"),
@@ -135,12 +130,25 @@ export const SEARCH_SOURCES: readonly SearchSource[] = [
     family: "places",
     heading: "Locais",
     table: t.locationsTable,
-    columns: selectList(t.locationsTable, ["id", "title", ...PLACE_ADDRESS, "phone"]),
+    columns: selectList(t.locationsTable, [
+      "id",
+      "title",
+      "street",
+      "postcode",
+      "city",
+      "state",
+      "phone",
+    ]),
     document: (row) => ({
       id: Number(row.id),
       title: textOf(row.title),
       body: "",
-      address: addressLine(PLACE_ADDRESS.map((field) => textOf(row[field]))),
+      address: addressOf({
+        street: textOf(row.street),
+        postcode: textOf(row.postcode),
+        city: textOf(row.city),
+        state: textOf(row.state),
+      }),
       phone: textOf(row.phone),
     }),
   },
