@@ -4,6 +4,7 @@ import { expectReadableAtTextSize, useTextSize } from "../support/text_size";
 import {
   chooseInMenu,
   expectOnTop,
+  expectTitleWhole,
   routeStack,
   SYNC_TIMEOUT_MS,
   seriousViolations,
@@ -148,9 +149,11 @@ test.describe("search at 200 % text", () => {
   test("stays readable with results of several families", async ({ page }) => {
     await useTextSize(page);
     await startApp(page);
+    await expectTitleWhole(page);
     await openSearch(page);
     await search(page, "igreja");
     await expect(headings(page).first()).toBeVisible();
     await expectReadableAtTextSize(page, ["Pesquisar", "Locais", "Igreja Matriz de São Miguel"]);
+    await expectTitleWhole(page);
   });
 });

@@ -3,7 +3,15 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { expectReadableAtTextSize, useTextSize } from "../support/text_size";
 import { eventSummary, openAgenda } from "./agenda";
-import { expectOnTop, SITE_BASE, seriousViolations, startApp, topScreen } from "./app";
+import {
+  chooseInDrawer,
+  expectOnTop,
+  expectTitleWhole,
+  SITE_BASE,
+  seriousViolations,
+  startApp,
+  topScreen,
+} from "./app";
 
 const FUTSAL = "Torneio de futsal jovem";
 const COPIED = "Copiado para a área de transferência.";
@@ -86,10 +94,9 @@ test.describe("sharing a story", () => {
 
   test("a single page of the parish has no share action", async ({ page }) => {
     await startApp(page);
-    await openFirstNews(page);
-    await expect(action(page, "Partilhar")).toBeVisible();
-    await topScreen(page).getByRole("button", { name: "Voltar" }).click();
-    await expectOnTop(page, "/news");
+    await chooseInDrawer(page, "HISTÓRIA", "TERRITÓRIO");
+    await expectOnTop(page, "/history");
+    await expect(topScreen(page).frameLocator("iframe").locator("body")).not.toBeEmpty();
     await expect(action(page, "Partilhar")).toHaveCount(0);
   });
 });
@@ -158,11 +165,13 @@ test.describe("the actions at 200 % text", () => {
     await openFirstNews(page);
     await expect(action(page, "Partilhar")).toBeVisible();
     await expectReadableAtTextSize(page, ["Notícias"]);
+    await expectTitleWhole(page);
     expect(await seriousViolations(page)).toEqual([]);
     await topScreen(page).getByRole("button", { name: "Voltar" }).click();
     await expectOnTop(page, "/news");
     await openEvent(page, FUTSAL);
     await expect(action(page, "Adicionar ao calendário")).toBeVisible();
     await expectReadableAtTextSize(page, ["Agenda"]);
+    await expectTitleWhole(page);
   });
 });
