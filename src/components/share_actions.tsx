@@ -19,34 +19,40 @@ function report(outcome: ShareOutcome, failure: string): void {
   else if (outcome === "failed") hideAndShowSnackbar(failure);
 }
 
-function AppBarAction(props: {
+/** An app-bar action that hands something on, and says so when it cannot. */
+function HandOnAction(props: {
   readonly label: string;
   readonly icon: string;
-  readonly onTap: () => void;
+  readonly failure: string;
+  readonly handOn: () => Promise<ShareOutcome>;
 }): ReactNode {
+  const tap = () => {
+    props.handOn().then(
+      (outcome) => report(outcome, props.failure),
+      () => report("failed", props.failure),
+    );
+  };
   return (
-    <IonButton aria-label={props.label} onClick={props.onTap}>
+    <IonButton aria-label={props.label} onClick={tap}>
       <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
     </IonButton>
   );
 }
 
-export function ShareAction(props: { readonly item: () => SharedItem }): ReactNode {
-  const share = () => {
-    sharing.shareItem(props.item()).then(
-      (outcome) => report(outcome, SHARE_FAILED_MESSAGE),
-      () => report("failed", SHARE_FAILED_MESSAGE),
-    );
-  };
-  return <AppBarAction label="Partilhar" icon={shareSocialSharp} onTap={share} />;
-}
+export const ShareAction = (props: { readonly item: () => SharedItem }): ReactNode => (
+  <HandOnAction
+    label="Partilhar"
+    icon={shareSocialSharp}
+    failure={SHARE_FAILED_MESSAGE}
+    handOn={() => sharing.shareItem(props.item())}
+  />
+);
 
-export function CalendarAction(props: { readonly file: () => SharedFile }): ReactNode {
-  const add = () => {
-    sharing.shareFile(props.file()).then(
-      (outcome) => report(outcome, CALENDAR_FAILED_MESSAGE),
-      () => report("failed", CALENDAR_FAILED_MESSAGE),
-    );
-  };
-  return <AppBarAction label="Adicionar ao calendário" icon={calendarSharp} onTap={add} />;
-}
+export const CalendarAction = (props: { readonly file: () => SharedFile }): ReactNode => (
+  <HandOnAction
+    label="Adicionar ao calendário"
+    icon={calendarSharp}
+    failure={CALENDAR_FAILED_MESSAGE}
+    handOn={() => sharing.shareFile(props.file())}
+  />
+);
