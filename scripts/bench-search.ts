@@ -23,8 +23,11 @@ import { AppRepository } from "../src/network/repository";
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
-/** Whole words, prefixes, several words, a one-letter prefix (the widest), and no match. */
-const QUERIES = ["pelourinho", "requalif", "junta de freg", "camara municipal", "p", "xyzzy"];
+/**
+ * Whole words, prefixes, several words, a one-letter prefix after a word (the widest the search
+ * asks: a lone letter is not searched), and no match.
+ */
+const QUERIES = ["pelourinho", "requalif", "junta de freg", "camara municipal", "largo d", "xyzzy"];
 
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;

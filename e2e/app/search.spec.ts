@@ -44,6 +44,10 @@ test.describe("search", () => {
     await search(page, "xyzzy");
     await expect(topScreen(page).getByText("Sem resultados para «xyzzy».")).toBeVisible();
     await expect(headings(page)).toHaveCount(0);
+    // A lone letter is the start of nearly every word: nothing is searched, nothing claimed.
+    await search(page, "p");
+    await expect(topScreen(page).getByText(/Sem resultados/)).toHaveCount(0);
+    await expect(headings(page)).toHaveCount(0);
   });
 
   test("groups by family in a fixed order; a place shows its address and phone and takes no tap", async ({

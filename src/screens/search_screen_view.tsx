@@ -10,7 +10,7 @@ import { type NavigationContext, useNavigation } from "../components/navigator";
 import { useStream } from "../components/use_stream";
 import type { SearchGroup, SearchHit } from "../database/search/search_index";
 import { SearchIndexing } from "../database/search/search_indexing";
-import { queryWords } from "../database/search/search_query";
+import { isSearchable } from "../database/search/search_query";
 import { registry } from "../di";
 import { CentredText, Scaffold } from "./scaffold";
 import { openHit, opensOnTap } from "./search_open";
@@ -49,7 +49,7 @@ function useSearch(text: string): Outcome {
   }, [indexing]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a finished build makes the same search read the new index
   useEffect(() => {
-    if (queryWords(text).length === 0) {
+    if (!isSearchable(text)) {
       setOutcome({ state: "idle" });
       return;
     }

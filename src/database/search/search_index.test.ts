@@ -89,6 +89,8 @@ describe("search index: matching", () => {
     ["the contacts page", "igreja", ["contact: 1"]],
     ["nothing matches", "inexistente", []],
     ["no word at all", "  ¿?! ", []],
+    ["a lone letter is not searched", "c", []],
+    ["a letter after a word is a prefix", "camara m", ["news: 1"]],
   ])("%s (%s)", async (_case, text, expected) => {
     expect(summary(await index.search(text))).toEqual(expected);
   });

@@ -45,14 +45,14 @@ describe("search indexing", () => {
     indexing.request();
     indexing.request();
     expect(later.count).toBe(0);
-    expect(await indexing.search("x")).toBeNull();
+    expect(await indexing.search("xy")).toBeNull();
     indexing.start();
     expect(later.count).toBe(1);
     later.runAll();
     await rebuilt.until(2);
     expect(rebuilt.values).toEqual([0, 1]);
     expect(counted.builds).toBe(1);
-    expect(await indexing.search("x")).toEqual([]);
+    expect(await indexing.search("xy")).toEqual([]);
     rebuilt.stop();
   });
 

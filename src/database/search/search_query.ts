@@ -11,10 +11,19 @@ const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 /** The words of `text`, in order. */
 export const queryWords = (text: string): string[] => text.match(WORD) ?? [];
 
-/** The match expression for `text`, or null when it holds no word. */
-export function matchExpression(text: string): string | null {
+/**
+ * Whether `text` is worth searching: a word, and more than a lone letter (which would be the
+ * start of nearly every word there is).
+ */
+export function isSearchable(text: string): boolean {
   const words = queryWords(text);
-  if (words.length === 0) return null;
+  return words.length > 1 || Array.from(words[0] ?? "").length > 1;
+}
+
+/** The match expression for `text`, or null when it is not worth searching. */
+export function matchExpression(text: string): string | null {
+  if (!isSearchable(text)) return null;
+  const words = queryWords(text);
   // Each word is a quoted string: inside one, only a double quote is special, and a word
   // holds none.
   return words.map((word, index) => `"${word}"${index === words.length - 1 ? "*" : ""}`).join(" ");
