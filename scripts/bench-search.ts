@@ -17,9 +17,9 @@ import { openStorePage } from "../e2e/support/store-page";
 import { buildLargeContent } from "../server/content/large";
 import { startStandIn } from "../server/standin";
 import { type AppSettings, readSettings } from "../src/config";
-import { SearchIndex } from "../src/database/search/search_index";
 import { testStore } from "../src/database/testing";
 import { AppRepository } from "../src/network/repository";
+import { sampleSearch } from "./search-samples";
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
@@ -64,33 +64,11 @@ function figures(samples: SearchSamples): SearchFigures {
   };
 }
 
-const timed = async (work: () => Promise<unknown>): Promise<number> => {
-  const started = performance.now();
-  await work();
-  return performance.now() - started;
-};
-
 async function nodeSamples(settings: AppSettings): Promise<SearchSamples> {
   const store = testStore();
   try {
     const repository = new AppRepository(store.db, fetch, { settings });
-    await repository.fetchAll();
-    const synchronisationMs: number[] = [];
-    for (let i = 0; i < ROUNDS; i++)
-      synchronisationMs.push(await timed(() => repository.fetchAll()));
-    const index = new SearchIndex(store.connection);
-    await index.rebuild();
-    const rebuildMs: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) rebuildMs.push(await timed(() => index.rebuild()));
-    const queryMs: Record<string, number[]> = {};
-    const hits: Record<string, number> = {};
-    for (const query of QUERIES) {
-      const found = await index.search(query);
-      hits[query] = found?.reduce((sum, group) => sum + group.hits.length, 0) ?? -1;
-      queryMs[query] = [];
-      for (let i = 0; i < ROUNDS; i++) queryMs[query].push(await timed(() => index.search(query)));
-    }
-    return { synchronisationMs, rebuildMs, rebuildReadsMs: 0, rebuildWritesMs: 0, queryMs, hits };
+    return await sampleSearch(store.connection, repository, QUERIES, ROUNDS);
   } finally {
     await store.cleanup();
   }
