@@ -3,13 +3,13 @@
  * from the call to its grouped results, and a full rebuild of the index against the time of a
  * whole synchronisation of the same content (ratio = rebuild / synchronisation). Under Node
  * (better-sqlite3) and in Debian's Chromium (the store test page: sqlite-wasm in its worker
- * over opfs-sahpool, a profile on disk) with the page's main thread and the database worker
- * slowed down 4 times. Prints figures; the last line is one JSON object with them.
+ * over opfs-sahpool, a profile on disk), at full speed and with the page's main thread slowed
+ * down 4 times (see slowDown). Prints figures; the last line is one JSON object with them.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { launchPersistentPhone } from "../e2e/support/chromium";
 import type { SearchSamples } from "../e2e/support/harness-api";
 import { serveTestBuild } from "../e2e/support/served-build";
@@ -75,39 +75,24 @@ async function nodeSamples(settings: AppSettings): Promise<SearchSamples> {
 }
 
 /**
- * Slows down the page's main thread and every worker it starts (the database's and the JSON
- * reader's), through the page's own DevTools session.
+ * Slows down the page's main thread. Chromium cannot slow down a dedicated worker (asked over
+ * DevTools it answers "Operation is only supported for pages, not workers"), and SQLite runs in
+ * one: so the page is also measured at full speed, and a query's bound with every thread slowed
+ * down is taken as the slowdown times its time at full speed.
  */
-async function slowDown(context: BrowserContext, page: Page): Promise<CDPSession> {
+async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  cdp.on("Target.attachedToTarget", (event) => {
-    const message = (id: number, method: string, params: object = {}) =>
-      cdp
-        .send("Target.sendMessageToTarget", {
-          sessionId: event.sessionId,
-          message: JSON.stringify({ id, method, params }),
-        })
-        .catch(() => undefined);
-    void message(1, "Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    void message(2, "Runtime.runIfWaitingForDebugger");
-  });
-  await cdp.send("Target.setAutoAttach", {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: false,
-  });
-  return cdp;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-async function chromiumSamples(settings: AppSettings): Promise<SearchSamples> {
+async function chromiumSamples(settings: AppSettings, rate: number): Promise<SearchSamples> {
   const served = await serveTestBuild();
   const profile = await mkdtemp(join(tmpdir(), "bench-search-"));
   try {
     const context = await launchPersistentPhone(profile);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await slowDown(context, page);
+      await slowDown(context, page, rate);
       await openStorePage(page);
       return await page.evaluate(
         ({ site, queries, rounds }) => window.__harness.benchSearch(site, queries, rounds),
@@ -137,9 +122,18 @@ try {
       .join(", ")}; slowest ${f.slowestQueryMs} ms`;
   const node = figures(await nodeSamples(settings));
   console.log(describe("node", node));
-  const chromium = figures(await chromiumSamples(settings));
-  console.log(describe(`chromium at ${CPU_SLOWDOWN}x CPU`, chromium));
-  console.log(JSON.stringify({ node, chromium }));
+  const fullSpeed = figures(await chromiumSamples(settings, 1));
+  console.log(describe("chromium at full speed", fullSpeed));
+  const chromium = figures(await chromiumSamples(settings, CPU_SLOWDOWN));
+  console.log(describe(`chromium, main thread at ${CPU_SLOWDOWN}x CPU`, chromium));
+  const slowestQueryBoundMs = round(CPU_SLOWDOWN * fullSpeed.slowestQueryMs);
+  console.log(
+    `slowest query with every thread at ${CPU_SLOWDOWN}x CPU, at most ${slowestQueryBoundMs} ms ` +
+      `(${CPU_SLOWDOWN} x ${fullSpeed.slowestQueryMs} ms)`,
+  );
+  console.log(
+    JSON.stringify({ node, chromiumFullSpeed: fullSpeed, chromium, slowestQueryBoundMs }),
+  );
 } finally {
   await standIn.close();
 }
