@@ -6,6 +6,7 @@ import {
   expectOnTop,
   expectTitleWhole,
   routeStack,
+  SITE_BASE,
   SYNC_TIMEOUT_MS,
   seriousViolations,
   startApp,
@@ -89,6 +90,23 @@ test.describe("search", () => {
     await group(page, "Eventos").getByText("Torneio de futsal jovem", { exact: true }).click();
     await expectOnTop(page, "/eventInfo");
     await expect(topScreen(page).getByText("Torneio de futsal jovem").first()).toBeVisible();
+  });
+
+  test("a document result opens outside the app, as the documents screen does", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const file = standIn.content.files.find((item) => item.title.includes("abril de 2026"));
+    expect(file).toBeDefined();
+    await search(page, "ata abril");
+    const opened = context.waitForEvent("page");
+    await group(page, "Documentos")
+      .getByText(file?.title ?? "", { exact: true })
+      .click();
+    const outside = await opened;
+    await expect.poll(() => outside.url()).toBe(`${SITE_BASE}${file?.path}`);
+    expect(await routeStack(page)).toEqual(["/news", "/search"]);
   });
 
   test("follows a synchronisation that changed the content", async ({ page, standIn }) => {
