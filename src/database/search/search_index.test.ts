@@ -44,7 +44,11 @@ async function seed(): Promise<void> {
       },
     ],
     [category(1, null, "Eventos")],
-    [{ ...event(5, day(9), 7), title: "Torneio de futsal", description: "<p>No pavilhão.</p>" }],
+    [
+      { ...event(5, day(9), 7), title: "Torneio de futsal", description: "<p>No pavilhão.</p>" },
+      // Without a category the agenda does not list it, so the search does not find it.
+      { ...event(6, day(9), 7), title: "Torneio de xadrez", description: "" },
+    ],
     [{ locationId: 7, categoryId: 1 }],
     [{ eventId: 5, categoryId: 1 }],
   );
@@ -83,6 +87,7 @@ describe("search index: matching", () => {
     ["a place by its address", "rua da escola", ["places: 7"]],
     ["a place by its phone", "239 000 111", ["places: 7"]],
     ["an event by its description", "pavilhao", ["events: 5", "places: 7"]],
+    ["not an event the agenda does not show", "xadrez", []],
     ["a document by its title", "assembleia", ["documents: 4"]],
     ["a notification by its text", "direita", ["notifications: 8"]],
     ["an informational list", "atestado", ["services: 6"]],

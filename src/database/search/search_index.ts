@@ -152,7 +152,7 @@ export class SearchIndex {
     const id = column(source.table, "id");
     const read =
       `SELECT ${source.columns} FROM ${tableName(source.table)} ` +
-      `WHERE ${id} > ? ORDER BY ${id} ASC LIMIT ?`;
+      `WHERE ${id} > ?${source.also ?? ""} ORDER BY ${id} ASC LIMIT ?`;
     const insert = insertStatement(NEXT);
     let after = Number.MIN_SAFE_INTEGER;
     for (;;) {

@@ -12,7 +12,7 @@ import { htmlToPlainText } from "../../utils/plain_text";
 import type { SqlRow, SqlValue } from "../connection/connection";
 import { addressOf } from "../extensions";
 import type { Table } from "../schema";
-import { column } from "../sql";
+import { column, qualified, tableName } from "../sql";
 import * as t from "../tables";
 
 /** The searchable families, in the order of their result groups. */
@@ -60,6 +60,8 @@ export interface SearchSource {
   readonly table: Table;
   /** The select list of the columns `document` reads, each under its field's name. */
   readonly columns: string;
+  /** A condition the family's rows must also meet to be found (" AND ..."), if any. */
+  readonly also?: string;
   document(row: SqlRow): SearchDocument;
 }
 
@@ -115,9 +117,14 @@ function articles(
   };
 }
 
+/** An event the agenda shows: one with a category (the agenda lists events by theirs). */
+const IN_AGENDA =
+  ` AND EXISTS (SELECT 1 FROM ${tableName(t.eventsCategoriesMapTable)} ` +
+  `WHERE ${qualified(t.eventsCategoriesMapTable, "eventId")} = ${qualified(t.eventsTable, "id")})`;
+
 export const SEARCH_SOURCES: readonly SearchSource[] = [
   articles("news", "Notícias", t.newsTable),
-  articles("events", "Eventos", t.eventsTable, "description"),
+  { ...articles("events", "Eventos", t.eventsTable, "description"), also: IN_AGENDA },
   {
     family: "documents",
     heading: "Documentos",
