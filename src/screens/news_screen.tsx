@@ -19,6 +19,7 @@ import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, Routes } from "./navigation";
 import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
 import { Scaffold } from "./scaffold";
+import { SearchAction, useSearchIndexOnceDrawn } from "./search_action";
 import "./news_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
@@ -198,9 +199,19 @@ function NewsScreenView(): ReactNode {
   };
 
   const menu = useScreenMenu(NEWS_MENU, _choiceAction);
+  useSearchIndexOnceDrawn(snapshot.state !== "waiting");
 
   return (
-    <Scaffold title="Notícias" drawer actions={menu.button}>
+    <Scaffold
+      title="Notícias"
+      drawer
+      actions={
+        <>
+          <SearchAction />
+          {menu.button}
+        </>
+      }
+    >
       <RefreshableList
         className="news-content"
         snapshot={snapshot}
