@@ -6,10 +6,11 @@ import type { SerialConnection } from "../database/connection/serial";
 import type { AppDb } from "../database/database";
 import { recorder, settle, testStore } from "../database/testing";
 import { FAMILIES, type FamilyName } from "./families";
+import { DownloadError, familyFailure } from "./family_download";
 import { prepareFamily } from "./family_plan";
 import { inThreadJsonReader, type JsonReader } from "./json_reader";
 import { NetworkError } from "./network_error";
-import { AppRepository, DownloadError, familyFailure } from "./repository";
+import { AppRepository } from "./repository";
 
 /**
  * The browser's road, in one thread: the reader downloads and prepares each family, its

@@ -30,7 +30,7 @@ import {
 import { NetworkError } from "./network_error";
 import { DEFAULT_LIMITS, type RequestLimits } from "./stall_limit";
 
-export { DownloadError, downloadFamily, familyFailure } from "./family_download";
+export { DownloadError } from "./family_download";
 export type { HttpClient };
 
 export interface RepositoryOptions {
@@ -144,7 +144,7 @@ export class AppRepository {
   private async synchroniseFamily(family: ContentFamily, filters: NewsFilters = {}) {
     const requests = this.familyRequests(family, filters);
     const planned = await this.jsonReader.planFamily?.(family.name, requests);
-    if (planned != null) {
+    if (planned !== undefined && planned !== null) {
       await this.db.replacePlanned(planned.port, planned.touched);
       return;
     }
