@@ -7,13 +7,30 @@ import type { SqlValue } from "./connection";
 import type { PlannedTransaction } from "./protocol";
 import type { TransactionGuard } from "./transaction_guard";
 
-/** The one message a replay's port carries; the port is closed once it has arrived. */
-export function plannedArrival(port: MessagePort): Promise<PlannedTransaction> {
+/**
+ * How long a replay waits for its statements. They are posted before the replay is asked for,
+ * so only a broken channel makes them late; the database's queue must not wait for ever then.
+ */
+export const PLANNED_ARRIVAL_LIMIT_MS = 20_000;
+
+/** The one message a replay's port carries; the port is closed once it has arrived or failed. */
+export function plannedArrival(
+  port: MessagePort,
+  limitMs = PLANNED_ARRIVAL_LIMIT_MS,
+): Promise<PlannedTransaction> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const arrived = new Promise<PlannedTransaction>((resolve, reject) => {
     port.onmessage = (event: MessageEvent<PlannedTransaction>) => resolve(event.data);
     port.onmessageerror = () => reject(new Error("The prepared transaction could not be read."));
+    timer = setTimeout(
+      () => reject(new Error("The prepared transaction did not arrive.")),
+      limitMs,
+    );
   });
-  return arrived.finally(() => port.close());
+  return arrived.finally(() => {
+    clearTimeout(timer);
+    port.close();
+  });
 }
 
 /**
