@@ -20,6 +20,7 @@ import {
   startApp,
   topScreen,
 } from "./app";
+import { expectedLevel, shownLevel } from "./documents";
 
 /** Sorted by UTF-16 code units, as the app orders titles. */
 const sorted = (texts: readonly string[]): string[] =>
@@ -145,23 +146,6 @@ async function walkList(page: Page, content: SiteContent, list: ListFamily): Pro
   await expectNoMarkup(page);
 }
 
-/** The rows of the documents screen on top, as "title|kind". */
-const shownDocuments = (page: Page): Promise<string[]> =>
-  topScreen(page)
-    .locator("ion-list > ion-item")
-    .evaluateAll((rows) =>
-      rows.map((row) => {
-        const picture = row.querySelector<HTMLElement>(".tinted-icon")?.style.maskImage ?? "";
-        return `${row.querySelector("ion-label")?.textContent ?? ""}|${picture.includes("download") ? "file" : "folder"}`;
-      }),
-    );
-
-function expectedDocuments(content: SiteContent, folderId: number | null): string[] {
-  const files = sorted(titlesOf(content.files.filter((file) => file.categoryId === folderId)));
-  const folders = sorted(titlesOf(content.folders.filter((f) => f.parentId === folderId)));
-  return [...files.map((title) => `${title}|file`), ...folders.map((title) => `${title}|folder`)];
-}
-
 test.describe("site texts", () => {
   // A long walk: a step that cannot go on fails at once rather than at the walk's own limit.
   test.use({ actionTimeout: 20_000 });
@@ -192,27 +176,26 @@ test.describe("site texts", () => {
       await expectNoMarkup(page);
     });
 
-    await test.step("news: the category and tag filters", async () => {
-      const categories = subCategoryTitles(content.newsCategories);
-      await chooseInMenu(page, "Filtrar categoria");
-      const dialog = await expectChoices(page, "Selecione a categoria:", ["Todas", ...categories]);
-      const chosen = content.newsCategories.find((c) => c.title === categories[0]);
-      await chooseIn(dialog, categories[0] ?? "");
-      await expect
-        .poll(() => shownNewsTitles(page))
-        .toEqual(expectedTitles(content, (news) => news.categoryId === chosen?.id));
-      await expectNoMarkup(page);
-
-      const tags = subCategoryTitles(content.newsTags);
-      await chooseInMenu(page, "Filtrar tag");
-      const tagDialog = await expectChoices(page, "Selecione uma tag:", ["Todas", ...tags]);
-      const tag = content.newsTags.find((t) => t.title === tags[0]);
-      await chooseIn(tagDialog, tags[0] ?? "");
-      await expect
-        .poll(() => shownNewsTitles(page))
-        .toEqual(expectedTitles(content, (news) => news.tagIds.includes(tag?.id ?? -1), 1000));
-      await expectNoMarkup(page);
-    });
+    const newsFilters = [
+      ["Filtrar categoria", "Selecione a categoria:", content.newsCategories, "categoryId"],
+      ["Filtrar tag", "Selecione uma tag:", content.newsTags, "tagIds"],
+    ] as const;
+    for (const [entry, dialogName, choices, member] of newsFilters) {
+      await test.step(`news: ${entry}`, async () => {
+        const titles = subCategoryTitles(choices);
+        await chooseInMenu(page, entry);
+        const dialog = await expectChoices(page, dialogName, ["Todas", ...titles]);
+        const id = choices.find((choice) => choice.title === titles[0])?.id ?? -1;
+        await chooseIn(dialog, titles[0] ?? "");
+        const filtered = expectedTitles(
+          content,
+          (news) => (member === "tagIds" ? news.tagIds.includes(id) : news.categoryId === id),
+          member === "tagIds" ? 1000 : 15,
+        );
+        await expect.poll(() => shownNewsTitles(page)).toEqual(filtered);
+        await expectNoMarkup(page);
+      });
+    }
 
     await test.step("news: a story opened from the list, named by its title", async () => {
       const [title] = await shownNewsTitles(page);
@@ -308,12 +291,12 @@ test.describe("site texts", () => {
     await test.step("documents: the top level and a folder", async () => {
       await chooseInDrawer(page, "DOCUMENTOS", "AUTARQUIA");
       await expectOnTop(page, "/documents");
-      await expect.poll(() => shownDocuments(page)).toEqual(expectedDocuments(content, null));
+      await expect.poll(() => shownLevel(page)).toEqual(expectedLevel(content, null));
       await expectNoMarkup(page);
       const folder = sorted(titlesOf(content.folders.filter((f) => f.parentId === null)))[0] ?? "";
       const folderId = content.folders.find((f) => f.title === folder)?.id ?? -1;
       await screen().getByText(folder, { exact: true }).click();
-      await expect.poll(() => shownDocuments(page)).toEqual(expectedDocuments(content, folderId));
+      await expect.poll(() => shownLevel(page)).toEqual(expectedLevel(content, folderId));
       await expectNoMarkup(page);
     });
 
