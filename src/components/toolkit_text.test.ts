@@ -87,10 +87,17 @@ function textGivenToComponents(
       }
     }
   };
+  // The component a tag names, through any renaming import (`IonLabel as Label`).
+  const componentOf = (file: ts.SourceFile, tagName: ts.JsxTagNameExpression): string => {
+    const symbol = checker.getSymbolAtLocation(tagName);
+    if (symbol === undefined) return tagName.getText(file);
+    const aliased = symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
+    return aliased.name;
+  };
   for (const file of sources) {
     const visit = (node: ts.Node): void => {
       if (ts.isJsxElement(node)) {
-        const tag = node.openingElement.tagName.getText(file);
+        const tag = componentOf(file, node.openingElement.tagName);
         if (components.has(tag)) {
           childrenAttribute(file, tag, node.openingElement.attributes);
           for (const child of node.children) {
@@ -100,7 +107,7 @@ function textGivenToComponents(
           }
         }
       } else if (ts.isJsxSelfClosingElement(node)) {
-        const tag = node.tagName.getText(file);
+        const tag = componentOf(file, node.tagName);
         if (components.has(tag)) childrenAttribute(file, tag, node.attributes);
       }
       ts.forEachChild(node, visit);
@@ -166,28 +173,11 @@ describe("texts inside the toolkit's components", () => {
     ).toEqual(new Set(["ion-label", "ion-header"]));
   });
 
-  const components = new Set(["IonLabel", "IonButtons", "ion-label"]);
-  const fixture = (body: string) =>
-    programOf({
-      "src/__toolkit_text_fixture__.tsx": [
-        'import type { ReactElement, ReactNode } from "react";',
-        "declare function IonLabel(props: { children?: ReactNode }): ReactNode;",
-        "declare function IonButtons(props: { children?: ReactNode }): ReactNode;",
-        "declare function IonItem(props: { children?: ReactNode }): ReactNode;",
-        "declare const title: string;",
-        "declare const count: number;",
-        "declare const node: ReactNode;",
-        "declare const element: ReactElement;",
-        "declare const maybe: ReactElement | null;",
-        body,
-      ].join("\n"),
-    });
-
-  it.each([
+  const CASES: readonly (readonly [string, string, readonly string[]])[] = [
     ["a string", "<IonLabel>{title}</IonLabel>", ["title"]],
     ["a number", "<IonLabel>{count}</IonLabel>", ["count"]],
     ["any node", "<IonButtons>{node}</IonButtons>", ["node"]],
-    ["a template text", "<IonLabel>{`${title}!`}</IonLabel>", ["`${title}!`"]],
+    ["a text built from others", '<IonLabel>{title + "!"}</IonLabel>', ['title + "!"']],
     ["a string among elements", "<IonLabel><b />{title}</IonLabel>", ["title"]],
     ["a children attribute", "<IonLabel children={title} />", ["title"]],
     [
@@ -196,17 +186,54 @@ describe("texts inside the toolkit's components", () => {
       ["c"],
     ],
     ["the custom element's tag", "<ion-label>{title}</ion-label>", ["title"]],
+    ["a renamed import", "<Label>{title}</Label>", ["title"]],
     ["an element of ours around it", "<IonLabel><span>{title}</span></IonLabel>", []],
     ["an element", "<IonButtons>{element}</IonButtons>", []],
     ["an element or nothing", "<IonButtons>{maybe}</IonButtons>", []],
     ["literal text of the code", "<IonLabel>Opções</IonLabel>", []],
     ["a component that keeps text as text", "<IonItem>{title}</IonItem>", []],
-  ])("reports %s", (_case, body, expected) => {
-    const { program, sources } = fixture(`export const x = ${body};`);
-    expect(textGivenToComponents(program, sources, components).map((f) => f.code)).toEqual(
-      expected,
-    );
-  });
+  ];
+
+  /** One program: the toolkit's stand-ins, then one file per case. */
+  const cases = (() => {
+    const caseFile = (index: number) => `src/__toolkit_text_case_${index}__.tsx`;
+    const files: Record<string, string> = {
+      "src/__toolkit_fixture__.tsx": [
+        'import type { ReactNode } from "react";',
+        "export declare function IonLabel(props: { children?: ReactNode }): ReactNode;",
+        "export declare function IonButtons(props: { children?: ReactNode }): ReactNode;",
+        "export declare function IonItem(props: { children?: ReactNode }): ReactNode;",
+      ].join("\n"),
+    };
+    for (const [index, [, body]] of CASES.entries()) {
+      files[caseFile(index)] = [
+        'import type { ReactElement, ReactNode } from "react";',
+        'import { IonButtons, IonItem, IonLabel, IonLabel as Label } from "./__toolkit_fixture__";',
+        "declare const title: string;",
+        "declare const count: number;",
+        "declare const node: ReactNode;",
+        "declare const element: ReactElement;",
+        "declare const maybe: ReactElement | null;",
+        `export const x = ${body};`,
+      ].join("\n");
+    }
+    const { program, sources } = programOf(files);
+    const components = new Set(["IonLabel", "IonButtons", "ion-label"]);
+    const findings = textGivenToComponents(program, sources, components);
+    return {
+      count: sources.length,
+      reported: (index: number) =>
+        findings.filter((f) => f.where.startsWith(`${caseFile(index)}:`)).map((f) => f.code),
+    };
+  })();
+
+  it.each(CASES.map(([name, , expected], index) => [name, expected, index] as const))(
+    "given %s, it reports %j",
+    (_case, expected, index) => {
+      expect(cases.count).toBe(CASES.length + 1);
+      expect(cases.reported(index)).toEqual(expected);
+    },
+  );
 
   it("no screen gives a value that may be text straight to one of them", () => {
     const parsing = new Set([...toolkitTagsParsingText()].flatMap((t) => [t, componentName(t)]));
