@@ -1,5 +1,5 @@
 /**
- * `npm start`: checks that both ports are free, builds the app for the stand-in on loopback
+ * `npm start`: checks that both ports are free and not the same one, builds the app for the stand-in on loopback
  * into a folder of its own, starts the stand-in with the sample content, serves the built app
  * (with its service worker) on loopback and prints the address to open in a phone-sized
  * browser window. Ctrl+C stops both.
@@ -11,7 +11,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { startStandIn } from "../server/standin";
-import { busyPortMessage, firstBusyPort } from "./ports";
+import { portsProblem } from "./ports";
 
 const STAND_IN_PORT = Number(process.env.STANDIN_PORT ?? 8787);
 const APP_PORT = Number(process.env.APP_PORT ?? 4173);
@@ -32,12 +32,12 @@ const env = {
     process.env.APP_PARTICIPATION_BASE_URL ?? `${siteBaseUrl}participacao/`,
 };
 
-const busy = await firstBusyPort([
+const problem = await portsProblem([
   { port: STAND_IN_PORT, setting: "STANDIN_PORT" },
   { port: APP_PORT, setting: "APP_PORT" },
 ]);
-if (busy !== null) {
-  console.error(busyPortMessage(busy));
+if (problem !== null) {
+  console.error(problem);
   process.exit(1);
 }
 

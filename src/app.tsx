@@ -11,12 +11,13 @@ import { appTabLock } from "./database/connection/tab_lock";
 import { SnackbarHost } from "./extensions/scaffold_messenger_extensions";
 import { LocalizationsProvider, supportedLocales } from "./localizations";
 import { platform } from "./platform";
+import type { BackHandler } from "./platform/back_handlers";
 import { generateRoute, prepareRoute } from "./screens/routes";
 
 export const APP_TITLE = "JF Trevalo";
 export const INITIAL_ROUTE = "/";
 
-const onBackButton = (handler: () => void): (() => void) => platform.onBackButton(handler);
+const onBackButton = (handler: BackHandler): (() => void) => platform.onBackButton(handler);
 
 /** The one supported locale, whatever the device's language. */
 const appLocale = (): string => supportedLocales[0] ?? "pt";

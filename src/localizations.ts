@@ -58,6 +58,7 @@ export const toolkitTexts = {
   popupMenuLabel: "Opções",
   okButtonLabel: "OK",
   refreshIndicatorLabel: "A atualizar",
+  loadingIndicatorLabel: "A carregar",
 } as const;
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);

@@ -9,6 +9,7 @@ import { configureDependencies } from "./di";
 import { registerAppLicences } from "./licences";
 import { platform } from "./platform";
 import "./theme";
+import { followTextSize } from "./theme/text_size";
 
 async function main(): Promise<void> {
   // Every back action goes through the app's navigator (see platform.onBackButton), so the
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   // Dates and numbers are formatted for Portugal: the formatters name "pt-PT" themselves,
   // and the document's language is Portuguese.
   document.documentElement.lang = "pt";
+  followTextSize(document);
   platform.lockPortrait();
   registerAppLicences();
   await configureDependencies();

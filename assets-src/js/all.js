@@ -1,7 +1,8 @@
 /*
  * Page script of the JF Trevalo app, run in every page the app shows after it has loaded.
  * It makes fragments written for the parish site's desktop pages fit a phone screen:
- * - wide tables scroll sideways inside their own box instead of being cut off;
+ * - wide tables scroll sideways inside their own box instead of being cut off, its edge fading
+ *   out on each side that has more of the table to scroll to;
  * - embedded frames and videos take the page's width, keeping their proportions;
  * - pictures never overflow the page, and long words and addresses wrap;
  * - a picture that cannot be loaded (offline, gone) leaves no broken-picture sign;
@@ -22,6 +23,13 @@
   style.textContent =
     ".jf-scroll-x{overflow-x:auto;-webkit-overflow-scrolling:touch;max-width:100%}" +
     ".jf-scroll-x>table{width:auto;min-width:100%}" +
+    ".jf-scroll-x.jf-more-end{-webkit-mask-image:linear-gradient(to left,transparent,#000 2.5rem);" +
+    "mask-image:linear-gradient(to left,transparent,#000 2.5rem)}" +
+    ".jf-scroll-x.jf-more-start{-webkit-mask-image:linear-gradient(to right,transparent,#000 2.5rem);" +
+    "mask-image:linear-gradient(to right,transparent,#000 2.5rem)}" +
+    ".jf-scroll-x.jf-more-start.jf-more-end{-webkit-mask-image:linear-gradient(to right,transparent," +
+    "#000 2.5rem,#000 calc(100% - 2.5rem),transparent);mask-image:linear-gradient(to right," +
+    "transparent,#000 2.5rem,#000 calc(100% - 2.5rem),transparent)}" +
     "img{max-width:100%}" +
     "body{overflow-wrap:break-word;margin:8px 12px}" +
     "iframe,video,embed,object{max-width:100%;border:0}" +
@@ -33,6 +41,21 @@
   document.head.appendChild(style);
 
   var pageWidth = document.documentElement.clientWidth;
+
+  // A box that scrolls sideways fades out at each side that has more to scroll to, so that a
+  // table cut at the edge shows that it goes on.
+  var markMore = (box) => {
+    var left = box.scrollLeft;
+    box.classList.toggle("jf-more-start", left > 1);
+    box.classList.toggle("jf-more-end", left + box.clientWidth < box.scrollWidth - 1);
+  };
+  var scrollBoxes = [];
+  var followScrolling = (box) => {
+    scrollBoxes.push(box);
+    markMore(box);
+    box.addEventListener("scroll", () => markMore(box), { passive: true });
+  };
+  window.addEventListener("resize", () => scrollBoxes.forEach(markMore));
 
   // Tables wider than the page get a box of their own that scrolls sideways.
   Array.prototype.forEach.call(document.querySelectorAll("table"), (table) => {
@@ -47,7 +70,9 @@
       // It fits: give it back its place, as the site wrote it.
       parent.insertBefore(table, box);
       parent.removeChild(box);
+      return;
     }
+    followScrolling(box);
   });
 
   // Embedded frames and videos: full width, height from their own proportions (16:9 if none).

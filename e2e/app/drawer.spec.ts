@@ -7,6 +7,7 @@ import {
   expectOnTop,
   openDrawer,
   routeStack,
+  SITE_BASE,
   SYNC_TIMEOUT_MS,
   startApp,
   topScreen,
@@ -104,6 +105,40 @@ test.describe("drawer", () => {
     await expect(drawer(page)).toHaveCount(0);
     await page.keyboard.press("Escape");
     await expectOnTop(page, "/news");
+  });
+
+  test("Escape closes the drawer, goes back, and at the root leaves the app where it is", async ({
+    page,
+  }) => {
+    // The tab showed another page before the app, as a tab opened on a link would.
+    await page.goto(SITE_BASE);
+    await startApp(page);
+    const appUrl = page.url();
+    const historyLength = await page.evaluate(() => history.length);
+    let navigations = 0;
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) navigations += 1;
+    });
+    await chooseInDrawer(page, "AGENDA");
+    await expectOnTop(page, "/events");
+    await page.keyboard.press("Escape");
+    await expectOnTop(page, "/news");
+    await openDrawer(page);
+    await page.keyboard.press("Escape");
+    await expect(drawer(page)).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    // Still usable: the drawer opens and takes the citizen on.
+    await chooseInDrawer(page, "NOTIFICAÇÕES");
+    await expectOnTop(page, "/notifications");
+    expect(page.url()).toBe(appUrl);
+    expect(navigations).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    // The browser's back button still walks back, then leaves the app.
+    await page.goBack();
+    await expectOnTop(page, "/news");
+    await page.goBack();
+    await page.waitForURL(SITE_BASE);
   });
 
   test("every visit is counted once and uploaded at the next synchronisation", async ({

@@ -59,30 +59,48 @@ test.describe("notifications", () => {
     ).toBeLessThanOrEqual(24);
   });
 
-  test("the text without its markup, references undecoded, every line", async ({
+  test("the text as a citizen reads it: markup gone, paragraphs apart, references decoded", async ({
     page,
     standIn,
   }) => {
+    // Each text is written into one notice of the sample content; what the entry must show.
+    const texts: ReadonlyArray<readonly [string, string, string]> = [
+      [
+        "Recolha de árvores de Natal",
+        "<p>IRS &amp; IRS Automático: &quot;apoio&quot; em janeiro.</p><p>Siga as instruções.</p>",
+        'IRS & IRS Automático: "apoio" em janeiro. Siga as instruções.',
+      ],
+      [
+        "Aviso amarelo de vento forte",
+        "<div>Linha&nbsp;um<br>linha dois</div><ul><li>a&#233;</li><li>&#x62;</li></ul>",
+        "Linha um linha dois aé b",
+      ],
+      // An encoded tag is text: it is shown, never drawn as markup.
+      [
+        "Lavagem de reservatórios",
+        "<p>Escreva &lt;b&gt;negrito&lt;/b&gt; &amp;amp; <b>mais</b>.</p>",
+        "Escreva <b>negrito</b> &amp; mais.",
+      ],
+    ];
+    const written = new Map(texts.map(([title, fullText]) => [title, fullText]));
     standIn.setContent({
       ...standIn.content,
-      notifications: standIn.content.notifications.map((item) =>
-        item.title === "Recolha de árvores de Natal"
-          ? {
-              ...item,
-              fullText:
-                "<p>Primeira linha &amp; &quot;aspas&quot;</p>\n<p>Segunda linha</p>\n<p>Terceira linha, a mais comprida de todas as linhas deste aviso de teste</p>",
-            }
-          : item,
-      ),
+      notifications: standIn.content.notifications.map((item) => {
+        const fullText = written.get(item.title);
+        return fullText === undefined ? item : { ...item, fullText };
+      }),
     });
     await startApp(page);
     await openNotifications(page);
     const text = (title: string) => entryTitled(page, title).locator(".notification-text");
-    await expect(text("Recolha de árvores de Natal")).toHaveText(
-      "Primeira linha &amp; &quot;aspas&quot;\nSegunda linha\nTerceira linha, a mais comprida de todas as linhas deste aviso de teste",
-      { useInnerText: true },
+    for (const [title, , shown] of texts) {
+      await expect(text(title), title).toHaveText(shown, { useInnerText: true });
+      await expect(text(title).locator("*"), title).toHaveCount(0);
+    }
+    // The sample's own references are decoded too.
+    await expect(text("Sessão de esclarecimento sobre o IRS")).toContainText(
+      "declaração de IRS & IRS Automático. Auditório",
     );
-    await expect(text("Aviso amarelo de vento forte")).toContainText("varandas &amp; quintais.");
     // A text that is only a picture leaves an empty second line.
     await expect(text("Inscrições para as hortas comunitárias")).toHaveText("");
     const emptyLine = await text("Inscrições para as hortas comunitárias").boundingBox();

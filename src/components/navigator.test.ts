@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { describe, expect, it } from "vitest";
+import { BACK_BUTTON, ESCAPE_KEY } from "../platform/back_handlers";
 import { ENTER_MS, LEAVE_MS, type RouteSettings, StackNavigator } from "./navigator";
 
 /** A navigator over a fake route factory, with timers run by hand and a fake dialog layer. */
@@ -160,6 +161,24 @@ describe("StackNavigator", () => {
     t.navigator.back();
     expect(t.exits()).toBe(1);
     expect(t.navigator.routeNames).toEqual(["/"]);
+  });
+
+  it("never leaves the app on an Escape: at the root with nothing open it does nothing", () => {
+    const t = setUp();
+    void t.navigator.push({ name: "/news" });
+    t.flush();
+    t.layers.push("drawer");
+    t.navigator.back(ESCAPE_KEY);
+    expect(t.layers).toEqual([]);
+    t.navigator.back(ESCAPE_KEY);
+    t.flush();
+    expect(t.navigator.routeNames).toEqual(["/"]);
+    t.navigator.back(ESCAPE_KEY);
+    t.navigator.back(ESCAPE_KEY);
+    expect(t.exits()).toBe(0);
+    expect(t.navigator.routeNames).toEqual(["/"]);
+    t.navigator.back(BACK_BUTTON);
+    expect(t.exits()).toBe(1);
   });
 
   it("replaces the top route on pop-and-push when nothing is open", async () => {

@@ -27,6 +27,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { BACK_BUTTON, type BackHandler, type BackRequest } from "../platform/back_handlers";
 import { closeTopLayer } from "../platform/layers";
 import { followFocus } from "./focus_return";
 import { useNavigationFocus } from "./navigation_focus";
@@ -200,9 +201,12 @@ export class StackNavigator {
     });
   }
 
-  /** The device's back action: one pop, or leaving the app from the root route. */
-  back(): void {
-    if (!this.pop()) this.#exit();
+  /**
+   * The user's back action: one pop, or leaving the app from the root route when the request
+   * may leave it (a back button; not the Escape key, which then does nothing).
+   */
+  back(request: BackRequest = BACK_BUTTON): void {
+    if (!this.pop() && request.mayLeave) this.#exit();
   }
 
   #create(settings: RouteSettings, complete: (result: unknown) => void): StackItem {
@@ -355,12 +359,12 @@ function RouteLayer(props: {
  */
 export function Navigator(props: {
   readonly navigator: StackNavigator;
-  readonly onBack?: (handler: () => void) => () => void;
+  readonly onBack?: (handler: BackHandler) => () => void;
 }): ReactNode {
   const { navigator, onBack } = props;
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const stack = useRef<HTMLDivElement>(null);
-  useEffect(() => onBack?.(() => navigator.back()), [navigator, onBack]);
+  useEffect(() => onBack?.((request) => navigator.back(request)), [navigator, onBack]);
   useEffect(() => followFocus(document), []);
   useNavigationFocus(navigator, stack);
   const topKey = entries.findLast(inStack)?.key;

@@ -13,6 +13,8 @@ import { chromiumLaunchOptions } from "../../e2e/support/chromium";
 
 interface Harness {
   calls: string[];
+  /** Whether each call's request may leave the app, in the order of the calls. */
+  mayLeave: boolean[];
   subscribe(name: string): () => void;
   exit(): void;
 }
@@ -27,9 +29,14 @@ const HARNESS_ENTRY = `
 import { BrowserBack } from ${JSON.stringify(fileURLToPath(new URL("./browser_back.ts", import.meta.url)))};
 const back = new BrowserBack(window);
 const calls = [];
+const mayLeave = [];
 window.__back = {
   calls,
-  subscribe: (name) => back.subscribe(() => calls.push(name)),
+  mayLeave,
+  subscribe: (name) => back.subscribe((request) => {
+    calls.push(name);
+    mayLeave.push(request.mayLeave);
+  }),
   exit: () => back.exit(),
 };
 `;
@@ -143,6 +150,15 @@ describe("Escape key", () => {
     await page.keyboard.press("Escape");
     await waitForCalls(1);
     expect(await calls()).toEqual(["navigator"]);
+  });
+
+  it("asks the handler to go back within the app only, where the back button may leave it", async () => {
+    await page.evaluate(() => window.__back.subscribe("navigator"));
+    await page.keyboard.press("Escape");
+    await waitForCalls(1);
+    await page.evaluate(() => history.back());
+    await waitForCalls(2);
+    expect(await page.evaluate(() => window.__back.mayLeave)).toEqual([false, true]);
   });
 
   it("closes the open side panel first", async () => {

@@ -1,10 +1,11 @@
-import { BackHandlers } from "./back_handlers";
+import { type BackHandler, BackHandlers, ESCAPE_KEY } from "./back_handlers";
 import { closeTopLayer, presentedOverlay } from "./layers";
 
 /**
  * The browser's back actions for a single-page app: the browser's back button (through an extra
  * history entry, the sentinel, that the app keeps on top) and the Escape key. An open dialog or
- * side panel closes first; otherwise the top back handler runs.
+ * side panel closes first; otherwise the top back handler runs, told that an Escape must not
+ * leave the app (a key pressed once too often would otherwise lose it).
  */
 
 const SENTINEL_KEY = "jfTrevaloBack";
@@ -19,7 +20,7 @@ export class BrowserBack {
 
   constructor(private readonly win: Window) {}
 
-  subscribe(handler: () => void): () => void {
+  subscribe(handler: BackHandler): () => void {
     this.install();
     return this.handlers.add(handler);
   }
@@ -80,7 +81,7 @@ export class BrowserBack {
     if (event.key !== "Escape" || event.defaultPrevented || event.repeat) return;
     // The toolkit closes its own dialogs on Escape.
     if (presentedOverlay(this.win.document) !== undefined) return;
-    if (!closeTopLayer(this.win.document)) this.handlers.dispatch();
+    if (!closeTopLayer(this.win.document)) this.handlers.dispatch(ESCAPE_KEY);
   };
 
   private readonly onPageShow = (event: PageTransitionEvent): void => {

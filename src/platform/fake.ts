@@ -1,4 +1,4 @@
-import { BackHandlers } from "./back_handlers";
+import { BACK_BUTTON, type BackHandler, BackHandlers, type BackRequest } from "./back_handlers";
 import type {
   GeoPosition,
   ImagePicker,
@@ -104,13 +104,13 @@ export class FakePlatform implements Platform {
     return this.os;
   }
 
-  onBackButton(handler: () => void): () => void {
+  onBackButton(handler: BackHandler): () => void {
     return this.backHandlers.add(handler);
   }
 
-  /** Plays a press of the back button; false when no handler took it. */
-  pressBack(): boolean {
-    return this.backHandlers.dispatch();
+  /** Plays a press of the back button (or of Escape); false when no handler took it. */
+  pressBack(request: BackRequest = BACK_BUTTON): boolean {
+    return this.backHandlers.dispatch(request);
   }
 
   exitApp(): void {

@@ -1,5 +1,6 @@
 /** What the app takes from the device: the one place that differs between browser and native. */
 
+import type { BackHandler } from "./back_handlers";
 import type { ImagePicker, LocationService } from "./media";
 
 export type StoragePermission = "granted" | "denied";
@@ -14,11 +15,12 @@ export interface Platform {
   /** Lower-case operating system name: "android", "ios", "windows", "macos", "linux", "chromeos"... or "web". */
   operatingSystem(): string;
   /**
-   * Calls `handler` when the user asks to go back (hardware back, browser back, Escape).
+   * Calls `handler` when the user asks to go back (hardware back, browser back, Escape), with
+   * whether that request may leave the app (Escape may not).
    * Only the most recently added handler that is still subscribed is called.
    * Returns the function that removes it.
    */
-  onBackButton(handler: () => void): () => void;
+  onBackButton(handler: BackHandler): () => void;
   /** Leaves the app (natively: closes it; in a browser: goes back past the app's entries). */
   exitApp(): void;
   /** Reads a text asset shipped with the app, by its path under the app's root ("assets/..."). */

@@ -13,8 +13,9 @@ import type { ArticleWithCategory } from "../database/joins";
 import { type AppLocalizations, useAppLocalizations } from "../localizations";
 import type { Stream } from "../utils/stream";
 import { type ArticleGroup, articleEntries } from "./articles_screen_entries";
+import { isEmptyList, ListBody } from "./list_body";
 import { ArticleArgs, Routes, type TitleBuilder } from "./navigation";
-import { CentredText, Scaffold } from "./scaffold";
+import { Scaffold } from "./scaffold";
 import "./list_screen.css";
 import "./articles_screen.css";
 
@@ -116,18 +117,17 @@ export function ArticlesScreenView(props: ArticlesScreenProps): ReactNode {
   const localizations = useAppLocalizations();
   const context = useNavigation();
   const snapshot = useStream(() => props.stream, [props.stream]);
-  const items = snapshot.state === "data" ? snapshot.value : [];
   const open = (item: ArticleWithCategory) => openArticle(context, props, item);
   return (
     <Scaffold title={props.titleBuilder(localizations)} drawer>
       <IonContent>
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : items.length > 0 ? (
-          <ArticlesList items={items} onOpen={open} />
-        ) : (
-          <CentredText>{props.emptyTextBuilder(localizations)}</CentredText>
-        )}
+        <ListBody
+          snapshot={snapshot}
+          isEmpty={isEmptyList}
+          emptyText={props.emptyTextBuilder(localizations)}
+        >
+          {(items) => <ArticlesList items={items} onOpen={open} />}
+        </ListBody>
       </IonContent>
     </Scaffold>
   );

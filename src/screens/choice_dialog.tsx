@@ -6,7 +6,8 @@
  */
 import { defineCustomElement as defineIonModal } from "@ionic/core/components/ion-modal.js";
 import { IonModal } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
+import { useGraceOver } from "../components/first_result_grace";
 import { useStream } from "../components/use_stream";
 import { toolkitTexts } from "../localizations";
 import type { Stream } from "../utils/stream";
@@ -14,10 +15,6 @@ import "./choice_dialog.css";
 
 // Registered here, so that the component loads with this module (see the build's ionic-on-demand).
 defineIonModal();
-
-/** A list that is usually there within a few milliseconds is given this long before the
- * dialog shows its waiting state, so that the error text does not flash up first. */
-export const FIRST_RESULT_GRACE_MS = 250;
 
 export interface ChoiceDialogProps<T extends { readonly title: string }> {
   readonly stream: Stream<readonly T[]>;
@@ -38,12 +35,8 @@ export function ChoiceDialog<T extends { readonly title: string }>(
   const snapshot = useStream(() => stream, [stream]);
   const modal = useRef<HTMLIonModalElement>(null);
   const choice = useRef<T | undefined>(undefined);
-  const [graceOver, setGraceOver] = useState(false);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setGraceOver(true), FIRST_RESULT_GRACE_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // The error text does not flash up before a list that is about to arrive.
+  const graceOver = useGraceOver(snapshot.state === "waiting");
 
   const items = snapshot.state === "data" ? snapshot.value : [];
   const hasOptions = items.length > 0;

@@ -14,8 +14,9 @@ import type { FilesAndFolders } from "../database/joins";
 import type { AppFile } from "../database/records";
 import { registry } from "../di";
 import { platform } from "../platform";
+import { ListBody } from "./list_body";
 import { DocumentsArgs } from "./navigation";
-import { CentredText, Scaffold } from "./scaffold";
+import { Scaffold } from "./scaffold";
 import "./list_screen.css";
 
 /** A document's address: the site's root followed by the document's path, as given. */
@@ -72,21 +73,22 @@ function DocumentsList(props: { readonly level: FilesAndFolders }): ReactNode {
   );
 }
 
+const isEmptyLevel = (level: FilesAndFolders): boolean =>
+  level.files.length === 0 && level.folders.length === 0;
+
 export function DocumentsScreenView(props: { readonly folderId?: number }): ReactNode {
   const { folderId } = props;
   const snapshot = useStream(() => registry.get(AppDb).watchDocuments(folderId), [folderId]);
-  const level = snapshot.state === "data" ? snapshot.value : null;
-  const empty = level === null || (level.files.length === 0 && level.folders.length === 0);
   return (
     <Scaffold title="Documentos" drawer={folderId === undefined}>
       <IonContent>
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : level === null || empty ? (
-          <CentredText>Não existem documentos para visualizar.</CentredText>
-        ) : (
-          <DocumentsList level={level} />
-        )}
+        <ListBody
+          snapshot={snapshot}
+          isEmpty={isEmptyLevel}
+          emptyText="Não existem documentos para visualizar."
+        >
+          {(level) => <DocumentsList level={level} />}
+        </ListBody>
       </IonContent>
     </Scaffold>
   );

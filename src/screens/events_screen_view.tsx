@@ -1,14 +1,15 @@
-import { memo, type ReactNode, useMemo, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { EventSummary } from "../components/event_summary";
 import { type NavigationContext, useNavigation } from "../components/navigator";
 import { useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
-import { useStream } from "../components/use_stream";
+import { type Snapshot, useStream } from "../components/use_stream";
 import { AppDb } from "../database/database";
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
 import { EventCategory } from "../database/records";
 import { registry } from "../di";
-import type { Stream } from "../utils/stream";
+import { mapStream, type Stream } from "../utils/stream";
+import { firstCurrentIndex } from "./agenda_position";
 import { ChoiceDialog } from "./choice_dialog";
 import { EventInfoArgs, Routes } from "./navigation";
 import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
@@ -27,10 +28,46 @@ export const _allCategory = (): EventCategory => {
   return allCategory;
 };
 
-function eventsQuery(db: AppDb, category: EventCategory): Stream<EventWithCategoriesAndLocation[]> {
-  return EventCategory.equals(category, _allCategory())
+/** A delivery of the agenda's query, with the filter it was asked for. */
+interface AgendaDelivery {
+  readonly filter: EventCategory;
+  readonly items: readonly EventWithCategoriesAndLocation[];
+}
+
+/** The list's state, for the body states: its items without the filter. */
+const listSnapshot = (
+  delivery: Snapshot<AgendaDelivery>,
+): Snapshot<readonly EventWithCategoriesAndLocation[]> =>
+  delivery.state === "data" ? { state: "data", value: delivery.value.items } : delivery;
+
+function eventsQuery(db: AppDb, category: EventCategory): Stream<AgendaDelivery> {
+  const events = EventCategory.equals(category, _allCategory())
     ? db.watchEvents()
     : db.watchEventsByCategory(category);
+  return mapStream(events, (items) => ({ filter: category, items }));
+}
+
+/**
+ * Scrolls the list's screen so that the row at `index` is at the top (past the last row when
+ * `index` is the list's length). The toolkit's scrolling element is there once the screen's
+ * content has been drawn; before that, the scroll is set as soon as it is.
+ */
+function scrollToRow(list: HTMLElement, index: number): void {
+  const content = list.closest("ion-content");
+  if (content === null) return;
+  const apply = (scroller: HTMLElement) => {
+    const row = list.children.item(index);
+    const top =
+      row === null
+        ? scroller.scrollHeight
+        : row.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop;
+    scroller.scrollTop = top;
+  };
+  const scroller = content.shadowRoot?.querySelector<HTMLElement>(".inner-scroll");
+  if (scroller !== null && scroller !== undefined) apply(scroller);
+  else void content.getScrollElement().then(apply);
 }
 
 function openEvent(
@@ -54,12 +91,22 @@ export function EventRow(props: { readonly item: EventWithCategoriesAndLocation 
   );
 }
 
-// Drawn again only when its items change (see the news list).
+// Drawn again only when its items change (see the news list). It opens at the first event that
+// has not ended, before it is first painted, and again for each new filter; a new delivery of
+// the same filter (a synchronisation) leaves the scroll where the citizen has it.
 const EventList = memo(function EventList(props: {
   readonly items: readonly EventWithCategoriesAndLocation[];
+  readonly filter: EventCategory;
 }): ReactNode {
+  const list = useRef<HTMLUListElement>(null);
+  const positionedFor = useRef<EventCategory | null>(null);
+  useLayoutEffect(() => {
+    if (list.current === null || positionedFor.current === props.filter) return;
+    positionedFor.current = props.filter;
+    scrollToRow(list.current, firstCurrentIndex(props.items, new Date()));
+  }, [props.items, props.filter]);
   return (
-    <ul className="event-list">
+    <ul className="event-list" ref={list}>
       {props.items.map((item) => (
         <li key={item.event.id} className="event-list-entry">
           <EventRow item={item} />
@@ -73,7 +120,9 @@ export function EventsScreenView(): ReactNode {
   const db = registry.get(AppDb);
   const [category, setCategory] = useState<EventCategory>(_allCategory);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const snapshot = useStream(() => eventsQuery(db, category), [db, category]);
+  const delivery = useStream(() => eventsQuery(db, category), [db, category]);
+  const snapshot = useMemo(() => listSnapshot(delivery), [delivery]);
+  const listFilter = delivery.state === "data" ? delivery.value.filter : category;
   const categories = useMemo(() => db.watchEventsCategories(), [db]);
 
   const refresh = useSingleRefresh(synchroniseFromScreen);
@@ -92,7 +141,7 @@ export function EventsScreenView(): ReactNode {
         refresh={refresh}
         emptyText="Não existem eventos para visualizar"
       >
-        {(items) => <EventList items={items} />}
+        {(items) => <EventList items={items} filter={listFilter} />}
       </RefreshableList>
       {menu.popover}
       {dialogOpen ? (

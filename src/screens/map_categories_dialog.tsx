@@ -6,13 +6,13 @@
  */
 import { defineCustomElement as defineIonModal } from "@ionic/core/components/ion-modal.js";
 import { IonModal } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
+import { useGraceOver } from "../components/first_result_grace";
 import { MultiSelectDialog, type MultiSelectDialogItem } from "../components/multichoice_dialog";
 import { useStream } from "../components/use_stream";
 import { LocationCategory } from "../database/records";
 import { toolkitTexts } from "../localizations";
 import type { Stream } from "../utils/stream";
-import { FIRST_RESULT_GRACE_MS } from "./choice_dialog";
 import "./choice_dialog.css";
 
 // Registered here, so that the component loads with this module (see the build's ionic-on-demand).
@@ -36,12 +36,7 @@ export function MapCategoriesDialog(props: MapCategoriesDialogProps): ReactNode 
   const snapshot = useStream(() => stream, [stream]);
   const modal = useRef<HTMLIonModalElement>(null);
   const result = useRef<LocationCategory[] | undefined>(undefined);
-  const [graceOver, setGraceOver] = useState(false);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setGraceOver(true), FIRST_RESULT_GRACE_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  const graceOver = useGraceOver(snapshot.state === "waiting");
 
   const categories = snapshot.state === "data" ? snapshot.value : [];
   const hasOptions = categories.length > 0;

@@ -1,6 +1,7 @@
 /**
- * The view of the parish's latest notices (at most 15, newest first): title, text without its markup and
- * category. The entries are for reading only.
+ * The view of the parish's latest notices (at most 15, newest first): title, the text as a citizen
+ * reads it (markup removed, paragraphs kept apart, character references decoded) and category.
+ * The entries are for reading only.
  */
 import { IonContent } from "@ionic/react";
 import type { ReactNode } from "react";
@@ -8,8 +9,9 @@ import { useStream } from "../components/use_stream";
 import { AppDb } from "../database/database";
 import type { NotificationWithCategory } from "../database/joins";
 import { registry } from "../di";
-import { removeAllHtmlTags } from "../utils/article_utils";
-import { CentredText, Scaffold } from "./scaffold";
+import { htmlToPlainText } from "../utils/plain_text";
+import { isEmptyList, ListBody } from "./list_body";
+import { Scaffold } from "./scaffold";
 import "./list_screen.css";
 import "./notifications_screen.css";
 
@@ -19,7 +21,7 @@ function NotificationEntry(props: { readonly item: NotificationWithCategory }): 
     <li className="plain-list-entry notification-entry">
       <div className="notification-body">
         <h2 className="notification-title">{notification.title}</h2>
-        <p className="notification-text">{removeAllHtmlTags(notification.fullText)}</p>
+        <p className="notification-text">{htmlToPlainText(notification.fullText)}</p>
       </div>
       <span className="notification-category">{category.title}</span>
     </li>
@@ -28,24 +30,25 @@ function NotificationEntry(props: { readonly item: NotificationWithCategory }): 
 
 export function NotificationsScreenView(): ReactNode {
   const snapshot = useStream(() => registry.get(AppDb).watchNotifications(), []);
-  const items = snapshot.state === "data" ? snapshot.value : [];
   return (
     <Scaffold title="Notificações" drawer>
       <IonContent>
-        {snapshot.state === "error" ? (
-          <CentredText>Erro ao carregar dados.</CentredText>
-        ) : items.length > 0 ? (
-          // Nothing in the list takes a tap: the list itself takes the focus, so that the
-          // keyboard can scroll it.
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region needs a focus stop
-          <ul className="plain-list notifications-list" tabIndex={0} aria-label="Notificações">
-            {items.map((item) => (
-              <NotificationEntry key={item.notification.id} item={item} />
-            ))}
-          </ul>
-        ) : (
-          <CentredText>Não existem notificações para visualizar</CentredText>
-        )}
+        <ListBody
+          snapshot={snapshot}
+          isEmpty={isEmptyList}
+          emptyText="Não existem notificações para visualizar"
+        >
+          {(items) => (
+            // Nothing in the list takes a tap: the list itself takes the focus, so that the
+            // keyboard can scroll it.
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region needs a focus stop
+            <ul className="plain-list notifications-list" tabIndex={0} aria-label="Notificações">
+              {items.map((item) => (
+                <NotificationEntry key={item.notification.id} item={item} />
+              ))}
+            </ul>
+          )}
+        </ListBody>
       </IonContent>
     </Scaffold>
   );

@@ -1,7 +1,8 @@
 /**
  * The body of the list screens that synchronise on demand (the news and the agenda): the
- * pull-to-refresh control, the three body states over the list's query, and the spinner of a
- * refresh started from the menu. One refresh runs at a time (see use_single_refresh.ts).
+ * pull-to-refresh control, the body states over the list's query (list_body.tsx), and the
+ * spinner of a refresh started from the menu. One refresh runs at a time (see
+ * use_single_refresh.ts).
  */
 import {
   IonContent,
@@ -18,7 +19,7 @@ import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
 import { AppRepository } from "../network/repository";
 import { whenIdle } from "../utils/idle";
-import { CentredText } from "./scaffold";
+import { isEmptyList, ListBody } from "./list_body";
 import { SYNC_ERROR_MESSAGE } from "./splash_screen";
 
 /** The full synchronisation of a screen's refresh; new content reaches it through its query. */
@@ -57,8 +58,7 @@ function usePullControlAdded(): boolean {
 export function RefreshableList<T>(props: RefreshableListProps<T>): ReactNode {
   const { snapshot, refresh } = props;
   const pullControlAdded = usePullControlAdded();
-  const items = snapshot.state === "data" ? snapshot.value : [];
-  const showsList = snapshot.state === "data" && items.length > 0;
+  const showsList = snapshot.state === "data" && !isEmptyList(snapshot.value);
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     refresh.pull(() => event.detail.complete());
   };
@@ -69,13 +69,9 @@ export function RefreshableList<T>(props: RefreshableListProps<T>): ReactNode {
           <IonRefresherContent />
         </IonRefresher>
       ) : null}
-      {snapshot.state === "error" ? (
-        <CentredText>Erro ao carregar dados.</CentredText>
-      ) : showsList ? (
-        props.children(items)
-      ) : (
-        <CentredText>{props.emptyText}</CentredText>
-      )}
+      <ListBody snapshot={snapshot} isEmpty={isEmptyList} emptyText={props.emptyText}>
+        {props.children}
+      </ListBody>
       {refresh.syncing ? <SyncIndicator /> : null}
     </IonContent>
   );
