@@ -68,6 +68,9 @@ describe("control interface", () => {
       /unknown fault members: transform/,
     );
     await expect(control.setFault("x", { status: "500" } as never)).rejects.toThrow(/status/);
+    await expect(
+      control.setFault("x", { redirect: { status: 200, location: "/" } } as never),
+    ).rejects.toThrow(/redirect must be/);
   });
 
   it("returns what was received, bytes included", async () => {

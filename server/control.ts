@@ -15,7 +15,7 @@
 import { type Answer, jsonAnswer } from "./answer";
 import { CONTENT_PRESETS, type ContentPreset, isContentPreset } from "./content/presets";
 import type { JsonObject, JsonValue } from "./content/types";
-import type { JsonPatch, RemoteFault } from "./faults";
+import type { Fault, JsonPatch, RemoteFault } from "./faults";
 import { type Received, receivedToJson } from "./received";
 
 export const CONTROL_PREFIX = "__standin/";
@@ -86,11 +86,32 @@ function readCharset(value: unknown): NonNullable<RemoteFault["charset"]> {
   return header === undefined ? { encoding } : { encoding, header };
 }
 
+const REDIRECT_STATUSES: readonly unknown[] = [301, 302, 303, 307, 308];
+const REDIRECT_RULE = "redirect must be { status: 301 | 302 | 303 | 307 | 308, location: text }";
+
+const isRedirect = (value: unknown): boolean =>
+  isRecord(value) &&
+  Object.keys(value).length === 2 &&
+  REDIRECT_STATUSES.includes(value.status) &&
+  typeof value.location === "string";
+
 /** Checks a fault that arrived as JSON; unknown members are refused so that typos show. */
 export function readRemoteFault(value: unknown): RemoteFault {
   expect(isRecord(value), "fault must be an object");
-  const { status, delayMs, body, charset, drop, noCors, patch, times, stall, trickle, ...rest } =
-    value;
+  const {
+    status,
+    delayMs,
+    body,
+    charset,
+    drop,
+    noCors,
+    patch,
+    times,
+    stall,
+    trickle,
+    redirect,
+    ...rest
+  } = value;
   expect(Object.keys(rest).length === 0, `unknown fault members: ${Object.keys(rest).join(", ")}`);
   expect(
     status === undefined ||
@@ -118,7 +139,9 @@ export function readRemoteFault(value: unknown): RemoteFault {
   pacing(stall, "stall", ["afterBytes", "ms"]);
   pacing(trickle, "trickle", ["bytes", "everyMs"]);
   if (trickle !== undefined) expect((trickle as { bytes: number }).bytes > 0, "trickle.bytes > 0");
+  expect(redirect === undefined || isRedirect(redirect), REDIRECT_RULE);
   return {
+    ...(redirect === undefined ? {} : { redirect: redirect as NonNullable<Fault["redirect"]> }),
     ...(stall === undefined ? {} : { stall: stall as { afterBytes: number; ms: number } }),
     ...(trickle === undefined ? {} : { trickle: trickle as { bytes: number; everyMs: number } }),
     ...(status === undefined ? {} : { status: status as number }),

@@ -105,6 +105,47 @@ describe("pacing faults", () => {
   });
 });
 
+describe("upload faults", () => {
+  const OCCURRENCE = "ocorrencias/_api/InsertOcorrencias.php";
+  const report = () => {
+    const form = new FormData();
+    form.append("nome", "Ana");
+    form.append("files[]", new Blob([new Uint8Array(64 * 1024).fill(7)]), "rua.jpg");
+    return form;
+  };
+  const post = (init: RequestInit = {}) =>
+    request(standIn.participationBaseUrl + OCCURRENCE, { method: "POST", body: report(), ...init });
+
+  it.each([301, 302, 303, 307, 308] as const)(
+    "redirect answers %i with its Location, records the request and handles nothing",
+    async (status) => {
+      standIn.setFault(OCCURRENCE, { redirect: { status, location: "/" } });
+      const answer = await post({ redirect: "manual" });
+      expect([answer.status, answer.headers.get("location"), answer.text]).toEqual([
+        status,
+        "/",
+        "",
+      ]);
+      expect(answer.headers.get("access-control-allow-origin")).not.toBeNull();
+      expect(standIn.received.requests.map((r) => [r.method, r.path])).toEqual([
+        ["POST", OCCURRENCE],
+      ]);
+      expect(standIn.received.occurrences).toEqual([]);
+    },
+  );
+
+  it("a client that follows a 302 repeats the report as a GET without a body at the new address", async () => {
+    standIn.setFault(OCCURRENCE, { redirect: { status: 302, location: "/" }, times: 1 });
+    const answer = await post();
+    expect(answer.status).toBe(200);
+    expect(standIn.received.requests.map((r) => [r.method, r.path])).toEqual([
+      ["POST", OCCURRENCE],
+      ["GET", ""],
+    ]);
+    expect(standIn.received.occurrences).toEqual([]);
+  });
+});
+
 describe("connection faults", () => {
   it("drop destroys the connection without an answer", async () => {
     standIn.setFault(NEWS, { drop: true });

@@ -32,6 +32,11 @@ export interface Fault {
   stall?: { afterBytes: number; ms: number };
   /** Sends the body `bytes` at a time, waiting `everyMs` before each piece (a slow link). */
   trickle?: { bytes: number; everyMs: number };
+  /**
+   * Answers with a redirect (`status`, 3xx) to `location` (absolute, or relative to the
+   * request's address), with an empty body, after reading the request whole.
+   */
+  redirect?: { status: 301 | 302 | 303 | 307 | 308; location: string };
   /** Answers without CORS headers, as a site that does not allow cross-origin reads. */
   noCors?: boolean;
   /** Changes the normal JSON answer before it is written (in-process only; gets a copy). */

@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
-import type { Answer } from "./answer";
+import { type Answer, bytesAnswer } from "./answer";
 import { type ContentPreset, presetContent } from "./content/presets";
 import { sampleContent } from "./content/sample";
 import { parseDay } from "./content/today";
@@ -89,6 +89,10 @@ async function readBody(request: IncomingMessage): Promise<Buffer> {
   }
   return Buffer.concat(chunks);
 }
+
+/** A redirect to `location`: the request is not handled (nothing recorded but the request). */
+const redirectAnswer = (status: number, location: string): Answer =>
+  bytesAnswer("text/plain; charset=utf-8", "", status, { Location: location });
 
 const hasNoBody = (status: number): boolean => status === 204 || status === 304 || status < 200;
 
@@ -227,10 +231,12 @@ class StandInServer implements StandIn, ControlTarget {
     }
     if (method === "OPTIONS") return this.preflight(request, response);
     const participation = path.startsWith(PARTICIPATION_PREFIX);
+    const localPath = participation ? path.slice(PARTICIPATION_PREFIX.length) : path;
+    const fault = this.faults.take(localPath);
     const incoming: Incoming = {
       method,
       base: participation ? "participation" : "site",
-      path: participation ? path.slice(PARTICIPATION_PREFIX.length) : path,
+      path: localPath,
       query,
       headers: request.headers,
       body: await readBody(request),
@@ -243,8 +249,9 @@ class StandInServer implements StandIn, ControlTarget {
       headers: headerRecord(request),
       at: Date.now(),
     });
-    const fault = this.faults.take(incoming.path);
-    const answer = route(incoming, this.routeContext());
+    const answer = fault?.redirect
+      ? redirectAnswer(fault.redirect.status, fault.redirect.location)
+      : route(incoming, this.routeContext());
     if (fault?.delayMs) {
       const waited = await sleep(fault.delayMs, true, { signal: this.closing.signal }).catch(
         () => false,

@@ -1,5 +1,5 @@
 /** What the form tests do: reach a form, fill it, attach generated pictures, read errors back. */
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type ElementHandle, expect, type Locator, type Page } from "@playwright/test";
 import { encodePng } from "../../server/png";
 import { chooseInDrawer, expectOnTop, startApp, topScreen } from "./app";
 
@@ -68,4 +68,59 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
     at += 2 + length;
   }
   return null;
+}
+
+/**
+ * The open dialog named `name`. Its role sits in the toolkit's shadow tree and its contents are
+ * slotted into it, so the contents are found from the modal element.
+ */
+export async function openDialog(page: Page, name: string | RegExp): Promise<Locator> {
+  await expect(page.getByRole("dialog", { name })).toBeVisible();
+  return page.locator("ion-modal.choice-dialog");
+}
+
+export async function chooseSubject(page: Page, form: Locator, title: string): Promise<void> {
+  await form.getByRole("textbox", { name: "Assunto" }).click();
+  const dialog = await openDialog(page, "Selecione a categoria:");
+  await dialog.getByRole("button", { name: title, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(form.getByRole("textbox", { name: "Assunto" })).toHaveValue(title);
+}
+
+/** Fills every field validly and ticks the privacy box. */
+export async function fillReport(page: Page, form: Locator): Promise<void> {
+  await form.getByRole("textbox", { name: "Nome" }).fill("Ana Silva ");
+  await form.getByRole("textbox", { name: "Email" }).fill("Ana+obras@Trevalo.pt");
+  await form.getByRole("textbox", { name: "Telemóvel" }).fill("912345678");
+  await chooseSubject(page, form, "Iluminação pública");
+  await form.getByRole("textbox", { name: "Mensagem" }).fill("Candeeiro apagado no largo.");
+  await form.getByRole("checkbox", { name: PRIVACY_BOX }).click();
+}
+
+export const cards = (form: Locator): Locator => form.locator(".occurrence-picture");
+
+/** "Anexar", then a source and a generated picture for the file chooser. */
+export async function attach(
+  page: Page,
+  form: Locator,
+  picture: { name: string; width: number; height: number },
+  source: "Câmera" | "Galeria" = "Galeria",
+): Promise<ElementHandle> {
+  const before = await cards(form).count();
+  await form.getByRole("button", { name: "Anexar" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  const dialog = await openDialog(page, "Escolha a origem da imagem:");
+  await dialog.getByRole("button", { name: source }).click();
+  const fileChooser = await chooser;
+  await fileChooser.setFiles({
+    name: picture.name,
+    mimeType: "image/png",
+    buffer: generatedPng(picture.width, picture.height),
+  });
+  await expect(cards(form)).toHaveCount(before + 1);
+  return fileChooser.element();
+}
+
+export async function send(form: Locator): Promise<void> {
+  await form.getByRole("button", { name: "Enviar" }).click();
 }

@@ -1,8 +1,19 @@
-import type { ElementHandle, Locator, Page } from "@playwright/test";
 import { NEWSLETTER_TEMPLATE, OCCURRENCE_PATH, type StandIn } from "../../server";
 import { expect, test } from "../support/fixtures";
 import { expectOnTop, seriousViolations } from "./app";
-import { expectMessage, fieldError, generatedPng, jpegSize, openForm, PRIVACY_BOX } from "./forms";
+import {
+  attach,
+  cards,
+  chooseSubject,
+  expectMessage,
+  fieldError,
+  fillReport,
+  jpegSize,
+  openDialog,
+  openForm,
+  PRIVACY_BOX,
+  send,
+} from "./forms";
 
 const SUBSCRIPTION_PATH = NEWSLETTER_TEMPLATE.split("?")[0] ?? "";
 const TEXT_FIELDS = ["nome", "email", "telemovel", "assuntoId", "descricao", "consentimento"];
@@ -11,61 +22,6 @@ const FAILED = "Erro a enviar formulário.";
 
 const subjectNamed = (standIn: StandIn, title: string): number =>
   standIn.content.occurrenceSubjects.find((subject) => subject.designacao === title)?.id ?? -1;
-
-/**
- * The open dialog named `name`. Its role sits in the toolkit's shadow tree and its contents are
- * slotted into it, so the contents are found from the modal element.
- */
-async function openDialog(page: Page, name: string | RegExp): Promise<Locator> {
-  await expect(page.getByRole("dialog", { name })).toBeVisible();
-  return page.locator("ion-modal.choice-dialog");
-}
-
-async function chooseSubject(page: Page, form: Locator, title: string): Promise<void> {
-  await form.getByRole("textbox", { name: "Assunto" }).click();
-  const dialog = await openDialog(page, "Selecione a categoria:");
-  await dialog.getByRole("button", { name: title, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(form.getByRole("textbox", { name: "Assunto" })).toHaveValue(title);
-}
-
-/** Fills every field validly and ticks the privacy box. */
-async function fillReport(page: Page, form: Locator): Promise<void> {
-  await form.getByRole("textbox", { name: "Nome" }).fill("Ana Silva ");
-  await form.getByRole("textbox", { name: "Email" }).fill("Ana+obras@Trevalo.pt");
-  await form.getByRole("textbox", { name: "Telemóvel" }).fill("912345678");
-  await chooseSubject(page, form, "Iluminação pública");
-  await form.getByRole("textbox", { name: "Mensagem" }).fill("Candeeiro apagado no largo.");
-  await form.getByRole("checkbox", { name: PRIVACY_BOX }).click();
-}
-
-const cards = (form: Locator): Locator => form.locator(".occurrence-picture");
-
-/** "Anexar", then a source and a generated picture for the file chooser. */
-async function attach(
-  page: Page,
-  form: Locator,
-  picture: { name: string; width: number; height: number },
-  source: "Câmera" | "Galeria" = "Galeria",
-): Promise<ElementHandle> {
-  const before = await cards(form).count();
-  await form.getByRole("button", { name: "Anexar" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  const dialog = await openDialog(page, "Escolha a origem da imagem:");
-  await dialog.getByRole("button", { name: source }).click();
-  const fileChooser = await chooser;
-  await fileChooser.setFiles({
-    name: picture.name,
-    mimeType: "image/png",
-    buffer: generatedPng(picture.width, picture.height),
-  });
-  await expect(cards(form)).toHaveCount(before + 1);
-  return fileChooser.element();
-}
-
-async function send(form: Locator): Promise<void> {
-  await form.getByRole("button", { name: "Enviar" }).click();
-}
 
 test.describe("occurrence report", () => {
   test("sends the text fields in order, then both pictures scaled and typed", async ({

@@ -1,19 +1,25 @@
 /**
  * What a page in the frame may do: every way a page can try to leave (link, form, a script's
  * form.submit(), window.open, a timed refresh, location.href) ends with the address handed to
- * the URL launcher or with the page put back; only the site's own root loads in the frame, as
- * a page of the app. The launcher of the browser opens a new window, which is how these tests
- * see it.
+ * the URL launcher after the citizen's tap, or with the page put back; only the site's own root
+ * loads in the frame, as a page of the app. The launcher of the browser opens a new window,
+ * which is how these tests see it. What a hostile page tries: page_frame_hostile.spec.ts.
  */
-import type { BrowserContext, FrameLocator, Page } from "@playwright/test";
-import type { StandIn } from "../../server";
+import type { FrameLocator } from "@playwright/test";
 import { SITE_BASE_TOKEN } from "../../server/content/types";
 import { expect, test } from "../support/fixtures";
 import { chooseInDrawer, expectOnTop, SITE_BASE, startApp, topScreen } from "./app";
+import {
+  countOpened,
+  inFrame,
+  launched,
+  markFrame,
+  openHistory,
+  replacedFrame,
+  UNAVAILABLE,
+} from "./page_frame";
 
-const UNAVAILABLE = "Não foi possível abrir a página.";
-
-/** A history page with one of each way out. */
+/** A history page with one of each way out; the buttons are a page's own script after a tap. */
 const TABLE_PAGE = [
   '<p id="marker">Página de ensaio</p>',
   '<p><a id="link" href="noticias.html">Notícias</a></p>',
@@ -21,55 +27,26 @@ const TABLE_PAGE = [
   '<form id="post-form" action="inscricao.html" method="post"><input name="n" value="1"></form>',
   '<form id="blank-form" action="janela.html" method="get" target="_blank"><input name="w" value="2"></form>',
   `<p><a id="home" href="${SITE_BASE_TOKEN}">Página principal</a></p>`,
+  `<button id="submit-post" onclick="document.getElementById('post-form').submit()">Enviar</button>`,
+  `<button id="submit-blank" onclick="document.getElementById('blank-form').submit()">Janela</button>`,
+  `<button id="open" onclick="window.open('agenda.html')">Agenda</button>`,
 ].join("");
-
-/** Serves `fullText` as the history page and opens that page. */
-async function openHistory(page: Page, standIn: StandIn, fullText: string): Promise<FrameLocator> {
-  standIn.setContent({ ...standIn.content, history: { ...standIn.content.history, fullText } });
-  await startApp(page);
-  await chooseInDrawer(page, "HISTÓRIA", "TERRITÓRIO");
-  await expectOnTop(page, "/history");
-  const frame = topScreen(page).frameLocator("iframe");
-  await expect(frame.locator("body")).not.toBeEmpty();
-  return frame;
-}
-
-/** Runs `script` inside the page in the frame. */
-const inFrame = (frame: FrameLocator, script: () => unknown): Promise<unknown> =>
-  frame.locator("body").evaluate(script);
-
-/** The address that `act` makes the app open outside itself. */
-async function launched(context: BrowserContext, act: () => Promise<unknown>): Promise<string> {
-  const opened = context.waitForEvent("page");
-  await act();
-  const outside = await opened;
-  await expect.poll(() => outside.url()).not.toBe("about:blank");
-  const url = outside.url();
-  await outside.close();
-  return url;
-}
 
 test.describe("a page cannot take the frame anywhere", () => {
   for (const [way, act, address] of [
     ["a link", (f: FrameLocator) => f.locator("#link").click(), "noticias.html"],
     ["a form", (f: FrameLocator) => f.locator("#go").click(), "pesquisa.html?q=festa"],
     [
-      "form.submit() of a POST form",
-      (f: FrameLocator) =>
-        inFrame(f, () => (document.getElementById("post-form") as HTMLFormElement).submit()),
+      "form.submit() of a POST form, on a tap",
+      (f: FrameLocator) => f.locator("#submit-post").click(),
       "inscricao.html",
     ],
     [
-      'form.submit() of a target="_blank" form',
-      (f: FrameLocator) =>
-        inFrame(f, () => (document.getElementById("blank-form") as HTMLFormElement).submit()),
+      'form.submit() of a target="_blank" form, on a tap',
+      (f: FrameLocator) => f.locator("#submit-blank").click(),
       "janela.html?w=2",
     ],
-    [
-      "window.open",
-      (f: FrameLocator) => inFrame(f, () => window.open("agenda.html")),
-      "agenda.html",
-    ],
+    ["window.open, on a tap", (f: FrameLocator) => f.locator("#open").click(), "agenda.html"],
   ] as const) {
     test(`${way}: the address goes to the URL launcher, the page stays`, async ({
       page,
@@ -83,21 +60,30 @@ test.describe("a page cannot take the frame anywhere", () => {
     });
   }
 
-  test("a timed refresh: its address goes to the URL launcher when it is due", async ({
-    page,
-    context,
-    standIn,
-  }) => {
-    const opened = context.waitForEvent("page");
-    const frame = await openHistory(
+  // The second is written with a character reference, as the browser still reads it.
+  for (const equiv of ["refresh", "&#114;efresh"]) {
+    test(`a timed refresh (http-equiv="${equiv}") is held: nothing opens by itself, the page stays`, async ({
       page,
+      context,
       standIn,
-      `<meta http-equiv="refresh" content="1; url=refresco.html">${TABLE_PAGE}`,
-    );
-    const outside = await opened;
-    await expect.poll(() => outside.url()).toBe(`${SITE_BASE}refresco.html`);
-    await expect(frame.locator("#marker")).toBeVisible();
-  });
+    }) => {
+      const opened = countOpened(page);
+      const frame = await openHistory(
+        page,
+        standIn,
+        `<meta http-equiv="${equiv}" content="0; url=refresco.html">${TABLE_PAGE}`,
+      );
+      await expect(frame.locator("meta[data-jf-held-refresh]")).toHaveCount(1);
+      await markFrame(page);
+      // The first thing that opens is the link tapped after the refresh was due.
+      expect(await launched(context, () => frame.locator("#link").click())).toBe(
+        `${SITE_BASE}noticias.html`,
+      );
+      await expect(frame.locator("#marker")).toBeVisible();
+      await expect(replacedFrame(page)).toHaveCount(0);
+      expect(opened()).toBe(1);
+    });
+  }
 
   test("location.href: the page is put back and nothing opens", async ({
     page,
@@ -105,15 +91,12 @@ test.describe("a page cannot take the frame anywhere", () => {
     standIn,
   }) => {
     const frame = await openHistory(page, standIn, TABLE_PAGE);
-    const element = topScreen(page).locator("iframe");
-    await element.evaluate((iframe) => {
-      iframe.dataset.before = "yes";
-    });
+    await markFrame(page);
     // Port 9 on loopback refuses the connection: the frame would show an error page.
     await inFrame(frame, () => {
       location.href = "http://127.0.0.1:9/fora.html";
     });
-    await expect(topScreen(page).locator("iframe:not([data-before])")).toHaveCount(1);
+    await expect(replacedFrame(page)).toHaveCount(1);
     await expect(frame.locator("#marker")).toBeVisible();
     expect(context.pages()).toHaveLength(1);
   });

@@ -20,6 +20,16 @@ export interface StoreHarness {
    * given stall limit; its failure's name and text, or null when it succeeded.
    */
   synchronise(stallLimitMs: number): Promise<{ name: string; message: string } | null>;
+  /**
+   * Sends an occurrence report as the form does (with pictures of random bytes of the given
+   * sizes, through the browser's upload) to the participation service at `participationBaseUrl`,
+   * within `limits`; its failure's kind and text, or null when the service took it.
+   */
+  sendReport(
+    participationBaseUrl: string,
+    limits: { stallMs: number; totalMs: number },
+    pictureSizes: readonly number[],
+  ): Promise<{ kind: string; message: string } | null>;
   /** Runs the store benchmark in this page (see store-bench.ts) and returns its samples. */
   benchStore(rounds: number): Promise<StoreSamples>;
 }

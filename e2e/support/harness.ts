@@ -16,6 +16,8 @@ import {
   SMALL_CONTENT,
   snapshot,
 } from "../../src/database/family_fixtures";
+import { NetworkError } from "../../src/network/network_error";
+import { sendOccurrence } from "../../src/network/occurrence_request";
 import { AppRepository } from "../../src/network/repository";
 import { workerJsonReader } from "../../src/network/worker_json_reader";
 import "./harness-api";
@@ -44,6 +46,40 @@ window.__harness = {
     return repository.fetchAll().then(
       () => null,
       (error: Error) => ({ name: error.name, message: error.message }),
+    );
+  },
+  sendReport(participationBaseUrl, limits, pictureSizes) {
+    const pictures = pictureSizes.map((size, index) => {
+      const bytes = new Uint8Array(size);
+      // Random bytes do not compress: the upload is as large as it says.
+      for (let at = 0; at < size; at += 65_536) {
+        crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65_536)));
+      }
+      return { name: `foto-${index + 1}.jpg`, bytes };
+    });
+    return sendOccurrence(
+      {
+        siteBaseUrl: "http://127.0.0.1/",
+        participationBaseUrl,
+        getConfiguration: () => Promise.reject(new Error("No subscription here.")),
+        limits,
+      },
+      {
+        name: "Ana Silva",
+        email: "ana@trevalo.pt",
+        mobile: "912345678",
+        subject: { id: 1301, title: "Iluminação pública", description: "", image: "" },
+        message: "Candeeiro apagado.",
+        position: null,
+        pictures,
+        newsletter: false,
+      },
+    ).then(
+      () => null,
+      (error: Error) => ({
+        kind: error instanceof NetworkError ? error.kind : error.name,
+        message: error.message,
+      }),
     );
   },
   // Loaded only when asked for: the store tests never fetch the benchmark or its data.

@@ -16,6 +16,8 @@ export interface CheckboxFormFieldProps {
   /** Told of every change, before the form records it. */
   readonly onChanged?: (value: boolean) => void;
   readonly validator?: Validator<boolean>;
+  /** Ticked at the start (false unless told). */
+  readonly initialValue?: boolean;
 }
 
 /** Controls inside the title that do their own thing when tapped. */
@@ -23,7 +25,7 @@ const INTERACTIVE = "a, button";
 
 export function CheckboxFormField(props: CheckboxFormFieldProps): ReactNode {
   const { onChanged, validator } = props;
-  const [checked, setChecked] = useState(false);
+  const [checked, setChecked] = useState(props.initialValue ?? false);
   const error = useFieldError(checked, validator);
   const changed = useFieldChanged();
 

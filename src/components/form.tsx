@@ -7,6 +7,7 @@ import {
   createContext,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -29,8 +30,34 @@ const FormContext = createContext<FormState | null>(null);
 
 export interface FormController {
   readonly state: FormState;
+  /** The form element, once drawn. */
+  readonly element: RefObject<HTMLFormElement | null>;
   /** Shows every field's error and tells whether all fields are valid. */
   validate(): boolean;
+  /**
+   * Once the errors are drawn, brings the first field in error into view and gives it the
+   * focus, so that the citizen sees what to mend (at a large text size the others may be far
+   * below or above the button).
+   */
+  focusFirstError(): void;
+}
+
+/** What shows a field in error: a text field, or a check box. */
+const FIELD_IN_ERROR = ".ion-invalid, .checkbox-field-invalid";
+
+interface Focusable extends HTMLElement {
+  setFocus?(): Promise<void>;
+}
+
+function focusFirstErrorIn(form: HTMLFormElement | null): void {
+  const field = form?.querySelector<HTMLElement>(FIELD_IN_ERROR);
+  if (field === null || field === undefined) return;
+  const target: Focusable = field.matches(".checkbox-field-invalid")
+    ? (field.querySelector<Focusable>("ion-checkbox") ?? field)
+    : field;
+  target.scrollIntoView({ block: "center" });
+  if (typeof target.setFocus === "function") void target.setFocus().catch(() => undefined);
+  else target.focus();
 }
 
 /** The state of one form; give it to `Form` and call `validate` on submission. */
@@ -50,7 +77,12 @@ export function useFormController(): FormController {
     // Every check runs, so that every field's state is current, not only the first invalid one.
     return [...checks.current].map((check) => check()).every(Boolean);
   }, []);
-  return { state, validate };
+  const element = useRef<HTMLFormElement | null>(null);
+  const focusFirstError = useCallback(() => {
+    // After the render that shows the errors, and its layout effects.
+    requestAnimationFrame(() => focusFirstErrorIn(element.current));
+  }, []);
+  return { state, element, validate, focusFirstError };
 }
 
 /** Inside a form: the field's error text while the form shows errors, else null. */
@@ -93,6 +125,7 @@ export function Form(props: {
   return (
     <FormContext.Provider value={props.controller.state}>
       <form
+        ref={props.controller.element}
         noValidate
         className={props.className}
         onSubmit={(event) => event.preventDefault()}

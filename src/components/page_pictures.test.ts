@@ -1,12 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { attributeOf, elementsOf, parsePage, serializePage } from "./page_document";
 import {
   type PictureCache,
   pictureAddresses,
-  withCachedPictures,
+  writeCachedPicturesIn,
   writePicturesIn,
 } from "./page_pictures";
 
 const SITE = "https://www.trevalo.pt/";
+
+const addressesIn = (html: string): string[] => pictureAddresses(parsePage(html), SITE);
+
+/** The `src` of every `img` of a page, in order. */
+const sources = (html: string): Array<string | null> =>
+  elementsOf(parsePage(html), "img").map((img) => attributeOf(img, "src"));
 
 describe("the pictures of a page", () => {
   it.each([
@@ -16,8 +23,11 @@ describe("the pictures of a page", () => {
     ['<img src="images/d.png?w=1&amp;h=2">', [`${SITE}images/d.png?w=1&h=2`]],
     ['<img src="https://outro.pt/e.png">', ["https://outro.pt/e.png"]],
     ['<img src="a.png"><p>x</p><img src="a.png">', [`${SITE}a.png`]],
+    // A ">" inside an attribute value does not end the tag.
+    ['<img alt="1 > 0" src="images/f.png">', [`${SITE}images/f.png`]],
+    ['<img src="images/&#103;.png">', [`${SITE}images/g.png`]],
   ])("%s", (html, expected) => {
-    expect(pictureAddresses(html, SITE)).toEqual(expected);
+    expect(addressesIn(html)).toEqual(expected);
   });
 
   it.each([
@@ -28,8 +38,12 @@ describe("the pictures of a page", () => {
     ['<img src="">'],
     ['<iframe src="images/a.png"></iframe>'],
     ['<picture><source src="images/a.png"></picture>'],
+    ['<!-- <img src="images/a.png"> -->'],
+    ["<script>const tag = '<img src=\"images/a.png\">';</script>"],
+    ['<textarea><img src="images/a.png"></textarea>'],
+    ['<template><img src="images/a.png"></template>'],
   ])("has no web picture in %s", (html) => {
-    expect(pictureAddresses(html, SITE)).toEqual([]);
+    expect(addressesIn(html)).toEqual([]);
   });
 });
 
@@ -41,18 +55,21 @@ describe("writing pictures in", () => {
       '<p><img class="x" src="images/a.png" alt="A"></p>',
       "<img src='/images/a.png'>",
       "<img src=images/a.png>",
+      '<img alt="1 > 0" src="images/a.png">',
       '<img src="images/b.png">',
       '<a href="images/a.png">images/a.png</a>',
+      '<!-- <img src="images/a.png"> -->',
+      "<script>const tag = '<img src=\"images/a.png\">';</script>",
     ].join("\n");
-    expect(writePicturesIn(html, SITE, written)).toBe(
-      [
-        '<p><img class="x" src="data:image/png;base64,QUFB" alt="A"></p>',
-        '<img src="data:image/png;base64,QUFB">',
-        '<img src="data:image/png;base64,QUFB">',
-        '<img src="images/b.png">',
-        '<a href="images/a.png">images/a.png</a>',
-      ].join("\n"),
-    );
+    const document = parsePage(html);
+    writePicturesIn(document, SITE, written);
+    const page = serializePage(document);
+    const copy = "data:image/png;base64,QUFB";
+    expect(sources(page)).toEqual([copy, copy, copy, copy, "images/b.png"]);
+    expect(page).toContain('<img class="x" src="data:image/png;base64,QUFB" alt="A">');
+    expect(page).toContain('<a href="images/a.png">images/a.png</a>');
+    expect(page).toContain('<!-- <img src="images/a.png"> -->');
+    expect(page).toContain("<script>const tag = '<img src=\"images/a.png\">';</script>");
   });
 });
 
@@ -71,19 +88,21 @@ function fakeCache(kept: Record<string, string>): PictureCache & { remembered: s
 describe("a page with its cached pictures", () => {
   it("writes in the kept ones and asks for the others", async () => {
     const cache = fakeCache({ [`${SITE}images/a.png`]: "data:image/png;base64,QUFB" });
-    const page = await withCachedPictures(
-      '<img src="images/a.png"><img src="images/b.png">',
-      SITE,
-      cache,
-    );
-    expect(page).toBe('<img src="data:image/png;base64,QUFB"><img src="images/b.png">');
+    const document = parsePage('<img src="images/a.png"><img src="images/b.png">');
+    await writeCachedPicturesIn(document, SITE, cache);
+    expect(sources(serializePage(document))).toEqual([
+      "data:image/png;base64,QUFB",
+      "images/b.png",
+    ]);
     expect(cache.remembered).toEqual([`${SITE}images/b.png`]);
   });
 
-  it("leaves a page without pictures exactly as it was", async () => {
+  it("leaves a page without pictures as it was", async () => {
     const cache = fakeCache({});
     const html = "<p>texto &amp; mais</p>";
-    expect(await withCachedPictures(html, SITE, cache)).toBe(html);
+    const document = parsePage(html);
+    await writeCachedPicturesIn(document, SITE, cache);
+    expect(serializePage(document)).toBe(serializePage(parsePage(html)));
     expect(cache.remembered).toEqual([]);
   });
 });

@@ -5,6 +5,13 @@
  * cache goes into the page as a data address; any other is left as it is and asked for, so that
  * the next page with it finds it.
  */
+import {
+  attributeOf,
+  elementsOf,
+  type PageDocument,
+  type PageElement,
+  setAttribute,
+} from "./page_document";
 
 export interface PictureCache {
   /** The picture as a data address when a readable copy is kept, else null. */
@@ -13,34 +20,9 @@ export interface PictureCache {
   remember(url: string): void;
 }
 
-/** An `img` start tag. */
-const IMG_TAG = /<img\b[^>]*>/gi;
-/** Its `src` attribute: the part before the value, then the value double-, single- or unquoted. */
-const SRC_ATTRIBUTE = /(\ssrc\s*=\s*)(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/i;
-
-const NAMED_REFERENCES: Readonly<Record<string, string>> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-};
-
-/** An attribute value as the browser reads it: the usual character references decoded. */
-function attributeText(raw: string): string {
-  return raw.replace(
-    /&(?:#(\d+)|#x([0-9a-f]+)|(amp|lt|gt|quot|apos));/gi,
-    (whole, dec, hex, name) => {
-      if (dec !== undefined) return String.fromCodePoint(Number(dec));
-      if (hex !== undefined) return String.fromCodePoint(Number.parseInt(hex, 16));
-      return NAMED_REFERENCES[String(name).toLowerCase()] ?? whole;
-    },
-  );
-}
-
 /** The absolute web address of a picture's `src`, or null (none, not a web address). */
-function pictureAddress(src: string, baseUrl: string): string | null {
-  const text = attributeText(src).trim();
+function pictureAddress(src: string | null, baseUrl: string): string | null {
+  const text = (src ?? "").trim();
   // An empty value asks for no picture at all (it does not mean the base address).
   if (text === "") return null;
   try {
@@ -51,47 +33,38 @@ function pictureAddress(src: string, baseUrl: string): string | null {
   }
 }
 
-/** Calls `visit` with each picture tag's raw `src` value and returns the tag it gives back. */
-function mapPictureSources(html: string, visit: (src: string) => string | null): string {
-  return html.replace(IMG_TAG, (tag) =>
-    tag.replace(SRC_ATTRIBUTE, (whole, before: string, dq?: string, sq?: string, bare?: string) => {
-      const written = visit(dq ?? sq ?? bare ?? "");
-      return written === null ? whole : `${before}"${written}"`;
-    }),
-  );
+/** The `img` elements of the page, each with the web address of its picture. */
+function pictures(document: PageDocument, baseUrl: string): Array<[PageElement, string]> {
+  return elementsOf(document, "img").flatMap((img): Array<[PageElement, string]> => {
+    const address = pictureAddress(attributeOf(img, "src"), baseUrl);
+    return address === null ? [] : [[img, address]];
+  });
 }
 
 /** The web addresses of the page's pictures (`img` elements), each once, in page order. */
-export function pictureAddresses(html: string, baseUrl: string): string[] {
-  const found = new Set<string>();
-  mapPictureSources(html, (src) => {
-    const address = pictureAddress(src, baseUrl);
-    if (address !== null) found.add(address);
-    return null;
-  });
-  return [...found];
+export function pictureAddresses(document: PageDocument, baseUrl: string): string[] {
+  return [...new Set(pictures(document, baseUrl).map(([, address]) => address))];
 }
 
-/** The page with each picture found in `written` (by its web address) written in as its value. */
+/** Writes each picture found in `written` (by its web address) in as its `src`. */
 export function writePicturesIn(
-  html: string,
+  document: PageDocument,
   baseUrl: string,
   written: ReadonlyMap<string, string>,
-): string {
-  return mapPictureSources(html, (src) => {
-    const address = pictureAddress(src, baseUrl);
-    return address === null ? null : (written.get(address) ?? null);
-  });
+): void {
+  for (const [img, address] of pictures(document, baseUrl)) {
+    const copy = written.get(address);
+    if (copy !== undefined) setAttribute(img, "src", copy);
+  }
 }
 
-/** The page with its cached pictures written in; the others are asked for, for next time. */
-export async function withCachedPictures(
-  html: string,
+/** Writes the page's cached pictures in; the others are asked for, for next time. */
+export async function writeCachedPicturesIn(
+  document: PageDocument,
   baseUrl: string,
   cache: PictureCache,
-): Promise<string> {
-  const addresses = pictureAddresses(html, baseUrl);
-  if (addresses.length === 0) return html;
+): Promise<void> {
+  const addresses = pictureAddresses(document, baseUrl);
   const copies = await Promise.all(addresses.map((address) => cache.read(address)));
   const written = new Map<string, string>();
   addresses.forEach((address, i) => {
@@ -99,5 +72,5 @@ export async function withCachedPictures(
     if (copy === null || copy === undefined) cache.remember(address);
     else written.set(address, copy);
   });
-  return writePicturesIn(html, baseUrl, written);
+  writePicturesIn(document, baseUrl, written);
 }

@@ -6,87 +6,26 @@ import {
   BRIDGE_CHANNEL,
   BRIDGE_SCRIPT,
   decideNavigation,
-  HELD_REFRESH_ATTRIBUTE,
-  holdRefreshes,
-  preparePage,
+  pageSecret,
   readFrameMessage,
+  tapGate,
 } from "./web_page_bridge";
+import { preparePage } from "./web_page_prepare";
 
 const SITE = "http://127.0.0.1:9/";
+const SECRET = "0123456789abcdef0123456789abcdef";
 
-describe("preparing a page for the frame", () => {
-  const injected = (page: string): string => {
-    const at = page.indexOf("<base");
-    const end = page.indexOf("</script>", at) + "</script>".length;
-    return page.slice(0, at) + page.slice(end);
-  };
-
-  it.each([
-    [
-      "a plain head",
-      "<!DOCTYPE html>\n<html>\n<head>\n<title>t</title></head><body>x</body></html>",
-    ],
-    ["a head with attributes", '<html><head lang="pt"><title>t</title></head><body></body></html>'],
-    ["a head in capitals", "<HTML><HEAD><TITLE>t</TITLE></HEAD><BODY></BODY></HTML>"],
-  ])(
-    "puts base and bridge right after the head's start tag and leaves the rest (%s)",
-    (_c, html) => {
-      const page = preparePage(html, SITE);
-      const headEnd = html.search(/<head[^>]*>/i) + (html.match(/<head[^>]*>/i)?.[0].length ?? 0);
-      expect(page.indexOf(`<base href="${SITE}">`)).toBe(headEnd);
-      expect(injected(page)).toBe(html);
-    },
-  );
-
-  it("does not take <header> for the head", () => {
-    const html = "<header>a</header><head></head>";
-    expect(preparePage(html, SITE).indexOf("<base")).toBe(html.indexOf("<head>") + 6);
-  });
-
-  it("puts base and bridge first when the text has no head", () => {
-    const page = preparePage("<p>só um fragmento</p>", SITE);
-    expect(page.startsWith(`<base href="${SITE}"><script>`)).toBe(true);
-    expect(page.endsWith("</script><p>só um fragmento</p>")).toBe(true);
-  });
-
-  it("writes the base address as a safe attribute value", () => {
-    const page = preparePage("<head></head>", 'https://a.pt/"><script>x</script>');
-    expect(page).toContain('<base href="https://a.pt/&quot;>&lt;script>x&lt;/script>">');
-  });
-
-  it("keeps the bridge inside its script element", () => {
-    expect(BRIDGE_SCRIPT.includes("</script")).toBe(false);
-  });
-});
-
-describe("holding a page's timed refreshes", () => {
-  const HELD = HELD_REFRESH_ATTRIBUTE;
-  it.each([
-    [
-      '<meta http-equiv="refresh" content="0; url=x.html">',
-      `<meta ${HELD}="refresh" content="0; url=x.html">`,
-    ],
-    ["<META HTTP-EQUIV='Refresh' CONTENT='5'>", `<META ${HELD}='Refresh' CONTENT='5'>`],
-    [
-      '<meta content="1;url=https://a.pt/" http-equiv=refresh>',
-      `<meta content="1;url=https://a.pt/" ${HELD}=refresh>`,
-    ],
-    [
-      '<p>a</p><meta\nhttp-equiv = "refresh" content="2">',
-      `<p>a</p><meta ${HELD} = "refresh" content="2">`,
-    ],
-  ])("%s", (html, held) => {
-    expect(holdRefreshes(html)).toBe(held);
-  });
-
-  it.each([
-    '<meta http-equiv="content-type" content="text/html; charset=utf-8">',
-    '<meta name="refresh" content="0; url=x.html">',
-    '<meta http-equiv="refreshing" content="0">',
-    "<p>http-equiv=refresh</p>",
-  ])("leaves %s alone", (html) => {
-    expect(holdRefreshes(html)).toBe(html);
-  });
+/** A message of the bridge's one shape. */
+const fromBridge = (
+  type: string,
+  fields: { url?: string; tap?: number; scroll?: number } = {},
+) => ({
+  channel: BRIDGE_CHANNEL,
+  secret: SECRET,
+  type,
+  url: fields.url ?? "",
+  tap: fields.tap ?? 0,
+  scroll: fields.scroll ?? 0,
 });
 
 describe("navigation decisions", () => {
@@ -104,25 +43,73 @@ describe("navigation decisions", () => {
 
 describe("reading the frame's messages", () => {
   it.each([
+    ["ready", fromBridge("ready"), { type: "ready", url: "", tap: 0, scroll: 0 }],
     [
-      { channel: BRIDGE_CHANNEL, type: "ready" },
-      { channel: BRIDGE_CHANNEL, type: "ready" },
+      "a navigation after a tap",
+      fromBridge("navigate", { url: "https://a.pt/", tap: 3 }),
+      { type: "navigate", url: "https://a.pt/", tap: 3, scroll: 0 },
     ],
     [
-      { channel: BRIDGE_CHANNEL, type: "navigate", url: "https://a.pt/", extra: 1 },
-      { channel: BRIDGE_CHANNEL, type: "navigate", url: "https://a.pt/" },
+      "leaving, with its scroll position",
+      fromBridge("leaving", { scroll: 1523 }),
+      { type: "leaving", url: "", tap: 0, scroll: 1523 },
     ],
+  ])("%s", (_case, data, expected) => {
+    expect(readFrameMessage(data, SECRET)).toEqual(expected);
+  });
+
+  const { secret: _secret, ...withoutSecret } = fromBridge("ready");
+  const { scroll: _scroll, ...withoutScroll } = fromBridge("ready");
+  it.each([
+    ["without the secret", withoutSecret],
+    ["with another secret", { ...fromBridge("ready"), secret: "f".repeat(32) }],
+    ["with a member more", { ...fromBridge("navigate", { url: "https://a.pt/" }), extra: 1 }],
+    ["with a member less", withoutScroll],
     [
-      { channel: BRIDGE_CHANNEL, type: "leaving" },
-      { channel: BRIDGE_CHANNEL, type: "leaving" },
+      "with a member inherited, not its own",
+      Object.assign(Object.create({ scroll: 0 }), withoutScroll),
     ],
-    [{ channel: BRIDGE_CHANNEL, type: "navigate", url: 42 }, null],
-    [{ channel: BRIDGE_CHANNEL, type: "run", source: "x" }, null],
-    [{ channel: "other", type: "ready" }, null],
-    ["ready", null],
-    [null, null],
-  ])("%j", (data, expected) => {
-    expect(readFrameMessage(data)).toEqual(expected);
+    ["with an address that is no text", { ...fromBridge("navigate"), url: 42 }],
+    ["with a tap that is no whole number", { ...fromBridge("navigate"), tap: 1.5 }],
+    ["with a negative tap", { ...fromBridge("navigate"), tap: -1 }],
+    ["of the app's own kind", { ...fromBridge("run"), source: "x" }],
+    ["on another channel", { ...fromBridge("ready"), channel: "other" }],
+    ["as text", "ready"],
+    ["as an array", [BRIDGE_CHANNEL, SECRET, "ready"]],
+    ["null", null],
+  ])("refuses a message %s", (_case, data) => {
+    expect(readFrameMessage(data, SECRET)).toBeNull();
+  });
+
+  it("gives every page a secret of its own", () => {
+    const secrets = new Set(Array.from({ length: 50 }, pageSecret));
+    expect(secrets.size).toBe(50);
+    for (const secret of secrets) expect(secret).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+it("keeps the bridge inside its script element", () => {
+  expect(BRIDGE_SCRIPT.toLowerCase().includes("</script")).toBe(false);
+  expect(BRIDGE_SCRIPT.length).toBeGreaterThan(1000);
+});
+
+describe("one navigation per tap", () => {
+  it.each([
+    ["each new tap once", true, [1, 1, 2, 2, 3], [true, false, true, false, true]],
+    ["no tap at all", true, [0, 0], [false, false]],
+    ["an older tap after a newer one", true, [2, 1, 3], [true, false, true]],
+    ["no tap while the citizen's activation has passed", false, [1, 2], [false, false]],
+  ])("%s", (_case, active, taps, admitted) => {
+    const admit = tapGate(() => active);
+    expect(taps.map(admit)).toEqual(admitted);
+  });
+
+  it("a tap refused once the activation had passed leaves the next tap free", () => {
+    let active = false;
+    const admit = tapGate(() => active);
+    expect(admit(1)).toBe(false);
+    active = true;
+    expect(admit(2)).toBe(true);
   });
 });
 
@@ -182,7 +169,12 @@ describe("the bridge inside a sandboxed frame", () => {
 
   async function openFrame(shown = DOCUMENT): Promise<Frame> {
     await page.setContent(PARENT);
-    const html = preparePage(shown, SITE);
+    const html = await preparePage(shown, {
+      siteBaseUrl: SITE,
+      secret: SECRET,
+      fontFaces: "",
+      pictures: null,
+    });
     await page.evaluate((srcdoc) => {
       const frame = document.getElementById("frame") as HTMLIFrameElement;
       return new Promise<void>((resolve) => {
@@ -195,7 +187,10 @@ describe("the bridge inside a sandboxed frame", () => {
     return frame;
   }
 
-  type Got = { origin: string; data: { type: string; url?: string } };
+  type Got = {
+    origin: string;
+    data: { type: string; url?: string; tap?: number; scroll?: number };
+  };
   const got = (): Promise<Got[]> =>
     page.evaluate(() => (window as unknown as { __got: Got[] }).__got);
   const navigations = async (): Promise<string[]> =>
@@ -225,7 +220,7 @@ describe("the bridge inside a sandboxed frame", () => {
     await openFrame();
     await page.waitForFunction(() => (window as unknown as { __got: Got[] }).__got.length > 0);
     const [first] = await got();
-    expect(first).toEqual({ origin: "null", data: { channel: BRIDGE_CHANNEL, type: "ready" } });
+    expect(first).toEqual({ origin: "null", data: fromBridge("ready") });
   });
 
   it("answers the app's hello with ready, for an app that started listening late", async () => {
@@ -329,8 +324,8 @@ describe("the bridge inside a sandboxed frame", () => {
     const frame = await openFrame();
     const source =
       "document.body.dataset.runs = String(Number(document.body.dataset.runs || 0) + 1);";
-    await post({ channel: BRIDGE_CHANNEL, type: "run", source });
-    await post({ channel: BRIDGE_CHANNEL, type: "run", source });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source, scroll: 0 });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source, scroll: 0 });
     await frame.waitForFunction(() => document.body.dataset.runs !== undefined);
     await post({ channel: BRIDGE_CHANNEL, type: "hello" });
     await page.waitForFunction(() => (window as unknown as { __got: Got[] }).__got.length >= 2);
@@ -339,7 +334,7 @@ describe("the bridge inside a sandboxed frame", () => {
 
   it("ignores a script that fails: the page stays as it was", async () => {
     const frame = await openFrame();
-    await post({ channel: BRIDGE_CHANNEL, type: "run", source: "throw new Error('x')" });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: "throw new Error('x')", scroll: 0 });
     await post({ channel: BRIDGE_CHANNEL, type: "hello" });
     await page.waitForFunction(() => (window as unknown as { __got: Got[] }).__got.length >= 2);
     expect(await frame.evaluate(() => document.getElementById("marker")?.textContent)).toBe(
@@ -349,7 +344,7 @@ describe("the bridge inside a sandboxed frame", () => {
 
   it("runs the shipped page script: wide tables scroll in their own box, narrow ones stay", async () => {
     const frame = await openFrame();
-    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript, scroll: 0 });
     await frame.waitForFunction(() => document.querySelector(".jf-scroll-x") !== null);
     const layout = await frame.evaluate(() => {
       const wide = document.getElementById("wide");
@@ -451,7 +446,7 @@ ${loader}
 
   it("page script: a map whose loader failed becomes a card at once; its link is reported", async () => {
     const frame = await openFrame(mapPage(MAPS_LOADER));
-    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript, scroll: 0 });
     await frame.waitForFunction(() => document.querySelector(".jf-map-card") !== null);
     const shown = await card(frame);
     expect(shown).toMatchObject({
@@ -470,7 +465,7 @@ ${loader}
   it("page script: a map whose loader has not defined the maps API 10 s after the load becomes a card", async () => {
     await page.clock.install();
     const frame = await openFrame(mapPage(""));
-    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript, scroll: 0 });
     await frame.waitForFunction(
       () => document.querySelector("style") !== null && "__jfTrevaloPageFixed" in window,
     );
@@ -486,7 +481,7 @@ ${loader}
     await frame.evaluate(() => {
       (window as unknown as { google: unknown }).google = { maps: { Map: () => undefined } };
     });
-    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript, scroll: 0 });
     await frame.waitForFunction(() => "__jfTrevaloPageFixed" in window);
     await page.clock.runFor(11_000);
     expect(await card(frame)).toBeNull();
@@ -500,7 +495,7 @@ ${loader}
     await frame.waitForFunction(
       () => (document.getElementById("gone") as HTMLImageElement).complete,
     );
-    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript });
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript, scroll: 0 });
     await frame.waitForFunction(() => "__jfTrevaloPageFixed" in window);
     expect(
       await frame.evaluate(() => {
@@ -521,5 +516,206 @@ ${loader}
         });
       }),
     ).toEqual(["none", "none"]);
+  });
+
+  describe("against the page's own scripts", () => {
+    const hostilePage = (script: string) =>
+      DOCUMENT.replace("<title>", `<script>${script}</script><title>`);
+
+    it("keeps its secret from the page: its element is gone and nothing in the page holds it", async () => {
+      const frame = await openFrame(
+        hostilePage("window.__seen = document.documentElement.outerHTML;"),
+      );
+      const seen = await frame.evaluate(() => [
+        (window as unknown as { __seen: string }).__seen,
+        document.documentElement.outerHTML,
+        String(document.scripts.length),
+      ]);
+      for (const text of seen) expect(text).not.toContain(SECRET);
+      expect(seen[0]).not.toContain("data-jf-bridge");
+    });
+
+    it("runs before a script written before the head, and one inside a comment stays a comment", async () => {
+      const early = "window.__bridgeFirst = 'jfTrevaloPage' in window;";
+      const frame = await openFrame(
+        `<!-- <head> --><script>${early}</script>${DOCUMENT.replace("<!DOCTYPE html>", "")}`,
+      );
+      expect(
+        await frame.evaluate(() => (window as unknown as { __bridgeFirst: boolean }).__bridgeFirst),
+      ).toBe(true);
+      await frame.click("#relative");
+      await waitForNavigations(1);
+      expect(await navigations()).toEqual([`${SITE}noticias/feira`]);
+    });
+
+    // Each replaces, before the tap, something the bridge uses to report it.
+    it.each([
+      [
+        "a setter for every member on Object.prototype",
+        `for (const key of ["channel", "secret", "type", "url", "tap", "scroll"]) Object.defineProperty(Object.prototype, key, { set() {}, get() { return "x"; } });`,
+      ],
+      [
+        "the window's postMessage and parent",
+        "window.parent = { postMessage() {} }; window.postMessage = () => {};",
+      ],
+      [
+        "the event methods and getters",
+        `Event.prototype.preventDefault = () => {}; Event.prototype.composedPath = () => []; Object.defineProperty(Event.prototype, "target", { get() { return document.body; } });`,
+      ],
+      [
+        "the element methods",
+        `Element.prototype.getAttribute = () => "https://example.pt/falso"; Element.prototype.closest = () => null;`,
+      ],
+      [
+        "URL, String and RegExp methods",
+        `window.URL = function () { return { href: "https://example.pt/falso" }; }; String.prototype.trim = () => "https://example.pt/falso"; RegExp.prototype.exec = () => null;`,
+      ],
+      ["Array methods", "Array.prototype.includes = () => false; Array.prototype.push = () => 0;"],
+    ])("reports a tap all the same after %s", async (_case, script) => {
+      const frame = await openFrame(hostilePage(script));
+      await frame.click("#relative");
+      await waitForNavigations(1);
+      const [message] = (await got()).filter((m) => m.data.type === "navigate");
+      expect(message?.data).toEqual(
+        fromBridge("navigate", { url: `${SITE}noticias/feira`, tap: 1 }),
+      );
+      expect(await frame.evaluate(() => location.href)).toBe("about:srcdoc");
+    });
+
+    it("says that the page is leaving even when the page mutes plain objects", async () => {
+      const frame = await openFrame(
+        hostilePage(`Object.defineProperty(Object.prototype, "channel", { set() {} });`),
+      );
+      await frame.evaluate(() => window.scrollTo(0, 1523));
+      await frame.evaluate(() => {
+        location.href = "http://127.0.0.1:9/fora";
+      });
+      await page.waitForFunction(() =>
+        (window as unknown as { __got: Got[] }).__got.some((m) => m.data.type === "leaving"),
+      );
+      const leaving = (await got()).find((m) => m.data.type === "leaving");
+      expect(leaving?.data).toEqual(fromBridge("leaving", { scroll: 1523 }));
+    });
+
+    it("says that the page is leaving when a script replaces the whole document, listeners and all", async () => {
+      const frame = await openFrame();
+      await frame.evaluate(() => {
+        document.open();
+        document.write('<h1 id="nif">Indique o seu NIF</h1>');
+        document.close();
+      });
+      await page.waitForFunction(() =>
+        (window as unknown as { __got: Got[] }).__got.some((m) => m.data.type === "leaving"),
+      );
+      expect((await got()).map((m) => m.data)).toEqual([
+        fromBridge("ready"),
+        fromBridge("leaving"),
+      ]);
+    });
+
+    it("ignores events that a script makes: a synthetic tap has no number, a forged message runs nothing", async () => {
+      const frame = await openFrame();
+      await frame.evaluate(() => {
+        (document.getElementById("relative") as HTMLAnchorElement).click();
+        window.dispatchEvent(
+          new MessageEvent("message", {
+            source: window.parent,
+            data: {
+              channel: "jf-trevalo-web-page",
+              type: "run",
+              source: "document.body.dataset.forged = 'yes'",
+              scroll: 0,
+            },
+          }),
+        );
+        window.dispatchEvent(new Event("beforeunload"));
+      });
+      await waitForNavigations(1);
+      expect((await got()).map((m) => m.data)).toEqual([
+        fromBridge("ready"),
+        fromBridge("navigate", { url: `${SITE}noticias/feira`, tap: 0 }),
+      ]);
+      expect(await frame.evaluate(() => document.body.dataset.forged)).toBeUndefined();
+      expect(await frame.evaluate(() => location.href)).toBe("about:srcdoc");
+    });
+  });
+
+  describe("taps", () => {
+    const TAP_PAGE = DOCUMENT.replace(
+      "<body>",
+      `<body><button id="opener" onclick="for (let i = 0; i < 5; i++) window.open('janela' + i); document.getElementById('post').submit();">abrir</button>`,
+    );
+
+    it("numbers each tap; window.open and form.submit() carry the number of the tap they run in, and none outside one", async () => {
+      const frame = await openFrame(TAP_PAGE);
+      await frame.evaluate(() => {
+        for (let i = 0; i < 10; i++) window.open(`sem-toque${i}`);
+        (document.getElementById("post") as HTMLFormElement).submit();
+      });
+      await frame.click("#relative");
+      await frame.click("#opener");
+      await frame.click("#go");
+      await waitForNavigations(11 + 1 + 6 + 1);
+      const taps = (await got()).filter((m) => m.data.type === "navigate").map((m) => m.data.tap);
+      expect(taps).toEqual([...Array(11).fill(0), 1, 2, 2, 2, 2, 2, 2, 4]);
+    });
+
+    it("numbers no submission that comes without the citizen's activation", async () => {
+      // The page's own script asks for it as it loads, before anyone has touched the page.
+      await openFrame(
+        DOCUMENT.replace(
+          "</body>",
+          `<script>addEventListener("load", () => document.getElementById("search").requestSubmit());</script></body>`,
+        ),
+      );
+      await waitForNavigations(1);
+      expect((await got()).find((m) => m.data.type === "navigate")?.data).toEqual(
+        fromBridge("navigate", { url: `${SITE}pesquisa?q=festa+da+vila`, tap: 0 }),
+      );
+    });
+  });
+
+  describe("links the page hides", () => {
+    const HIDDEN_LINKS = DOCUMENT.replace(
+      "<body>",
+      `<body>
+<div id="host"></div>
+<script>
+  const root = document.getElementById("host").attachShadow({ mode: "open" });
+  root.innerHTML = '<a id="shadowed" href="sombra.html"><span>na sombra</span></a>';
+</script>
+<svg width="200" height="60" xmlns:xlink="http://www.w3.org/1999/xlink">
+  <a id="svg-href" href="desenho.html"><rect width="90" height="50" fill="blue"/></a>
+  <a id="svg-xlink" xlink:href="https://example.pt/figura"><rect x="100" width="90" height="50" fill="red"/></a>
+</svg>`,
+    );
+
+    it.each([
+      [
+        "a link in an open shadow root",
+        (f: Frame) => f.locator("#host").locator("#shadowed span").click(),
+        `${SITE}sombra.html`,
+      ],
+      ["an SVG link with href", (f: Frame) => f.click("#svg-href rect"), `${SITE}desenho.html`],
+      [
+        "an SVG link with xlink:href",
+        (f: Frame) => f.click("#svg-xlink rect"),
+        "https://example.pt/figura",
+      ],
+    ])("%s is reported after its tap, and the page stays", async (_case, tap, address) => {
+      const frame = await openFrame(HIDDEN_LINKS);
+      await tap(frame);
+      await waitForNavigations(1);
+      expect(await navigations()).toEqual([address]);
+      expect((await got()).find((m) => m.data.type === "navigate")?.data.tap).toBe(1);
+      expect(await frame.evaluate(() => location.href)).toBe("about:srcdoc");
+    });
+  });
+
+  it("scrolls back to where the page was when the app runs its page script with a position", async () => {
+    const frame = await openFrame();
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: "", scroll: 1523 });
+    await frame.waitForFunction(() => window.scrollY > 0);
+    expect(await frame.evaluate(() => window.scrollY)).toBe(1523);
   });
 });

@@ -1,35 +1,76 @@
 /**
- * The small script that the app puts into every page it shows in the web page frame, and the
+ * The bridge that the app puts first into every page it shows in the web page frame, and the
  * messages it exchanges with the app. The page runs sandboxed, in an origin of its own: it can
- * only talk to the app by messages, and the app decides what each navigation does.
+ * only talk to the app by messages, and the app decides what each navigation does. The bridge
+ * itself is web_page_bridge_page.js, handed to the page as text.
  *
- * From the page: "ready" (the bridge listens), "navigate" (the page tried to go to `url`) and
- * "leaving" (the page is being replaced: something moved the frame past the bridge).
- * From the app: "hello" (are you there?) and "run" (evaluate `source` once the page has loaded).
+ * From the page: "ready" (the bridge listens), "navigate" (the page tried to go to `url`,
+ * after the tap numbered `tap`, 0 for none) and "leaving" (the page is being replaced at the
+ * scroll position `scroll`: something moved the frame past the bridge). Each carries the
+ * page's secret; any other message is not the bridge's.
+ * From the app: "hello" (are you there?) and "run" (evaluate `source` once the page has
+ * loaded, then scroll to `scroll`).
  */
+import { createElement, elementsOf, headOf, type PageDocument, prepend } from "./page_document";
+import BRIDGE_SOURCE from "./web_page_bridge_page.js?raw";
 
 export const BRIDGE_CHANNEL = "jf-trevalo-web-page";
 
-export type FrameMessage =
-  | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "ready" }
-  | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "leaving" }
-  | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "navigate"; readonly url: string };
+/** The bridge's page script, as the page gets it. */
+export const BRIDGE_SCRIPT: string = BRIDGE_SOURCE;
+
+/** The attribute of the bridge's element that holds its settings (read by the bridge). */
+const BRIDGE_SETTINGS_ATTRIBUTE = "data-jf-bridge";
+
+export interface FrameMessage {
+  readonly type: "ready" | "navigate" | "leaving";
+  readonly url: string;
+  readonly tap: number;
+  readonly scroll: number;
+}
 
 export type AppMessage =
   | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "hello" }
-  | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "run"; readonly source: string };
+  | {
+      readonly channel: typeof BRIDGE_CHANNEL;
+      readonly type: "run";
+      readonly source: string;
+      readonly scroll: number;
+    };
 
-/** The message if `data` is one the bridge sends, else null. */
-export function readFrameMessage(data: unknown): FrameMessage | null {
-  if (typeof data !== "object" || data === null) return null;
-  const message = data as Record<string, unknown>;
-  if (message.channel !== BRIDGE_CHANNEL) return null;
-  if (message.type === "ready") return { channel: BRIDGE_CHANNEL, type: "ready" };
-  if (message.type === "leaving") return { channel: BRIDGE_CHANNEL, type: "leaving" };
-  if (message.type === "navigate" && typeof message.url === "string") {
-    return { channel: BRIDGE_CHANNEL, type: "navigate", url: message.url };
-  }
-  return null;
+/** The members of every message the bridge sends, and nothing else. */
+const MESSAGE_MEMBERS = ["channel", "secret", "type", "url", "tap", "scroll"] as const;
+const FRAME_MESSAGE_TYPES: readonly string[] = ["ready", "navigate", "leaving"];
+
+/** A fresh secret for one page: 128 random bits as hexadecimal text. */
+export function pageSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+const isWholeNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * The message if `data` is one that the bridge of the page holding `secret` sends (exactly
+ * its members, of their types, with that secret), else null.
+ */
+export function readFrameMessage(data: unknown, secret: string): FrameMessage | null {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
+  const keys = Object.keys(data);
+  if (keys.length !== MESSAGE_MEMBERS.length) return null;
+  if (!MESSAGE_MEMBERS.every((member) => Object.hasOwn(data, member))) return null;
+  const message = data as Record<(typeof MESSAGE_MEMBERS)[number], unknown>;
+  if (message.channel !== BRIDGE_CHANNEL || message.secret !== secret) return null;
+  const { type, url, tap, scroll } = message;
+  if (typeof type !== "string" || !FRAME_MESSAGE_TYPES.includes(type)) return null;
+  if (typeof url !== "string" || !isWholeNumber(tap) || typeof scroll !== "number") return null;
+  return {
+    type: type as FrameMessage["type"],
+    url,
+    tap,
+    scroll: Number.isFinite(scroll) ? Math.max(0, scroll) : 0,
+  };
 }
 
 export type NavigationDecision = "load-in-frame" | "open-outside";
@@ -39,165 +80,61 @@ export function decideNavigation(url: string, siteBaseUrl: string): NavigationDe
   return url === siteBaseUrl ? "load-in-frame" : "open-outside";
 }
 
-/** The attribute that takes the place of a page's `http-equiv="refresh"` (see `preparePage`). */
+/**
+ * One navigation per tap: a navigation goes ahead only for a tap number higher than any before
+ * it in this page, and only while the citizen's activation lasts (`isActive`, the app's own
+ * `navigator.userActivation`, which a tap in the frame gives its ancestors). A page's script
+ * therefore cannot open anything by itself, nor more than one address per tap.
+ */
+export function tapGate(isActive: () => boolean): (tap: number) => boolean {
+  let lastTap = 0;
+  return (tap) => {
+    if (tap <= lastTap || !isActive()) return false;
+    lastTap = tap;
+    return true;
+  };
+}
+
+/** Whether this browser window has the citizen's activation (true where it cannot tell). */
+export const appHasActivation = (): boolean =>
+  typeof navigator === "undefined" || navigator.userActivation === undefined
+    ? true
+    : navigator.userActivation.isActive;
+
+/** The attribute that takes the place of a page's `http-equiv="refresh"`. */
 export const HELD_REFRESH_ATTRIBUTE = "data-jf-held-refresh";
 
 /**
- * The bridge, as page script. It reports link taps (also middle clicks), window.open calls,
- * form submissions (also a script's form.submit()) and the page's timed refreshes instead of
- * letting them happen, keeps links to a place in the same page working, notes the scripts that
- * failed to load (the page script reads that to know that the maps loader failed), and runs the
- * app's page script when asked, once per page, after the page has loaded.
+ * Puts the bridge first into the document (whatever the page wrote before or around its head),
+ * with its secret, and after it the base address, so that relative addresses resolve against
+ * the site.
  */
-export const BRIDGE_SCRIPT = `(function () {
-  var CHANNEL = ${JSON.stringify(BRIDGE_CHANNEL)};
-  var HELD_REFRESH = ${JSON.stringify(HELD_REFRESH_ATTRIBUTE)};
-  var app = window.parent;
-  if (app === window) return;
-  var state = { failedScripts: [] };
-  Object.defineProperty(window, "jfTrevaloPage", { value: state });
-  window.addEventListener("error", function (event) {
-    var element = event.target;
-    if (element && element.tagName === "SCRIPT" && element.src) state.failedScripts.push(element.src);
-  }, true);
-  document.addEventListener("DOMContentLoaded", function () {
-    // The site's pictures carry no text of their own: mark those without one as decorative.
-    document.querySelectorAll("img:not([alt])").forEach(function (img) {
-      img.setAttribute("alt", "");
-    });
-    document.querySelectorAll("meta[" + HELD_REFRESH + "]").forEach(holdRefresh);
+export function insertBridge(document: PageDocument, siteBaseUrl: string, secret: string): void {
+  const settings = JSON.stringify({
+    secret,
+    channel: BRIDGE_CHANNEL,
+    heldRefresh: HELD_REFRESH_ATTRIBUTE,
   });
-  function send(message) {
-    message.channel = CHANNEL;
-    app.postMessage(message, "*");
-  }
-  function absolute(address) {
-    try { return new URL(String(address), document.baseURI).href; } catch (e) { return null; }
-  }
-  function report(address) {
-    var url = absolute(address);
-    if (url !== null) send({ type: "navigate", url: url });
-  }
-  // A refresh to another address ("5; url=...") is reported when it would have happened;
-  // one without an address would only reload this page, which the app shows as it is.
-  function holdRefresh(meta) {
-    var match = /^\\s*(\\d+)[^;,]*(?:[;,]\\s*(?:url\\s*=\\s*)?(["']?)(.*?)\\2\\s*)?$/i
-      .exec(meta.getAttribute("content") || "");
-    if (!match || !match[3]) return;
-    var address = match[3];
-    setTimeout(function () { report(address); }, Number(match[1]) * 1000);
-  }
-  function scrollToFragment(fragment) {
-    var name = decodeURIComponent(fragment);
-    var target = name === "" || name === "top" ? document.documentElement :
-      document.getElementById(name) || document.getElementsByName(name)[0];
-    if (target) target.scrollIntoView();
-  }
-  function linkOf(event) {
-    var node = event.target;
-    while (node && node.nodeType !== 1) node = node.parentNode;
-    return node && node.closest ? node.closest("a[href], area[href]") : null;
-  }
-  function onLinkActivation(event) {
-    if (event.type === "auxclick" && event.button !== 1) return;
-    var link = linkOf(event);
-    if (!link) return;
-    var href = link.getAttribute("href").trim();
-    if (/^javascript:/i.test(href)) return;
-    event.preventDefault();
-    if (href.charAt(0) === "#") scrollToFragment(href.slice(1));
-    else report(href);
-  }
-  window.addEventListener("click", onLinkActivation, true);
-  window.addEventListener("auxclick", onLinkActivation, true);
-  // The address a form's submission goes to (a GET form's fields in its query), or null.
-  function submissionUrl(form, submitter) {
-    var method = ((submitter && submitter.getAttribute("formmethod")) || form.method).toLowerCase();
-    var action = submitter && submitter.hasAttribute("formaction") ?
-      submitter.getAttribute("formaction") : form.action;
-    var url = absolute(action);
-    if (url === null || method !== "get") return url;
-    var query = new URLSearchParams();
-    new FormData(form, submitter || undefined).forEach(function (value, key) {
-      if (typeof value === "string") query.append(key, value);
-    });
-    var target = new URL(url);
-    target.search = query.toString();
-    return target.href;
-  }
-  window.addEventListener("submit", function (event) {
-    var form = event.target;
-    var submitter = event.submitter || null;
-    var method = ((submitter && submitter.getAttribute("formmethod")) || form.method).toLowerCase();
-    if (method === "dialog") return;
-    event.preventDefault();
-    var url = submissionUrl(form, submitter);
-    if (url !== null) send({ type: "navigate", url: url });
-  }, true);
-  // form.submit() sends no submit event: it is reported the same way, whatever its target.
-  HTMLFormElement.prototype.submit = function () {
-    if (this.method.toLowerCase() === "dialog") return;
-    var url = submissionUrl(this, null);
-    if (url !== null) send({ type: "navigate", url: url });
-  };
-  window.open = function (address) {
-    if (address !== undefined && address !== "") report(address);
-    return null;
-  };
-  var ran = false;
-  function run(source) {
-    if (ran) return;
-    ran = true;
-    try { (0, eval)(source); } catch (e) { /* the page stays as it is */ }
-  }
-  window.addEventListener("message", function (event) {
-    var data = event.data;
-    if (event.source !== app || !data || data.channel !== CHANNEL) return;
-    if (data.type === "hello") send({ type: "ready" });
-    if (data.type === "run" && typeof data.source === "string") {
-      if (document.readyState === "complete") run(data.source);
-      else window.addEventListener("load", function () { run(data.source); });
-    }
-  });
-  // A script setting location.href (or a refresh written by a script) moves the frame without
-  // any event the page could stop: the app hears of it as the page is about to go (later, at
-  // pagehide, the message would no longer name its source) and puts the page back.
-  window.addEventListener("beforeunload", function () { send({ type: "leaving" }); });
-  send({ type: "ready" });
-})();`;
-
-const escapeAttribute = (text: string): string =>
-  text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
-
-/**
- * The page as the frame loads it: the base address (so that relative addresses resolve against
- * the site) and the bridge, right after the head's start tag, and its timed refreshes held for
- * the bridge. The rest stays as it was given.
- */
-export function preparePage(html: string, siteBaseUrl: string): string {
-  return withBridge(holdRefreshes(html), siteBaseUrl);
+  prepend(headOf(document), [
+    createElement("script", { [BRIDGE_SETTINGS_ATTRIBUTE]: settings }, BRIDGE_SCRIPT),
+    createElement("base", { href: siteBaseUrl }),
+  ]);
 }
-
-/** A `meta` start tag whose `http-equiv` is "refresh" (any case, quoted or not). */
-const REFRESH_META =
-  /<meta\b[^>]*?\shttp-equiv\s*=\s*(?:"\s*refresh\s*"|'\s*refresh\s*'|refresh(?=[\s/>]))[^>]*>/gi;
 
 /**
  * A timed refresh would move the frame to its address by itself, out of the bridge's sight:
- * each one is renamed, so that the browser ignores it and the bridge reports it instead.
+ * each `meta` whose `http-equiv` is "refresh" (as the browser reads the attribute: references
+ * decoded, any case) has that attribute renamed, so that the browser ignores it and the bridge
+ * reports it instead.
  */
-export function holdRefreshes(html: string): string {
-  return html.replace(REFRESH_META, (tag) =>
-    tag.replace(/\shttp-equiv(?=\s*=)/i, ` ${HELD_REFRESH_ATTRIBUTE}`),
-  );
-}
-
-function withBridge(html: string, siteBaseUrl: string): string {
-  const injected =
-    `<base href="${escapeAttribute(siteBaseUrl)}">` +
-    `<script>${BRIDGE_SCRIPT.replace(/<\/(script)/gi, "<\\/$1")}</script>`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head === null) return injected + html;
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + injected + html.slice(at);
+export function holdRefreshes(document: PageDocument): void {
+  for (const meta of elementsOf(document, "meta")) {
+    for (const attribute of meta.attrs) {
+      if (attribute.namespace === undefined && attribute.name === "http-equiv") {
+        if (attribute.value.trim().toLowerCase() === "refresh") {
+          attribute.name = HELD_REFRESH_ATTRIBUTE;
+        }
+      }
+    }
+  }
 }

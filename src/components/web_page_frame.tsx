@@ -2,22 +2,27 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../config";
 import { fetchSitePage } from "../network/site_page";
 import { platform } from "../platform";
-import { withCachedPictures } from "./page_pictures";
+import { PAGE_FONTS_CSS } from "./page_fonts";
+import { PageLoadingBar } from "./page_loading_bar";
 import { browserPictureCache } from "./picture_cache";
 import {
   type AppMessage,
+  appHasActivation,
   BRIDGE_CHANNEL,
   decideNavigation,
-  preparePage,
+  pageSecret,
   readFrameMessage,
+  tapGate,
 } from "./web_page_bridge";
+import { preparePage } from "./web_page_prepare";
+import "./web_page_frame.css";
 
 /**
  * Shows a page built from the site's HTML in a sandboxed frame. The frame has an origin of its
  * own (no "allow-same-origin"), so nothing in the page can reach the app's storage or database;
  * it cannot navigate the app (no top navigation) nor open windows (no popups): the bridge
- * reports those addresses and the app opens them outside itself. Forms are allowed only so
- * that the bridge sees their submission and reports it instead.
+ * reports those addresses and the app opens them outside itself, one per tap of the citizen.
+ * Forms are allowed only so that the bridge sees their submission and reports it instead.
  */
 const SANDBOX = "allow-scripts allow-forms";
 
@@ -59,20 +64,23 @@ const post = (frame: HTMLIFrameElement, message: AppMessage): void => {
 interface FramePage {
   readonly id: number;
   readonly html: string;
+  /** Proves that a message comes from this page's bridge. */
+  readonly secret: string;
 }
 
 let lastPageId = 0;
 
-/** The page as the frame gets it: bridge and base address in, cached pictures written in. */
+/** The page as the frame gets it (see web_page_prepare.ts). */
 async function framePage(html: string): Promise<FramePage> {
-  const prepared = preparePage(html, config.siteBaseUrl);
-  const withPictures = await withCachedPictures(
-    prepared,
-    config.siteBaseUrl,
-    browserPictureCache,
-  ).catch(() => prepared);
+  const secret = pageSecret();
+  const prepared = await preparePage(html, {
+    siteBaseUrl: config.siteBaseUrl,
+    secret,
+    fontFaces: PAGE_FONTS_CSS,
+    pictures: browserPictureCache,
+  });
   lastPageId += 1;
-  return { id: lastPageId, html: withPictures };
+  return { id: lastPageId, html: prepared, secret };
 }
 
 /** The site's own page, or the short page that says it cannot be opened. */
@@ -82,10 +90,11 @@ const sitePage = (): Promise<FramePage> =>
 /** How often a page may move the frame past the bridge before it counts as unavailable. */
 const MAX_RESTORES = 3;
 
-/** The page in the frame and how often it has been put back. */
+/** The page in the frame, how often it has been put back, and where it was when it left. */
 interface Shown {
   readonly page: FramePage;
   readonly restores: number;
+  readonly scroll: number;
 }
 
 /** One frame element per page and restore: a new key loads the page afresh. */
@@ -93,61 +102,89 @@ const frameKey = (shown: Shown): string => `${shown.page.id}.${shown.restores}`;
 
 export function WebPageFrame(props: { html: string; title: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shown, setShownState] = useState<Shown | null>(null);
+  const current = useRef<Shown | null>(null);
+  const setShown = useCallback((next: Shown): void => {
+    current.current = next;
+    setShownState(next);
+  }, []);
+  // Whether the site's own page is being fetched (the progress bar shows after a moment).
+  const [fetching, setFetching] = useState(false);
   // Which pages may still replace the shown one: the latest request wins.
   const latestRequest = useRef(0);
 
-  const show = useCallback((next: Promise<FramePage>): void => {
-    latestRequest.current += 1;
-    const request = latestRequest.current;
-    void next.then((page) => {
-      if (request === latestRequest.current) setShown({ page, restores: 0 });
-    });
-  }, []);
+  const show = useCallback(
+    (next: Promise<FramePage>, fetched = false): void => {
+      latestRequest.current += 1;
+      const request = latestRequest.current;
+      setFetching(fetched);
+      void next.then((page) => {
+        if (request !== latestRequest.current) return;
+        setFetching(false);
+        setShown({ page, restores: 0, scroll: 0 });
+      });
+    },
+    [setShown],
+  );
 
   // The page moved the frame by a way the bridge cannot stop (a script setting location.href):
-  // its page is put back at once, and a page that keeps doing so gives way to the short page.
-  const restore = useCallback((from: string): void => {
-    setShown((current) => {
+  // its page is put back at once, where it was, and a page that keeps doing so gives way to
+  // the short page.
+  const restore = useCallback(
+    (from: string, scroll: number | null): void => {
+      const now = current.current;
       // Both the bridge's word and the frame's load may tell of one move: act on it once.
-      if (current === null || frameKey(current) !== from) return current;
-      if (current.restores < MAX_RESTORES) return { ...current, restores: current.restores + 1 };
-      lastPageId += 1;
-      return {
-        page: { id: lastPageId, html: preparePage(UNAVAILABLE_PAGE, config.siteBaseUrl) },
-        restores: 0,
-      };
-    });
-  }, []);
+      if (now === null || frameKey(now) !== from) return;
+      if (now.restores < MAX_RESTORES) {
+        setShown({ ...now, restores: now.restores + 1, scroll: scroll ?? now.scroll });
+      } else {
+        show(framePage(UNAVAILABLE_PAGE));
+      }
+    },
+    [setShown, show],
+  );
 
   useEffect(() => show(framePage(props.html)), [props.html, show]);
+
+  // One navigation per new tap, for each load of a page.
+  const taps = useRef({ key: "", admit: tapGate(appHasActivation) });
+  const admitTap = useCallback((key: string, tap: number): boolean => {
+    if (taps.current.key !== key) taps.current = { key, admit: tapGate(appHasActivation) };
+    return taps.current.admit(tap);
+  }, []);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent): void => {
       const element = frame.current;
-      if (element === null || event.source !== element.contentWindow) return;
+      const now = current.current;
+      if (element === null || now === null || event.source !== element.contentWindow) return;
       if (event.origin !== "null") return; // only a sandboxed page may speak
-      const message = readFrameMessage(event.data);
+      const message = readFrameMessage(event.data, now.page.secret);
       if (message === null) return;
       if (message.type === "ready") {
         void loadPageScript().then((source) => {
-          if (source !== null) post(element, { channel: BRIDGE_CHANNEL, type: "run", source });
+          post(element, {
+            channel: BRIDGE_CHANNEL,
+            type: "run",
+            source: source ?? "",
+            scroll: now.scroll,
+          });
         });
       } else if (message.type === "leaving") {
-        restore(shownKey.current);
+        restore(frameKey(now), message.scroll);
+      } else if (!admitTap(frameKey(now), message.tap)) {
+        // Not after a new tap of the citizen: nothing opens.
       } else if (decideNavigation(message.url, config.siteBaseUrl) === "load-in-frame") {
-        show(sitePage());
+        show(sitePage(), true);
       } else {
         void platform.launchUrl(message.url);
       }
     };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);
-  }, [show, restore]);
+  }, [show, restore, admitTap]);
 
   const key = shown === null ? "" : frameKey(shown);
-  const shownKey = useRef(key);
-  shownKey.current = key;
   const loads = useRef({ key: "", count: 0 });
 
   // The frame loads each page once: another load means that the page moved it, should the
@@ -156,7 +193,7 @@ export function WebPageFrame(props: { html: string; title: string }) {
     const count = loads.current.key === key ? loads.current.count + 1 : 1;
     loads.current = { key, count };
     if (count > 1) {
-      restore(key);
+      restore(key, null);
       return;
     }
     // The bridge may have announced itself before the message listener existed: ask again.
@@ -166,15 +203,17 @@ export function WebPageFrame(props: { html: string; title: string }) {
 
   if (shown === null) return null;
   return (
-    <iframe
-      ref={frame}
-      key={key}
-      title={props.title}
-      sandbox={SANDBOX}
-      srcDoc={shown.page.html}
-      onLoad={onLoad}
-      className="web-page-frame"
-      style={{ display: "block", width: "100%", height: "100%", border: 0 }}
-    />
+    <div className="web-page-frame-box">
+      <iframe
+        ref={frame}
+        key={key}
+        title={props.title}
+        sandbox={SANDBOX}
+        srcDoc={shown.page.html}
+        onLoad={onLoad}
+        className="web-page-frame"
+      />
+      <PageLoadingBar active={fetching} />
+    </div>
   );
 }

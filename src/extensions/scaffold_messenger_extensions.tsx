@@ -2,7 +2,12 @@ import { useSyncExternalStore } from "react";
 import { snackbars } from "./snackbar_store";
 import "./snackbar.css";
 
-export { hideAndShowSnackbar, type SnackbarAction, showSnackbarQueued } from "./snackbar_store";
+export {
+  hideAndShowSnackbar,
+  type SnackbarAction,
+  showHeldSnackbarQueued,
+  showSnackbarQueued,
+} from "./snackbar_store";
 
 /**
  * The message bar at the bottom of the screen. The app root mounts it once, above the

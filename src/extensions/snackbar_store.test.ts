@@ -110,6 +110,39 @@ describe("message bar", () => {
     vi.advanceTimersByTime(DURATION);
     expect(calls).toBe(1);
   });
+
+  it("keeps a held message on view past its time until let go, then the queue goes on", () => {
+    const store = new SnackbarStore(DURATION);
+    const letGo = store.enqueueHeld("A enviar ocorrência...");
+    store.enqueue("Enviado com sucesso.");
+    vi.advanceTimersByTime(10 * DURATION);
+    expect(text(store)).toBe("A enviar ocorrência...");
+    letGo();
+    expect(text(store)).toBe("Enviado com sucesso.");
+    // Letting go twice changes nothing.
+    letGo();
+    expect(text(store)).toBe("Enviado com sucesso.");
+    vi.advanceTimersByTime(DURATION);
+    expect(store.current()).toBeNull();
+  });
+
+  it("a held message let go while still waiting never shows", () => {
+    const store = new SnackbarStore(DURATION);
+    store.enqueue("primeira");
+    const letGo = store.enqueueHeld("A enviar ocorrência...");
+    letGo();
+    store.enqueue("Erro a enviar formulário.");
+    vi.advanceTimersByTime(DURATION);
+    expect(text(store)).toBe("Erro a enviar formulário.");
+  });
+
+  it("a held message replaced by another is gone, and letting go then hides nothing else", () => {
+    const store = new SnackbarStore(DURATION);
+    const letGo = store.enqueueHeld("A enviar ocorrência...");
+    store.replace("Localização da ocorrência atualizada.");
+    letGo();
+    expect(text(store)).toBe("Localização da ocorrência atualizada.");
+  });
 });
 
 describe("message bar action", () => {

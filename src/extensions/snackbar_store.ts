@@ -14,6 +14,8 @@ export interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
   readonly action?: SnackbarAction;
+  /** Stays on view until let go, not for the fixed time (a progress message). */
+  readonly held?: true;
 }
 
 export interface Timers {
@@ -63,6 +65,22 @@ export class SnackbarStore {
     else this.waiting.push(this.message(text));
   }
 
+  /**
+   * Shows `text` after the messages before it, as `enqueue` does, but keeps it on view until
+   * the returned function is called (which also takes it out of the queue if it is still
+   * waiting there).
+   */
+  enqueueHeld(text: string): () => void {
+    const message: SnackbarMessage = { ...this.message(text), held: true };
+    if (this.shown === null) this.show(message);
+    else this.waiting.push(message);
+    return () => {
+      const at = this.waiting.indexOf(message);
+      if (at >= 0) this.waiting.splice(at, 1);
+      else this.dismiss(message.id);
+    };
+  }
+
   /** Hides the message on view (if `id` is given, only when it is that message). */
   dismiss(id?: number): void {
     if (this.shown === null || (id !== undefined && this.shown.id !== id)) return;
@@ -85,7 +103,7 @@ export class SnackbarStore {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.shown = message;
-    if (message !== null) {
+    if (message !== null && message.held === undefined) {
       this.timer = this.timers.setTimeout(() => {
         this.timer = null;
         this.dismiss(message.id);
@@ -101,6 +119,14 @@ export const snackbars = new SnackbarStore();
 /** Shows a message at once, replacing the one on view: messages never pile up. */
 export function hideAndShowSnackbar(message: string, action?: SnackbarAction): void {
   snackbars.replace(message, action);
+}
+
+/**
+ * Shows a progress message after the one on view (and any already waiting) has gone, and keeps
+ * it on view until the returned function lets it go.
+ */
+export function showHeldSnackbarQueued(message: string): () => void {
+  return snackbars.enqueueHeld(message);
 }
 
 /** Shows a message after the one on view (and any already waiting) has gone. */

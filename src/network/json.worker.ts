@@ -6,11 +6,12 @@
 import type { JsonValue } from "../database/serializers";
 import { markDoublesForTransfer, readJson, type TransferableJson } from "../utils/json";
 import { slices } from "../utils/slices";
-import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
-import { getJsonText, NotAnArrayError, StatusError } from "./json_reader";
+import type { JsonWorkerReady, JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
+import { getJsonText, NotAnArrayError } from "./json_reader";
+import { NetworkError } from "./network_error";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const send = (message: JsonWorkerResponse) => scope.postMessage(message);
+const send = (message: JsonWorkerResponse | JsonWorkerReady) => scope.postMessage(message);
 
 scope.addEventListener("message", async (event: MessageEvent<JsonWorkerRequest>) => {
   const { id, request, list } = event.data;
@@ -29,11 +30,14 @@ scope.addEventListener("message", async (event: MessageEvent<JsonWorkerRequest>)
     }
     send({ id, kind: "end" });
   } catch (error) {
-    if (error instanceof StatusError) {
-      send({ id, kind: "status", status: error.status });
+    if (error instanceof NetworkError) {
+      send({ id, kind: "network", error: error.info() });
       return;
     }
     const failure = error instanceof Error ? error : new Error(String(error));
     send({ id, kind: "error", name: failure.name, message: failure.message });
   }
 });
+
+// The script has loaded and runs: the main thread's start limit is met.
+send({ id: 0, kind: "ready" });

@@ -1,6 +1,13 @@
 /** The messages between the main thread and the JSON worker. */
 import type { TransferableJson } from "../utils/json";
 import type { JsonRequest } from "./json_reader";
+import type { NetworkErrorInfo } from "./network_error";
+
+/** The worker's first message, sent as soon as its script runs: it has started. */
+export interface JsonWorkerReady {
+  readonly id: 0;
+  readonly kind: "ready";
+}
 
 export interface JsonWorkerRequest {
   readonly id: number;
@@ -24,7 +31,7 @@ export type JsonWorkerResponse =
       readonly marked: boolean;
     }
   | { readonly id: number; readonly kind: "end" }
-  | { readonly id: number; readonly kind: "status"; readonly status: number }
+  | { readonly id: number; readonly kind: "network"; readonly error: NetworkErrorInfo }
   | {
       readonly id: number;
       readonly kind: "error";

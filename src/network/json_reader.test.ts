@@ -1,14 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { JsonDouble } from "../database/serializers";
 import { hasDoubleLiteral, markDoublesForTransfer, parseJson, restoreDoubles } from "../utils/json";
-import { inThreadJsonReader, StatusError } from "./json_reader";
+import { inThreadJsonReader } from "./json_reader";
+import { NetworkError } from "./network_error";
+import { DEFAULT_LIMITS } from "./stall_limit";
 
 /** A reader whose client answers every GET with `text` (and `status`). */
 const readerOf = (text: string, status = 200) =>
   inThreadJsonReader(
     async () => new Response(text, { status, headers: { "content-type": "application/json" } }),
   );
-const request = { url: "http://127.0.0.1/x.php", stallLimitMs: 20_000 };
+const request = { url: "http://127.0.0.1/x.php", limits: DEFAULT_LIMITS };
 
 describe("reading JSON bodies", () => {
   it("gives an array's elements in slices, in order", async () => {
@@ -31,7 +33,9 @@ describe("reading JSON bodies", () => {
   });
 
   it("fails with the status of an answer other than 200", async () => {
-    await expect(readerOf("[]", 404).getValue(request)).rejects.toEqual(new StatusError(404));
+    const failure = readerOf("[]", 404).getValue(request);
+    await expect(failure).rejects.toBeInstanceOf(NetworkError);
+    await expect(failure).rejects.toMatchObject({ kind: "status", status: 404, url: request.url });
   });
 
   it("keeps doubles marked across a message and back", () => {

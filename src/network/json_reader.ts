@@ -1,21 +1,21 @@
 /**
- * Getting JSON from the site: a GET, the status checked, the body decoded by its charset and
- * parsed; an array comes in slices of elements, so that its consumer can yield between them.
+ * Getting JSON from the site: a GET through the request layer (only a 200 answer is taken), the
+ * body decoded by its charset and parsed; an array comes in slices of elements, so that its
+ * consumer can yield between them.
  */
 import type { JsonValue } from "../database/serializers";
 import { readJson } from "../utils/json";
 import { slices } from "../utils/slices";
-import { decodeBody } from "./charset";
-import { withStallLimit } from "./stall_limit";
+import { answerText, type HttpClient, httpRequest, only200 } from "./http";
+import type { RequestLimits } from "./stall_limit";
 
-/** A fetch-compatible HTTP client. */
-export type HttpClient = (input: string, init?: RequestInit) => Promise<Response>;
+export type { HttpClient };
 
 export interface JsonRequest {
   /** The full address, query included. */
   readonly url: string;
-  /** How long the request may go without progress before it fails (see stall_limit.ts). */
-  readonly stallLimitMs: number;
+  /** The request's stall and total limits (see stall_limit.ts). */
+  readonly limits: RequestLimits;
 }
 
 export interface JsonReader {
@@ -23,14 +23,6 @@ export interface JsonReader {
   getList(request: JsonRequest): AsyncIterable<readonly JsonValue[]>;
   /** The whole JSON value of the answer. */
   getValue(request: JsonRequest): Promise<JsonValue>;
-}
-
-/** The server answered with a status other than 200. */
-export class StatusError extends Error {
-  constructor(readonly status: number) {
-    super(`HTTP status ${status}`);
-    this.name = "StatusError";
-  }
 }
 
 export class NotAnArrayError extends TypeError {
@@ -41,44 +33,22 @@ export class NotAnArrayError extends TypeError {
 }
 
 /**
- * The whole body, read chunk by chunk as it arrives (`progress` is told of each), so that
- * reading a large answer is many short tasks rather than one long one.
+ * GETs the address with `client`, and gives the answer's text decoded by its charset; anything
+ * but 200 fails, and so does an answer that stalls or takes too long (a NetworkError).
  */
-async function readBody(response: Response, progress: () => void): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    progress();
-    chunks.push(read.value);
-    size += read.value.byteLength;
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+export async function getJsonText(client: HttpClient, request: JsonRequest): Promise<string> {
+  const answer = await httpRequest(
+    {
+      url: request.url,
+      redirects: "follow",
+      accept: only200,
+      readBody: true,
+      limits: request.limits,
+    },
+    { client },
+  );
+  return answerText(answer);
 }
-
-/**
- * GETs the address with `client`, bypassing the HTTP cache, and gives the answer's text decoded
- * by its charset; anything but 200 fails, and so does an answer that stalls.
- */
-export function getJsonText(client: HttpClient, request: JsonRequest): Promise<string> {
-  return withStallLimit(request.url, request.stallLimitMs, async (signal, progress) => {
-    const response = await client(request.url, { cache: "no-store", signal });
-    progress();
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new StatusError(response.status);
-    }
-    return decodeBody(await readBody(response, progress), response.headers.get("content-type"));
-  });
-}
-
 /** GETs the address with `client` and parses its answer (see `getJsonText`). */
 export async function getJson(client: HttpClient, request: JsonRequest): Promise<JsonValue> {
   return readJson(await getJsonText(client, request)).value;

@@ -63,6 +63,24 @@ describe("newsletter subscription against the stand-in", () => {
     });
   });
 
+  it.each([
+    ["to a page that answers 200 succeeds", "/", null],
+    ["to a page that answers 404 fails with that status", "/nao-existe.php", 404],
+  ])("a redirect %s (it is followed)", async (_, location, status) => {
+    const path = NEWSLETTER_TEMPLATE.split("?")[0] ?? "";
+    standIn.setFault(path, { redirect: { status: 302, location }, times: 1 });
+    const subscribing = subscribeToNewsletter(deps(), "Ana", "ana@trevalo.pt");
+    if (status === null) await expect(subscribing).resolves.toMatchObject({ status: 200 });
+    else await expect(subscribing).rejects.toMatchObject({ kind: "status", status });
+    expect(standIn.received.requests.map((r) => r.path)).toEqual([path, location.slice(1)]);
+  });
+
+  it("whatever the status, where the caller does not examine it", async () => {
+    standIn.setFault(NEWSLETTER_TEMPLATE.split("?")[0] ?? "", { status: 500 });
+    const answer = await subscribeToNewsletter(deps(), "Ana", "a@b.pt", () => true);
+    expect(answer.status).toBe(500);
+  });
+
   it("fails without a template and sends nothing", async () => {
     await expect(subscribeToNewsletter(deps(""), "Ana", "ana@trevalo.pt")).rejects.toBeInstanceOf(
       NoNewsletterAddressError,

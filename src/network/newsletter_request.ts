@@ -5,7 +5,14 @@
  */
 import { vsprintf } from "sprintf-js";
 import type { Configuration } from "../database/records";
-import type { HttpClient } from "./json_reader";
+import {
+  type HttpAnswer,
+  type HttpClient,
+  type HttpTransports,
+  httpRequest,
+  only200,
+} from "./http";
+import type { RequestLimits } from "./stall_limit";
 
 /**
  * Percent-encodes `value` as a URL component: everything but RFC 3986's unreserved characters
@@ -40,19 +47,38 @@ export interface NewsletterDeps {
   readonly siteBaseUrl: string;
   /** The site's settings row; fails when there is none. */
   readonly getConfiguration: () => Promise<Configuration>;
-  readonly client: HttpClient;
+  /** The fetch client (the platform's unless told). */
+  readonly client?: HttpClient;
+  /** The requests' limits (the request layer's unless told). */
+  readonly limits?: RequestLimits;
 }
 
+/** The transports of `deps`' requests. */
+export const transportsOf = (deps: NewsletterDeps): HttpTransports =>
+  deps.client === undefined ? {} : { client: deps.client };
+
 /**
- * Sends the subscription request and gives the answer (its body unread). Fails when there is
- * no configuration row or template, or when the request fails on the network.
+ * Sends the subscription request and gives the answer (its body unread). It may be redirected:
+ * a GET is repeated unchanged. Fails when there is no configuration row or template, when the
+ * request fails on the network or within its limits, and when `accept` refuses the answer's
+ * status (only 200 unless told).
  */
 export async function subscribeToNewsletter(
   deps: NewsletterDeps,
   name: string,
   email: string,
-): Promise<Response> {
+  accept: (status: number) => boolean = only200,
+): Promise<HttpAnswer> {
   const { newsletterURL } = await deps.getConfiguration();
   if (newsletterURL === "") throw new NoNewsletterAddressError();
-  return deps.client(subscriptionUrl(deps.siteBaseUrl, newsletterURL, name, email));
+  return httpRequest(
+    {
+      url: subscriptionUrl(deps.siteBaseUrl, newsletterURL, name, email),
+      redirects: "follow",
+      accept,
+      readBody: false,
+      ...(deps.limits === undefined ? {} : { limits: deps.limits }),
+    },
+    transportsOf(deps),
+  );
 }

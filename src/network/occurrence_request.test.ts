@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NEWSLETTER_TEMPLATE, OCCURRENCE_PATH, type StandIn, startStandIn } from "../../server";
 import type { Configuration } from "../database/records";
+import { NetworkError } from "./network_error";
 import {
   formatCoordinate,
-  OccurrenceRejectedError,
   type OccurrenceReport,
   occurrenceFields,
   sendOccurrence,
@@ -119,11 +119,41 @@ describe("submission against the stand-in", () => {
     expect(received?.files).toEqual([]);
   });
 
-  it.each([400, 500, 302])("fails when the service answers %i", async (status) => {
+  it.each([400, 500, 304])("fails when the service answers %i", async (status) => {
     standIn.setFault(OCCURRENCE_PATH, { status });
     const sending = sendOccurrence(deps(), report());
-    await expect(sending).rejects.toBeInstanceOf(OccurrenceRejectedError);
-    await expect(sending).rejects.toMatchObject({ status });
+    await expect(sending).rejects.toBeInstanceOf(NetworkError);
+    await expect(sending).rejects.toMatchObject({ kind: "status", status });
+  });
+
+  // The new address answers 200 to anything: a client that followed would have seen success.
+  it.each([301, 302, 303, 307, 308] as const)(
+    "fails when the service answers %i to a page that answers 200, without following it",
+    async (status) => {
+      standIn.setFault(OCCURRENCE_PATH, { redirect: { status, location: "/" } });
+      const sending = sendOccurrence(deps(), report());
+      await expect(sending).rejects.toBeInstanceOf(NetworkError);
+      await expect(sending).rejects.toMatchObject({
+        kind: "redirected",
+        url: standIn.participationBaseUrl + OCCURRENCE_PATH,
+      });
+      expect(standIn.received.requests.map((r) => [r.method, r.path])).toEqual([
+        ["POST", OCCURRENCE_PATH],
+      ]);
+    },
+  );
+
+  it.each([
+    ["the report", OCCURRENCE_PATH, false],
+    ["the subscription before it", NEWSLETTER_TEMPLATE.split("?")[0] ?? "", true],
+  ])("fails within the limits when the service holds its answer to %s", async (_, path, ticked) => {
+    standIn.setFault(path, { hold: new Promise(() => undefined) });
+    const sending = sendOccurrence(
+      { ...deps(), limits: { stallMs: 200, totalMs: 5_000 } },
+      report({ newsletter: ticked }),
+    );
+    await expect(sending).rejects.toMatchObject({ kind: "stalled" });
+    expect(standIn.received.requests.at(-1)?.path).toBe(path);
   });
 
   it("succeeds on any 2xx answer", async () => {
@@ -133,7 +163,7 @@ describe("submission against the stand-in", () => {
 
   it("fails when the connection drops", async () => {
     standIn.setFault(OCCURRENCE_PATH, { drop: true });
-    await expect(sendOccurrence(deps(), report())).rejects.toThrow();
+    await expect(sendOccurrence(deps(), report())).rejects.toMatchObject({ kind: "dropped" });
   });
 
   it("subscribes first when asked, whatever that answer's status", async () => {

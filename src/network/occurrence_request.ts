@@ -5,8 +5,8 @@
  */
 import mime from "mime/lite";
 import type { OccurrenceCategory } from "../database/records";
-import type { HttpClient } from "./json_reader";
-import { type NewsletterDeps, subscribeToNewsletter } from "./newsletter_request";
+import { any2xx, anyStatus, type HttpTransports, httpRequest } from "./http";
+import { type NewsletterDeps, subscribeToNewsletter, transportsOf } from "./newsletter_request";
 
 export const OCCURRENCE_PATH = "ocorrencias/_api/InsertOcorrencias.php";
 
@@ -29,14 +29,6 @@ export interface OccurrenceReport {
   readonly position: { readonly latitude: number; readonly longitude: number } | null;
   readonly pictures: readonly OccurrencePicture[];
   readonly newsletter: boolean;
-}
-
-/** The service did not take the report (an answer other than 2xx). */
-export class OccurrenceRejectedError extends Error {
-  constructor(readonly status: number) {
-    super(`The participation service answered ${status}.`);
-    this.name = "OccurrenceRejectedError";
-  }
 }
 
 /** A picture whose file name extension has no registered type. */
@@ -114,25 +106,34 @@ export function occurrenceBody(report: OccurrenceReport): FormData {
 
 export interface OccurrenceDeps extends NewsletterDeps {
   readonly participationBaseUrl: string;
-  readonly client: HttpClient;
+  /** Where an upload with pictures makes its XMLHttpRequest (the browser's unless told). */
+  readonly xhr?: HttpTransports["xhr"];
 }
 
 /**
  * Sends the report; with the newsletter box ticked, subscribes first (that answer's status is
  * not examined, but a failure to subscribe stops the report). Succeeds only when the service
- * answers with a 2xx status; fails on any other status and on a network failure.
+ * itself, at the very address the report was sent to, answers with a 2xx status; fails (a
+ * NetworkError) on any other status, on a redirect (which would have turned the report into a
+ * GET without its body), on a network failure and when the request passes its limits.
  */
 export async function sendOccurrence(
   deps: OccurrenceDeps,
   report: OccurrenceReport,
 ): Promise<void> {
   const body = occurrenceBody(report);
-  if (report.newsletter) await subscribeToNewsletter(deps, report.name, report.email);
-  const response = await deps.client(deps.participationBaseUrl + OCCURRENCE_PATH, {
-    method: "POST",
-    body,
-  });
-  // The answer's body is of no use to the app; release it.
-  response.body?.cancel().catch(() => undefined);
-  if (!response.ok) throw new OccurrenceRejectedError(response.status);
+  if (report.newsletter) await subscribeToNewsletter(deps, report.name, report.email, anyStatus);
+  // The answer's body is of no use to the app: it is let go unread.
+  await httpRequest(
+    {
+      url: deps.participationBaseUrl + OCCURRENCE_PATH,
+      method: "POST",
+      body,
+      redirects: "refuse",
+      accept: any2xx,
+      readBody: false,
+      ...(deps.limits === undefined ? {} : { limits: deps.limits }),
+    },
+    { ...transportsOf(deps), ...(deps.xhr === undefined ? {} : { xhr: deps.xhr }) },
+  );
 }

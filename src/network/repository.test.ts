@@ -471,7 +471,7 @@ describe("the HTTP cache", () => {
 
 describe("a request that makes no progress", () => {
   const LIMIT_MS = 400;
-  const limited = () =>
+  const limited = (totalLimitMs?: number) =>
     new AppRepository(db, fetch, {
       settings: readSettings({
         APP_SITE_BASE_URL: standIn.siteBaseUrl,
@@ -479,6 +479,7 @@ describe("a request that makes no progress", () => {
         APP_PARISH_DOMAIN: standIn.parishDomain,
       }),
       stallLimitMs: LIMIT_MS,
+      ...(totalLimitMs === undefined ? {} : { totalLimitMs }),
     });
   const path = pathOf("news", -1);
   const bodyLength = async () =>
@@ -521,6 +522,21 @@ describe("a request that makes no progress", () => {
     standIn.setFault(path, { trickle });
     await limited().fetchAll();
     expect(JSON.stringify(await rows("news"))).toContain("(v2)");
+  });
+
+  it("an answer still arriving at the total limit fails its family, which keeps its rows", async () => {
+    await limited().fetchAll();
+    const before = await snapshot(TABLES.news);
+    // Never a stall (a piece every quarter limit), but the whole answer would take minutes.
+    standIn.setContent(renamed(sampleContent));
+    standIn.setFault(path, { trickle: { bytes: 16, everyMs: LIMIT_MS / 4 } });
+    const error = await limited(3 * LIMIT_MS)
+      .fetchAll()
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: "stalled", family: "news" });
+    expect((error as Error).message).toMatch(`did not finish within ${3 * LIMIT_MS} ms`);
+    expect(await snapshot(TABLES.news)).toEqual(before);
+    expect(JSON.stringify(await rows("schools"))).toContain("(v2)");
   });
 
   it("a stalled statistics upload keeps the counts", async () => {

@@ -19,8 +19,10 @@ import {
   type NewsFilters,
   STATISTICS_PATH,
 } from "./families";
-import { type HttpClient, inThreadJsonReader, type JsonReader, StatusError } from "./json_reader";
-import { STALL_LIMIT_MS, withStallLimit } from "./stall_limit";
+import { defaultClient, httpRequest, only200 } from "./http";
+import { type HttpClient, inThreadJsonReader, type JsonReader } from "./json_reader";
+import { NetworkError } from "./network_error";
+import { DEFAULT_LIMITS, type RequestLimits } from "./stall_limit";
 
 export type { HttpClient };
 
@@ -32,6 +34,8 @@ export interface RepositoryOptions {
   readonly jsonReader?: JsonReader;
   /** How long a request may make no progress before it fails; STALL_LIMIT_MS unless told. */
   readonly stallLimitMs?: number;
+  /** How long a request's answer may take in all; TOTAL_LIMIT_MS unless told. */
+  readonly totalLimitMs?: number;
   /**
    * Runs a whole synchronisation as one piece of work, which the database is not handed over
    * to another tab in the middle of (the statistics upload, for one, must not be cut between
@@ -44,27 +48,30 @@ export interface RepositoryOptions {
  * A download the server answered with a status other than 200. The text is the one logs know
  * ("Failed to load resources from: " and the address); the status and the family are kept.
  */
-export class DownloadError extends Error {
+export class DownloadError extends NetworkError {
   override name = "DownloadError";
+  declare readonly status: number;
 
-  constructor(
-    message: string,
-    readonly url: string,
-    readonly status: number,
-    readonly family?: FamilyName,
-  ) {
-    super(message + url);
+  constructor(message: string, url: string, status: number, family?: FamilyName) {
+    super({
+      kind: "status",
+      url,
+      status,
+      message: message + url,
+      ...(family === undefined ? {} : { family }),
+    });
   }
 }
 
-/** A status other than 200 becomes a download error; other errors pass as they are. */
-const statusFailure = (
-  error: unknown,
-  message: string,
-  url: string,
-  family?: FamilyName,
-): unknown =>
-  error instanceof StatusError ? new DownloadError(message, url, error.status, family) : error;
+/**
+ * A status other than 200 becomes a download error; another failure of the request keeps its
+ * kind and learns its family; other errors pass as they are.
+ */
+function requestFailure(error: unknown, message: string, url: string, family?: FamilyName) {
+  if (!(error instanceof NetworkError)) return error;
+  if (error.kind === "status") return new DownloadError(message, url, error.status ?? 0, family);
+  return family === undefined ? error : new NetworkError({ ...error.info(), family });
+}
 
 const LIST_FAILURE = "Failed to load resources from: ";
 const DOCUMENT_FAILURE = "Failed to load resource from: ";
@@ -75,19 +82,22 @@ export class AppRepository {
   private readonly settings: AppSettings;
   private readonly operatingSystem: () => string;
   private readonly jsonReader: JsonReader;
-  private readonly stallLimitMs: number;
+  private readonly limits: RequestLimits;
   private readonly uncut: <T>(work: () => Promise<T>) => Promise<T>;
   private running: Promise<void> | null = null;
 
   constructor(
     readonly db: AppDb,
-    private readonly client: HttpClient = (input, init) => fetch(input, init),
+    private readonly client: HttpClient = defaultClient,
     options: RepositoryOptions = {},
   ) {
     this.settings = options.settings ?? config;
     this.operatingSystem = options.operatingSystem ?? (() => "web");
     this.jsonReader = options.jsonReader ?? inThreadJsonReader(client);
-    this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.limits = {
+      stallMs: options.stallLimitMs ?? DEFAULT_LIMITS.stallMs,
+      totalMs: options.totalLimitMs ?? DEFAULT_LIMITS.totalMs,
+    };
     this.uncut = options.uncut ?? ((work) => work());
   }
 
@@ -101,7 +111,7 @@ export class AppRepository {
   private request(url: string, query?: Record<string, string>) {
     const address = new URL(url);
     if (query !== undefined) address.search = new URLSearchParams(query).toString();
-    return { url: address.toString(), stallLimitMs: this.stallLimitMs };
+    return { url: address.toString(), limits: this.limits };
   }
 
   /** Reads a JSON array and decodes each of its objects, in order, a slice at a time. */
@@ -126,7 +136,7 @@ export class AppRepository {
         await yieldToEventLoop();
       }
     } catch (error) {
-      throw statusFailure(error, LIST_FAILURE, url, family);
+      throw requestFailure(error, LIST_FAILURE, url, family);
     }
     return result;
   }
@@ -145,7 +155,7 @@ export class AppRepository {
     try {
       value = await this.jsonReader.getValue(this.request(url));
     } catch (error) {
-      throw statusFailure(error, DOCUMENT_FAILURE, url, family);
+      throw requestFailure(error, DOCUMENT_FAILURE, url, family);
     }
     return fromJson(value);
   }
@@ -236,19 +246,27 @@ export class AppRepository {
       estatisticas: statistics.map((s) => r.Statistic.toJson(s, dtSerializer)),
     });
     const url = this.site(STATISTICS_PATH);
-    const status = await withStallLimit(url, this.stallLimitMs, async (signal) => {
-      const response = await this.client(url, {
-        method: "POST",
-        headers: { "Content-Type": "text/plain; charset=utf-8" },
-        body: new TextEncoder().encode(body),
-        cache: "no-store",
-        signal,
-      });
+    try {
       // Only the status counts; the body is not read.
-      await response.body?.cancel().catch(() => undefined);
-      return response.status;
-    });
-    if (status !== 200) throw new Error("Failed to post statistics.");
+      await httpRequest(
+        {
+          url,
+          method: "POST",
+          headers: { "Content-Type": "text/plain; charset=utf-8" },
+          body: new TextEncoder().encode(body),
+          redirects: "refuse",
+          accept: only200,
+          readBody: false,
+          limits: this.limits,
+        },
+        { client: this.client },
+      );
+    } catch (error) {
+      if (error instanceof NetworkError && error.kind === "status") {
+        throw new Error("Failed to post statistics.");
+      }
+      throw error;
+    }
     await this.db.clearStatistics(statistics);
   }
 }

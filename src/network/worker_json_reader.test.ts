@@ -2,11 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../database/serializers";
 import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
 import type { HttpClient } from "./json_reader";
+import { DEFAULT_LIMITS } from "./stall_limit";
 import { workerJsonReader } from "./worker_json_reader";
 
 const ITEMS = Array.from({ length: 1200 }, (_, id) => ({ id }));
-const list = { url: "http://127.0.0.1/lista.php", stallLimitMs: 20_000 };
-const single = { url: "http://127.0.0.1/objeto.php", stallLimitMs: 20_000 };
+const list = { url: "http://127.0.0.1/lista.php", limits: DEFAULT_LIMITS };
+const single = { url: "http://127.0.0.1/objeto.php", limits: DEFAULT_LIMITS };
+/** The start limit of the readers below: a silent worker fails after it. */
+const START_LIMIT_MS = 100;
 
 /** Answers on the main thread: the list above, or one object. */
 const client: HttpClient = async (url) =>
@@ -16,16 +19,18 @@ const client: HttpClient = async (url) =>
 
 /**
  * Node has no Web Workers: this stands in for one whose script never loaded (`error` at once),
- * or that sends the first slice of a list and then a message that cannot be read.
+ * or that sends the first slice of a list and then a message that cannot be read, or whose
+ * script never arrives (silent: no message and no error, ever).
  */
 class FailingWorker extends EventTarget {
   terminated = false;
 
-  constructor(private readonly failure: "error" | "after first slice") {
+  constructor(private readonly failure: "error" | "after first slice" | "silent") {
     super();
   }
 
   postMessage(message: JsonWorkerRequest): void {
+    if (this.failure === "silent") return;
     setTimeout(() => {
       if (this.failure === "after first slice" && message.list) {
         const slice: JsonWorkerResponse = {
@@ -55,16 +60,21 @@ describe("a JSON worker that fails", () => {
   const failures = [
     { what: "a script that does not load", failure: "error" },
     { what: "an unreadable message in the middle of a list", failure: "after first slice" },
+    { what: "no word from it within the start limit", failure: "silent" },
   ] as const;
 
   for (const { what, failure } of failures) {
     it(`after ${what}, every request is done on the main thread, whole and once`, async () => {
       const workers: FailingWorker[] = [];
-      const reader = workerJsonReader(client, () => {
-        const worker = new FailingWorker(failure);
-        workers.push(worker);
-        return worker as unknown as Worker;
-      });
+      const reader = workerJsonReader(
+        client,
+        () => {
+          const worker = new FailingWorker(failure);
+          workers.push(worker);
+          return worker as unknown as Worker;
+        },
+        START_LIMIT_MS,
+      );
       const [items, value] = await Promise.all([
         readAll(reader.getList(list)),
         reader.getValue(single),

@@ -2,21 +2,22 @@
  * The browser's JSON reader: a worker makes the GET, decodes and parses the answer, and sends
  * an array back in slices, so that a large answer never holds the main thread.
  *
- * A worker that fails (its script does not load, it cannot start, or a message from it cannot
- * be read) leaves no request waiting: it is stopped, and every request it had, and every later
+ * A worker that fails (its script does not load, it cannot start, it does not say it has
+ * started within the start limit, or a message from it cannot be read) leaves no request waiting: it is stopped, and every request it had, and every later
  * one, is done again on the main thread by the in-thread reader, which also hands arrays over in
  * slices. A list of which some slices had already arrived goes on after them.
  */
 import type { JsonValue } from "../database/serializers";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
+import { WORKER_START_LIMIT_MS, workerStarted } from "../utils/worker_start_limit";
 import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
 import {
   type HttpClient,
   inThreadJsonReader,
   type JsonReader,
   type JsonRequest,
-  StatusError,
 } from "./json_reader";
+import { NetworkError } from "./network_error";
 
 /** One request in the worker's hands. */
 interface Pending {
@@ -55,7 +56,11 @@ const startWorker = (): Worker =>
   new Worker(new URL("./json.worker.ts", import.meta.url), { type: "module" });
 
 /** `client` does the requests on the main thread once the worker has failed. */
-export function workerJsonReader(client: HttpClient, start = startWorker): JsonReader {
+export function workerJsonReader(
+  client: HttpClient,
+  start = startWorker,
+  startLimitMs = WORKER_START_LIMIT_MS,
+): JsonReader {
   const inThread = inThreadJsonReader(client);
   let worker: Worker | null = null;
   let failed = false;
@@ -82,6 +87,7 @@ export function workerJsonReader(client: HttpClient, start = startWorker): JsonR
       failOver();
       return null;
     }
+    workerStarted(worker, "JSON worker", startLimitMs).catch(failOver);
     worker.addEventListener("message", (event: MessageEvent<JsonWorkerResponse>) => {
       const response = event.data;
       const handler = pending.get(response.id);
@@ -114,7 +120,7 @@ export function workerJsonReader(client: HttpClient, start = startWorker): JsonR
         const sent = send(request, false, {
           deliver(response) {
             if (response.kind === "value") resolve(restore(response.marked, response.value));
-            else if (response.kind === "status") reject(new StatusError(response.status));
+            else if (response.kind === "network") reject(new NetworkError(response.error));
             else if (response.kind === "error") reject(rebuild(response));
           },
           failOver: again,
@@ -153,7 +159,7 @@ export function workerJsonReader(client: HttpClient, start = startWorker): JsonR
           }
           if (response.kind === "end") return;
           if (response.kind === "error") throw rebuild(response);
-          if (response.kind === "status") throw new StatusError(response.status);
+          if (response.kind === "network") throw new NetworkError(response.error);
           if (response.kind === "slice") {
             delivered += response.items.length;
             yield response.items.map((item) => restore(response.marked, item));

@@ -69,6 +69,15 @@ export function createBrowserPlatform(win?: Window): Platform {
       return backController().subscribe(handler);
     },
 
+    onForeground(handler) {
+      const doc = host().document;
+      const listener = () => {
+        if (doc.visibilityState === "visible") handler();
+      };
+      doc.addEventListener("visibilitychange", listener);
+      return () => doc.removeEventListener("visibilitychange", listener);
+    },
+
     exitApp() {
       backController().exit();
     },

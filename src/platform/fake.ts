@@ -74,6 +74,7 @@ export class FakePlatform implements Platform {
   exits = 0;
   storagePermissionRequests = 0;
   private readonly backHandlers = new BackHandlers();
+  private readonly foregroundHandlers = new Set<() => void>();
 
   constructor(
     public storagePermission: StoragePermission = "granted",
@@ -111,6 +112,16 @@ export class FakePlatform implements Platform {
   /** Plays a press of the back button (or of Escape); false when no handler took it. */
   pressBack(request: BackRequest = BACK_BUTTON): boolean {
     return this.backHandlers.dispatch(request);
+  }
+
+  onForeground(handler: () => void): () => void {
+    this.foregroundHandlers.add(handler);
+    return () => this.foregroundHandlers.delete(handler);
+  }
+
+  /** Plays the app coming back to the foreground. */
+  comeToForeground(): void {
+    for (const handler of [...this.foregroundHandlers]) handler();
   }
 
   exitApp(): void {

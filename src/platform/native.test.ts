@@ -7,6 +7,8 @@ import { createNativePlatform, type NativePlatformDeps } from "./native";
 class FakeShell {
   readonly opened: string[] = [];
   backListeners: Array<() => void> = [];
+  resumeListeners: Array<() => void> = [];
+  removedListeners = 0;
   exits = 0;
   storageRequests = 0;
   openAnswer: Promise<{ completed: boolean }> = Promise.resolve({ completed: true });
@@ -19,9 +21,15 @@ class FakeShell {
   deps(): NativePlatformDeps {
     return {
       app: {
-        addListener: async (_event, listener): Promise<PluginListenerHandle> => {
-          this.backListeners.push(listener);
-          return { remove: async () => undefined };
+        addListener: async (event, listener): Promise<PluginListenerHandle> => {
+          const listeners = event === "resume" ? this.resumeListeners : this.backListeners;
+          listeners.push(listener);
+          return {
+            remove: async () => {
+              this.removedListeners += 1;
+              listeners.splice(listeners.indexOf(listener), 1);
+            },
+          };
         },
         exitApp: async () => {
           this.exits += 1;
@@ -144,5 +152,25 @@ describe("the rest of the native platform", () => {
     const shell = new FakeShell();
     const platform = createNativePlatform({ ...shell.deps(), platformName: () => "iOS" });
     expect(platform.operatingSystem()).toBe("ios");
+  });
+});
+
+describe("the app coming back to the foreground", () => {
+  it("calls its handler on every resume of the shell, until it is removed", async () => {
+    const shell = new FakeShell();
+    const platform = createNativePlatform(shell.deps());
+    let calls = 0;
+    const remove = platform.onForeground(() => {
+      calls += 1;
+    });
+    await Promise.resolve();
+    for (const listener of [...shell.resumeListeners]) listener();
+    for (const listener of [...shell.resumeListeners]) listener();
+    expect(calls).toBe(2);
+    expect(shell.backListeners).toHaveLength(0);
+    remove();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shell.resumeListeners).toHaveLength(0);
+    expect(shell.removedListeners).toBe(1);
   });
 });

@@ -14,7 +14,10 @@ import { launchableUrl } from "./url_policy";
 
 /** What the app takes from the shell's App plugin. */
 export interface NativeAppEvents {
-  addListener(eventName: "backButton", listener: () => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: "backButton" | "resume",
+    listener: () => void,
+  ): Promise<PluginListenerHandle>;
   exitApp(): Promise<void>;
 }
 
@@ -86,6 +89,11 @@ export function createNativePlatform(deps: NativePlatformDeps = defaultDeps()): 
     onBackButton(handler) {
       listen();
       return handlers.add(handler);
+    },
+
+    onForeground(handler) {
+      const listening = deps.app.addListener("resume", handler);
+      return () => void listening.then((handle) => handle.remove()).catch(() => undefined);
     },
 
     exitApp() {

@@ -139,7 +139,7 @@ describe("the picture recovered after the app was ended", () => {
     expect(await picker.retrieveLostImage()).toBeNull();
   });
 
-  it("reaches a form that asked before it arrived, at the form's next drawing", async () => {
+  it("reaches a form that asked before it arrived, when the form asks again", async () => {
     const camera = new FakeCamera();
     const picker = createNativeImagePicker(camera.deps());
     expect(await picker.retrieveLostImage()).toBeNull();

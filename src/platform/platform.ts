@@ -21,6 +21,11 @@ export interface Platform {
    * Returns the function that removes it.
    */
   onBackButton(handler: BackHandler): () => void;
+  /**
+   * Calls `handler` each time the app comes back to the foreground (the shell resumes it, or
+   * the browser shows its page again). Returns the function that removes it.
+   */
+  onForeground(handler: () => void): () => void;
   /** Leaves the app (natively: closes it; in a browser: goes back past the app's entries). */
   exitApp(): void;
   /** Reads a text asset shipped with the app, by its path under the app's root ("assets/..."). */

@@ -1,12 +1,14 @@
 /**
  * The occurrence report: the reporter's details, a subject from the participation service's
  * list, a message, optionally the phone's position and up to three photographs, the newsletter
- * box and the acceptance of the privacy policy. "Enviar" validates and sends it; the form keeps
- * its contents whatever the outcome, so a failed report can be sent again.
+ * box and the acceptance of the privacy policy. "Enviar" validates and sends it, one report per
+ * tap; the form keeps its contents whatever the outcome, so a failed report can be sent again,
+ * and a draft of it survives the app being ended or reloaded (occurrence_draft.ts).
  */
 import { IonButton, IonContent } from "@ionic/react";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
+import { BusyButton } from "../components/busy_button";
 import { CheckboxFormField } from "../components/checkbox_form_field";
 import { Form, useFormController } from "../components/form";
 import { FormTextField } from "../components/form_text_field";
@@ -22,40 +24,29 @@ import type { OccurrenceCategory } from "../database/records";
 import { registry } from "../di";
 import {
   hideAndShowSnackbar,
+  showHeldSnackbarQueued,
   showSnackbarQueued,
 } from "../extensions/scaffold_messenger_extensions";
-import { sendOccurrence } from "../network/occurrence_request";
+import { type OccurrenceReport, sendOccurrence } from "../network/occurrence_request";
 import { platform } from "../platform";
-import {
-  type GeoPosition,
-  type ImageSource,
-  LocationFailure,
-  type PickedImage,
-} from "../platform/media";
+import type { ImageSource, PickedImage } from "../platform/media";
 import { streamOf } from "../utils/stream";
 import { ChoiceDialog } from "./choice_dialog";
 import {
-  LOCATION_HELP,
-  POSITION_UPDATED,
-  positionFailureMessage,
-  positionText,
-} from "./occurrence_position";
+  type DraftContent,
+  indexedDbDraftStore,
+  type OccurrenceDraft,
+  useOccurrenceDraft,
+} from "./occurrence_draft";
+import { useOccurrencePictures } from "./occurrence_pictures";
+import { LOCATION_HELP, positionText, useOccurrencePosition } from "./occurrence_position";
+import { OCCURRENCE_TEXTS, useOccurrenceSubmit } from "./occurrence_submit";
 import { PrivacyAcceptanceField } from "./policy_link";
 import { Scaffold } from "./scaffold";
 import "./form_screen.css";
 import "./occurrences_screen.css";
 
-export const OCCURRENCE_TEXTS = {
-  sending: "A enviar ocorrência...",
-  sent: "Enviado com sucesso.",
-  failed: "Erro a enviar formulário.",
-  tooManyPictures: "Só pode anexar até 3 imagens.",
-} as const;
-
-export const MAX_PICTURES = 3;
-
-/** What the form asks the picker for. */
-const IMAGE_REQUEST = { maxWidth: 1000, maxHeight: 1000, quality: 85, preferRearCamera: true };
+export { OCCURRENCE_TEXTS };
 
 interface SourceOption {
   readonly title: string;
@@ -70,16 +61,11 @@ const imageSources = streamOf<SourceOption[]>([
 /** The help dialog is a message with "OK": a choice dialog over an empty list shows just that. */
 const noOptions = streamOf<SourceOption[]>([]);
 
-interface AttachedPicture {
-  /** Tells two pictures of the same name apart. */
-  readonly key: number;
-  readonly image: PickedImage;
-}
-
-const samePicture = (a: PickedImage, b: PickedImage): boolean =>
-  a.name === b.name &&
-  a.bytes.byteLength === b.bytes.byteLength &&
-  a.bytes.every((byte, index) => byte === b.bytes[index]);
+const submissionMessages = { hold: showHeldSnackbarQueued, show: showSnackbarQueued };
+const positionMessages = { show: hideAndShowSnackbar };
+const draftStore = indexedDbDraftStore();
+const onForeground = (handler: () => void) => platform.onForeground(handler);
+const unreadablePicture = () => showSnackbarQueued(OCCURRENCE_TEXTS.unreadablePicture);
 
 /** A picture card: the picture at 65 % of the width and "Remover" under it. */
 function FormImageWidget(props: { readonly image: PickedImage; readonly onRemove: () => void }) {
@@ -111,192 +97,185 @@ export function OccurrencesScreen(): ReactNode {
   const [phone, setPhone] = useState("");
   const [message, setMessage] = useState("");
   const [subject, setSubject] = useState<OccurrenceCategory | null>(null);
-  const [position, setPosition] = useState<GeoPosition | null>(null);
-  const [pictures, setPictures] = useState<readonly AttachedPicture[]>([]);
+  const [newsletter, setNewsletter] = useState(false);
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const newsletter = useRef(false);
-  const nextKey = useRef(1);
   const subjects = useMemo(() => db.watchOccurrenceCategories(), [db]);
+  const showLocationHelp = useCallback(() => setDialog("locationHelp"), []);
+  const pictures = useOccurrencePictures({
+    picker: platform.imagePicker,
+    onForeground,
+    onUnreadable: unreadablePicture,
+  });
+  const position = useOccurrencePosition(platform.location, positionMessages, showLocationHelp);
+  const { sending, submit } = useOccurrenceSubmit(submissionMessages);
 
-  const attach = (image: PickedImage) =>
-    setPictures((current) => [...current, { key: nextKey.current++, image }]);
-
-  // A picture picked while the app was not running (Android) joins the list once.
-  useEffect(() => {
-    let active = true;
-    platform.imagePicker
-      .retrieveLostImage()
-      .then((lost) => {
-        if (!active || lost === null) return;
-        setPictures((current) =>
-          current.some((picture) => samePicture(picture.image, lost))
-            ? current
-            : [...current, { key: nextKey.current++, image: lost }],
-        );
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, []);
+  const content: DraftContent = useMemo(
+    () => ({
+      name,
+      email,
+      phone,
+      message,
+      subject,
+      position: position.position,
+      newsletter,
+      privacyAccepted,
+      pictures: pictures.pictures.map((picture) => picture.image),
+    }),
+    [
+      name,
+      email,
+      phone,
+      message,
+      subject,
+      position.position,
+      newsletter,
+      privacyAccepted,
+      pictures.pictures,
+    ],
+  );
+  const restore = (draft: OccurrenceDraft) => {
+    setName(draft.name);
+    setEmail(draft.email);
+    setPhone(draft.phone);
+    setMessage(draft.message);
+    setSubject(draft.subject);
+    setNewsletter(draft.newsletter);
+    setPrivacyAccepted(draft.privacyAccepted);
+    position.restore(draft.position);
+    pictures.restore(draft.pictures);
+  };
+  const draft = useOccurrenceDraft(draftStore, content, restore, showSnackbarQueued);
 
   const chooseImageSource = () => {
-    if (pictures.length >= MAX_PICTURES) {
+    if (pictures.full) {
       showSnackbarQueued(OCCURRENCE_TEXTS.tooManyPictures);
       return;
     }
     setDialog("source");
   };
 
-  const getImage = async (source: ImageSource) => {
-    const image = await platform.imagePicker.pickImage(source, IMAGE_REQUEST).catch(() => null);
-    if (image !== null) attach(image);
-  };
-
-  const openSettings = async (which: "app" | "location") => {
-    const opened = await platform.location.openSettings(which).catch(() => false);
-    if (!opened) setDialog("locationHelp");
-  };
-
-  const getPosition = async () => {
-    try {
-      const found = await platform.location.currentPosition();
-      setPosition({ latitude: found.latitude, longitude: found.longitude });
-      hideAndShowSnackbar(POSITION_UPDATED);
-    } catch (error) {
-      const failure = positionFailureMessage(
-        error instanceof LocationFailure ? error.kind : "other",
-      );
-      if (failure === null) return;
-      const { settings } = failure;
-      hideAndShowSnackbar(
-        failure.text,
-        settings === undefined
-          ? undefined
-          : { label: "Ativar", run: () => void openSettings(settings) },
-      );
+  const send = () => {
+    if (!form.validate() || subject === null) {
+      form.focusFirstError();
+      return;
     }
-  };
-
-  const _sendOccurrence = (chosen: OccurrenceCategory) =>
-    sendOccurrence(
-      {
-        siteBaseUrl: config.siteBaseUrl,
-        participationBaseUrl: config.participationBaseUrl,
-        getConfiguration: () => db.getConfiguration(),
-        client: (input, init) => fetch(input, init),
-      },
-      {
-        name,
-        email,
-        mobile: phone,
-        subject: chosen,
-        message,
-        position,
-        pictures: pictures.map((picture) => picture.image),
-        newsletter: newsletter.current,
-      },
-    );
-
-  const send = async () => {
-    if (!form.validate() || subject === null) return;
-    showSnackbarQueued(OCCURRENCE_TEXTS.sending);
-    try {
-      await _sendOccurrence(subject);
-      showSnackbarQueued(OCCURRENCE_TEXTS.sent);
-    } catch {
-      showSnackbarQueued(OCCURRENCE_TEXTS.failed);
-    }
+    // The report as it is at the tap: later edits are for the next one.
+    const report: OccurrenceReport = {
+      name,
+      email,
+      mobile: phone,
+      subject,
+      message,
+      position: position.position,
+      pictures: content.pictures,
+      newsletter,
+    };
+    void submit(() =>
+      sendOccurrence(
+        {
+          siteBaseUrl: config.siteBaseUrl,
+          participationBaseUrl: config.participationBaseUrl,
+          getConfiguration: () => db.getConfiguration(),
+        },
+        report,
+      ),
+    ).then((outcome) => {
+      if (outcome === "sent") draft.sent();
+    });
   };
 
   return (
     <Scaffold title="Ocorrências" drawer>
       <IonContent>
-        <Form controller={form} className="form-screen-form occurrence-form">
-          <div className="occurrence-fields">
-            <FormTextField
-              hint="Nome"
-              icon="person"
-              value={name}
-              onChange={setName}
-              validator={requiredText}
+        {draft.ready ? (
+          <Form controller={form} className="form-screen-form occurrence-form">
+            <div className="occurrence-fields">
+              <FormTextField
+                hint="Nome"
+                icon="person"
+                value={name}
+                onChange={setName}
+                validator={requiredText}
+              />
+              <FormTextField
+                hint="Email"
+                icon="email"
+                keyboard="email"
+                value={email}
+                onChange={setEmail}
+                validator={emailAddress}
+              />
+              <FormTextField
+                hint="Telemóvel"
+                icon="phone"
+                keyboard="tel"
+                value={phone}
+                onChange={setPhone}
+                validator={mobileNumber}
+              />
+              <FormTextField
+                hint="Assunto"
+                icon="subject"
+                value={subject?.title ?? ""}
+                validator={() => (subject === null ? REQUIRED_MESSAGE : null)}
+                onTap={() => setDialog("subject")}
+              />
+              <FormTextField
+                hint="Mensagem"
+                icon="message"
+                multiline
+                value={message}
+                onChange={setMessage}
+                validator={requiredText}
+              />
+            </div>
+            <div className="occurrence-position">
+              <IonButton
+                className="form-screen-button occurrence-gps-button"
+                onClick={() => void position.locate()}
+              >
+                <AppIcon name="mapa" size={24} color="#ffffff" />
+                Obter GPS
+              </IonButton>
+              <span className="occurrence-position-text" aria-live="polite">
+                {positionText(position.position)}
+              </span>
+            </div>
+            <CheckboxFormField
+              title="Subscrever Newsletter."
+              initialValue={newsletter}
+              onChanged={setNewsletter}
             />
-            <FormTextField
-              hint="Email"
-              icon="email"
-              keyboard="email"
-              value={email}
-              onChange={setEmail}
-              validator={emailAddress}
-            />
-            <FormTextField
-              hint="Telemóvel"
-              icon="phone"
-              keyboard="tel"
-              value={phone}
-              onChange={setPhone}
-              validator={mobileNumber}
-            />
-            <FormTextField
-              hint="Assunto"
-              icon="subject"
-              value={subject?.title ?? ""}
-              validator={() => (subject === null ? REQUIRED_MESSAGE : null)}
-              onTap={() => setDialog("subject")}
-            />
-            <FormTextField
-              hint="Mensagem"
-              icon="message"
-              multiline
-              value={message}
-              onChange={setMessage}
-              validator={requiredText}
-            />
-          </div>
-          <div className="occurrence-position">
-            <IonButton
-              className="form-screen-button occurrence-gps-button"
-              onClick={() => void getPosition()}
-            >
-              <AppIcon name="mapa" size={24} color="#ffffff" />
-              Obter GPS
-            </IonButton>
-            <span className="occurrence-position-text" aria-live="polite">
-              {positionText(position)}
-            </span>
-          </div>
-          <CheckboxFormField
-            title="Subscrever Newsletter."
-            onChanged={(value) => {
-              newsletter.current = value;
-            }}
-          />
-          <PrivacyAcceptanceField />
-          <div className="occurrence-actions">
-            <IonButton className="form-screen-button" onClick={chooseImageSource}>
-              <AppIcon name="attachment" size={24} color="#ffffff" />
-              Anexar
-            </IonButton>
-            <IonButton className="form-screen-button" onClick={() => void send()}>
-              <AppIcon name="send" size={24} color="#ffffff" />
-              Enviar
-            </IonButton>
-          </div>
-          {pictures.length > 0 ? (
-            <ul className="occurrence-pictures" aria-label="Imagens anexadas">
-              {pictures.map((picture) => (
-                <li key={picture.key}>
-                  <FormImageWidget
-                    image={picture.image}
-                    onRemove={() =>
-                      setPictures((current) => current.filter((other) => other !== picture))
-                    }
-                  />
-                </li>
-              ))}
-            </ul>
-          ) : null}
-        </Form>
+            <PrivacyAcceptanceField initialValue={privacyAccepted} onChanged={setPrivacyAccepted} />
+            <div className="occurrence-actions">
+              <IonButton className="form-screen-button" onClick={chooseImageSource}>
+                <AppIcon name="attachment" size={24} color="#ffffff" />
+                Anexar
+              </IonButton>
+              <BusyButton
+                busy={sending}
+                className="form-screen-button occurrence-send-button"
+                icon={<AppIcon name="send" size={24} color="#ffffff" />}
+                onClick={send}
+              >
+                Enviar
+              </BusyButton>
+            </div>
+            {pictures.pictures.length > 0 ? (
+              <ul className="occurrence-pictures" aria-label="Imagens anexadas">
+                {pictures.pictures.map((picture) => (
+                  <li key={picture.key}>
+                    <FormImageWidget
+                      image={picture.image}
+                      onRemove={() => pictures.remove(picture)}
+                    />
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+          </Form>
+        ) : null}
       </IonContent>
       {dialog === "subject" ? (
         <ChoiceDialog
@@ -317,7 +296,7 @@ export function OccurrencesScreen(): ReactNode {
           errorText=""
           onClose={(chosen) => {
             setDialog(null);
-            if (chosen !== undefined) void getImage(chosen.source);
+            if (chosen !== undefined) void pictures.pick(chosen.source);
           }}
         />
       ) : null}

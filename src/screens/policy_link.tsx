@@ -26,9 +26,13 @@ export function PolicyLink(): ReactNode {
 }
 
 /** The box that accepts the privacy policy, which both forms require before sending. */
-export function PrivacyAcceptanceField(): ReactNode {
+export function PrivacyAcceptanceField(props: {
+  readonly initialValue?: boolean;
+  readonly onChanged?: (value: boolean) => void;
+}): ReactNode {
   return (
     <CheckboxFormField
+      {...props}
       title={
         <>
           Aceito a <PolicyLink />.

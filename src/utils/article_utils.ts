@@ -9,12 +9,12 @@ import { getArticleDate } from "../extensions/date_extensions";
  * address, which the frame sets as the document's base.
  */
 
-const FONT_FILE_HOST = "https://fonts.gstatic.com";
-const FONT_STYLESHEET =
+export const FONT_FILE_HOST = "https://fonts.gstatic.com";
+export const FONT_STYLESHEET =
   "https://fonts.googleapis.com/css2?family=Nunito:ital,wght@" +
   "0,200;0,300;0,400;0,600;0,700;0,800;0,900;1,200;1,300;1,400;1,600;1,700;1,800;1,900" +
   "&display=swap";
-const MAPS_LOADER = "https://maps.googleapis.com/maps/api/js";
+export const MAPS_LOADER = "https://maps.googleapis.com/maps/api/js";
 const MAP_SEARCH = "https://www.google.com/maps/search/?api=1&query=";
 
 /** Joins lines, each followed by one line feed. */
@@ -55,7 +55,7 @@ function head(title: string): string {
  * map with one marker whose information window links to the public map search page. The maps
  * loader calls it once it has loaded.
  */
-const INIT_MAP_FUNCTION = [
+export const INIT_MAP_FUNCTION = [
   "function initMap() {",
   '  var elements = document.querySelectorAll(".jevLocationMap");',
   "  elements.forEach(function (element) {",

@@ -41,6 +41,12 @@ export interface ErrorInfo {
   readonly code?: string;
 }
 
+/** The worker's first message, once SQLite's module has loaded: it has started. */
+export interface WorkerReady {
+  readonly id: 0;
+  readonly kind: "ready";
+}
+
 /** The worker's answer to the request with the same id. */
 export type WorkerResponse =
   | { id: number; ok: true; result: Operations[OperationKind]["result"] }

@@ -16,6 +16,7 @@ import {
   type ErrorInfo,
   type OpenInfo,
   type Operations,
+  type WorkerReady,
   type WorkerRequest,
   type WorkerResponse,
 } from "./protocol";
@@ -26,7 +27,7 @@ const STATEMENT_CACHE_SIZE = 128;
 
 /** The parts of the dedicated worker scope this module uses (the project types the DOM). */
 interface WorkerScope {
-  postMessage(message: WorkerResponse): void;
+  postMessage(message: WorkerResponse | WorkerReady): void;
   addEventListener(type: "message", listener: (event: MessageEvent<WorkerRequest>) => void): void;
 }
 
@@ -123,7 +124,10 @@ let session: Session | null = null;
 // The WebAssembly module is fetched and compiled as soon as the worker runs (it may be started
 // long before the file is opened); it touches no storage. A failure surfaces on opening.
 const loading = sqlite3InitModule();
-loading.catch(() => undefined);
+// Once the module has loaded (or failed to, which the opening reports), the worker has started:
+// the main thread's start limit is met. A module that never arrives leaves it unmet.
+const started = () => scope.postMessage({ id: 0, kind: "ready" });
+loading.then(started, started);
 
 /** Opens the database file inside the pool; on failure the pool's file handles are let go. */
 function openPoolFile(pool: SAHPoolUtil): Database {

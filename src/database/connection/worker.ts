@@ -11,7 +11,7 @@ import {
   type WorkerResponse,
 } from "./protocol";
 import { type Driver, SerialConnection } from "./serial";
-import { databaseWorker } from "./worker_start";
+import { databaseWorker, type StartingWorker } from "./worker_start";
 
 interface Pending {
   resolve(result: Operations[OperationKind]["result"]): void;
@@ -24,7 +24,12 @@ class WorkerChannel {
   private readonly pending = new Map<number, Pending>();
   private failure: Error | null = null;
 
-  constructor(private readonly worker: Worker) {
+  private readonly worker: Worker;
+
+  constructor({ worker, started }: StartingWorker) {
+    this.worker = worker;
+    // A worker that did not start within its limit fails what it was asked, as a failed one does.
+    started.catch((error: Error) => this.fail(error));
     worker.addEventListener("message", (event: MessageEvent<WorkerResponse>) =>
       this.settle(event.data),
     );
@@ -86,8 +91,7 @@ export interface WorkerDriver extends Driver {
  * worker; the next call starts afresh.
  */
 export async function openWorkerDriver(): Promise<WorkerDriver> {
-  const worker = databaseWorker();
-  const channel = new WorkerChannel(worker);
+  const channel = new WorkerChannel(databaseWorker());
   let openInfo: OpenInfo;
   try {
     openInfo = await channel.call("open", {});

@@ -21,6 +21,11 @@ class FakeWorker extends EventTarget {
   failToLoad(): void {
     this.dispatchEvent(new Event("error", { cancelable: true }));
   }
+
+  /** The worker's first message: SQLite's module has loaded. */
+  sayReady(): void {
+    this.dispatchEvent(new MessageEvent("message", { data: { id: 0, kind: "ready" } }));
+  }
 }
 
 /** A fresh copy of the module (it keeps the worker started ahead as module state). */
@@ -45,8 +50,8 @@ describe("the database worker started ahead", () => {
     const [early] = FakeWorker.started;
     expect(early?.url.pathname).toMatch(/sqlite\.worker\.ts$/);
     expect(early?.options).toEqual({ type: "module" });
-    expect(databaseWorker()).toBe(early);
-    const second = databaseWorker();
+    expect(databaseWorker().worker).toBe(early);
+    const second = databaseWorker().worker;
     expect(second).not.toBe(early);
     expect(FakeWorker.started).toHaveLength(2);
   });
@@ -56,15 +61,45 @@ describe("the database worker started ahead", () => {
     startDatabaseWorker();
     const [early] = FakeWorker.started;
     early?.failToLoad();
-    const taken = databaseWorker();
+    const taken = databaseWorker().worker;
     expect(taken).not.toBe(early);
+    expect(early?.terminated).toBe(true);
+  });
+
+  it("has started once it says so, and is handed on started", async () => {
+    const { databaseWorker, startDatabaseWorker } = await load();
+    startDatabaseWorker(50);
+    FakeWorker.started[0]?.sayReady();
+    const taken = databaseWorker();
+    await expect(taken.started).resolves.toBeUndefined();
+    expect(taken.worker).toBe(FakeWorker.started[0]);
+  });
+
+  it("counts as failed when it says nothing within the start limit", async () => {
+    const { databaseWorker, startDatabaseWorker } = await load();
+    startDatabaseWorker(50);
+    const [early] = FakeWorker.started;
+    // Handed on while still starting, its start fails at the limit...
+    const taken = databaseWorker(50);
+    expect(taken.worker).toBe(early);
+    await expect(taken.started).rejects.toThrow("did not start within 50 ms");
+    // ...and a worker started afresh that stays silent fails alike.
+    await expect(databaseWorker(50).started).rejects.toThrow("did not start within 50 ms");
+  });
+
+  it("started ahead and silent past the limit, it is not handed on", async () => {
+    const { databaseWorker, startDatabaseWorker } = await load();
+    startDatabaseWorker(20);
+    const [early] = FakeWorker.started;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(databaseWorker().worker).not.toBe(early);
     expect(early?.terminated).toBe(true);
   });
 
   it("without a start ahead, every opening starts its own worker", async () => {
     const { databaseWorker } = await load();
-    const first = databaseWorker();
-    expect(databaseWorker()).not.toBe(first);
+    const first = databaseWorker().worker;
+    expect(databaseWorker().worker).not.toBe(first);
     expect(FakeWorker.started).toHaveLength(2);
   });
 

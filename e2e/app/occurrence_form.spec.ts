@@ -1,0 +1,330 @@
+import type { Locator, Page } from "@playwright/test";
+import { NEWSLETTER_TEMPLATE, OCCURRENCE_PATH, type StandIn } from "../../server";
+import { STALL_LIMIT_MS } from "../../src/network/stall_limit";
+import { expect, test } from "../support/fixtures";
+import { LARGE_TEXT_PX, useTextSize } from "../support/text_size";
+import { chooseInDrawer, expectOnTop, topScreen } from "./app";
+import {
+  attach,
+  cards,
+  chooseSubject,
+  expectMessage,
+  fillReport,
+  openForm,
+  PRIVACY_BOX,
+  send,
+} from "./forms";
+
+const SUBSCRIPTION_PATH = NEWSLETTER_TEMPLATE.split("?")[0] ?? "";
+const SENDING = "A enviar ocorrência...";
+const SENT = "Enviado com sucesso.";
+const FAILED = "Erro a enviar formulário.";
+const RECOVERED = "Rascunho recuperado.";
+/** A held answer fails at the stall limit; the message follows within a loaded machine's delay. */
+const PAST_THE_LIMIT_MS = STALL_LIMIT_MS + 10_000;
+
+const sendButton = (form: Locator) => form.getByRole("button", { name: "Enviar" });
+const textbox = (form: Locator, name: string) => form.getByRole("textbox", { name, exact: true });
+
+/** A promise the test resolves when it lets a held answer go. */
+function held(): { hold: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const hold = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { hold, release };
+}
+
+/** Every text the message bar shows from now on, in order, with when it appeared. */
+async function recordMessages(page: Page): Promise<() => Promise<{ text: string; at: number }[]>> {
+  await page.evaluate(() => {
+    const seen: { text: string; at: number }[] = [];
+    (window as unknown as { __messages: typeof seen }).__messages = seen;
+    const host = document.querySelector(".snackbar-host");
+    const note = () => {
+      const text = host?.querySelector(".snackbar-text")?.textContent ?? "";
+      if (text !== "" && seen.at(-1)?.text !== text) seen.push({ text, at: performance.now() });
+    };
+    note();
+    if (host !== null) {
+      new MutationObserver(note).observe(host, { childList: true, subtree: true });
+    }
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __messages: { text: string; at: number }[] }).__messages,
+    );
+}
+
+const reports = (standIn: StandIn) =>
+  standIn.received.requests.filter((request) => request.path === OCCURRENCE_PATH);
+
+test.describe("one report per tap", () => {
+  test("while a report is on its way, Enviar is busy and more taps send nothing", async ({
+    page,
+    standIn,
+  }) => {
+    const form = await openForm(page, "/occurrences");
+    await fillReport(page, form);
+    await form.getByRole("checkbox", { name: "Subscrever Newsletter." }).click();
+    const { hold, release } = held();
+    standIn.setFault(OCCURRENCE_PATH, { hold, times: 1 });
+    await send(form);
+    await expect.poll(() => reports(standIn).length).toBe(1);
+    const button = sendButton(form);
+    await expect(button).toHaveAttribute("aria-busy", "true");
+    await expect(button).toHaveAttribute("aria-disabled", "true");
+    await expect(form.locator(".occurrence-send-button ion-spinner")).toBeVisible();
+    await expect(form.locator(".occurrence-send-button img")).toHaveCount(0);
+    await expect(page.locator(".snackbar-text")).toHaveText(SENDING);
+    // More taps, and Enter on the focused button: nothing starts.
+    // Forced: a test's click waits for a button that says it is disabled; a finger does not.
+    await button.click({ force: true });
+    await button.click({ force: true });
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await expect(button).toBeFocused();
+    // The fields stay editable; what was sent is what the form held at the tap.
+    await textbox(form, "Mensagem").fill("Outra mensagem, para depois.");
+    release();
+    await expectMessage(page, SENT);
+    await expect(button).toHaveAttribute("aria-busy", "false");
+    await expect(button).toHaveAttribute("aria-disabled", "false");
+    await expect(form.locator(".occurrence-send-button ion-spinner")).toHaveCount(0);
+    expect(reports(standIn)).toHaveLength(1);
+    expect(standIn.received.subscriptions).toHaveLength(1);
+    expect(standIn.received.occurrences[0]?.fields).toContainEqual({
+      name: "descricao",
+      value: "Candeeiro apagado no largo.",
+    });
+    // Once the answer is in, the next tap sends the form as it is now.
+    await send(form);
+    await expect.poll(() => standIn.received.occurrences.length).toBe(2);
+    expect(standIn.received.occurrences[1]?.fields).toContainEqual({
+      name: "descricao",
+      value: "Outra mensagem, para depois.",
+    });
+  });
+});
+
+test.describe("a service that holds its answer", () => {
+  test("the report fails within the limit, and A enviar ocorrência... stays until then", async ({
+    page,
+    standIn,
+  }) => {
+    test.setTimeout(PAST_THE_LIMIT_MS + 60_000);
+    const form = await openForm(page, "/occurrences");
+    await fillReport(page, form);
+    standIn.setFault(OCCURRENCE_PATH, { hold: new Promise(() => undefined) });
+    const messages = await recordMessages(page);
+    await send(form);
+    await expectMessage(page, FAILED, PAST_THE_LIMIT_MS);
+    const seen = await messages();
+    expect(seen.map((message) => message.text)).toEqual([SENDING, FAILED]);
+    // On view for the whole wait, far past a message's usual four seconds.
+    const [sending, failed] = seen;
+    expect((failed?.at ?? 0) - (sending?.at ?? 0)).toBeGreaterThanOrEqual(STALL_LIMIT_MS - 500);
+    // The form keeps everything for another try.
+    await expect(textbox(form, "Nome")).toHaveValue("Ana Silva ");
+    await expect(sendButton(form)).toHaveAttribute("aria-busy", "false");
+  });
+
+  test("the newsletter subscription fails within the limit", async ({ page, standIn }) => {
+    test.setTimeout(PAST_THE_LIMIT_MS + 60_000);
+    standIn.setFault(SUBSCRIPTION_PATH, { hold: new Promise(() => undefined) });
+    const form = await openForm(page, "/newsletter");
+    await textbox(form, "Nome").fill("Ana");
+    await textbox(form, "Email").fill("ana@trevalo.pt");
+    await form.getByRole("checkbox", { name: PRIVACY_BOX }).click();
+    await form.getByRole("button", { name: "Subscrever" }).click();
+    await expect(page.locator(".snackbar-text")).toHaveText("A subscrever newsletter...");
+    await expectMessage(page, "Erro a subscrever newsletter.", PAST_THE_LIMIT_MS);
+  });
+});
+
+test.describe("a service that redirects the report", () => {
+  for (const withPicture of [false, true]) {
+    test(`a 302 to a page that answers 200 is a failure ${withPicture ? "with" : "without"} a picture`, async ({
+      page,
+      standIn,
+    }) => {
+      const form = await openForm(page, "/occurrences");
+      await fillReport(page, form);
+      if (withPicture) await attach(page, form, { name: "rua.png", width: 64, height: 48 });
+      // To the stand-in's own address: the browser reaches it when it follows the redirect.
+      standIn.setFault(OCCURRENCE_PATH, {
+        redirect: { status: 302, location: standIn.siteBaseUrl },
+      });
+      await send(form);
+      await expectMessage(page, FAILED);
+      expect(standIn.received.occurrences).toHaveLength(0);
+      // Followed (the upload's XMLHttpRequest always follows) or not, the report is not sent.
+      const followed = standIn.received.requests.some(
+        (request) => request.method === "GET" && request.path === "",
+      );
+      expect(followed).toBe(withPicture);
+      await expect(textbox(form, "Mensagem")).toHaveValue("Candeeiro apagado no largo.");
+    });
+  }
+});
+
+/**
+ * Waits until the draft in the page's storage has `value` as its `field` (or, with null, until
+ * there is no draft): the write follows a pause in typing.
+ */
+async function draftSaved(
+  page: Page,
+  value: string | null,
+  field: "name" | "phone" = "name",
+): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (key) =>
+          new Promise<string | null>((resolve) => {
+            const open = indexedDB.open("jf-trevalo-rascunhos", 1);
+            open.onupgradeneeded = () => open.result.createObjectStore("rascunhos");
+            open.onsuccess = () => {
+              const get = open.result
+                .transaction("rascunhos")
+                .objectStore("rascunhos")
+                .get("ocorrencia");
+              get.onsuccess = () => {
+                open.result.close();
+                const draft = get.result as Record<string, string> | undefined;
+                resolve(draft?.[key] ?? null);
+              };
+            };
+          }),
+        field,
+      ),
+    )
+    .toBe(value);
+}
+
+test.describe("the draft of the report", () => {
+  test("after a reload, everything entered is back, with Rascunho recuperado.", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 40.2033, longitude: -8.41 });
+    const form = await openForm(page, "/occurrences");
+    await fillReport(page, form);
+    await form.getByRole("checkbox", { name: "Subscrever Newsletter." }).click();
+    await form.getByRole("button", { name: "Obter GPS" }).click();
+    await expect(form.getByText("40.2033, -8.41")).toBeVisible();
+    await attach(page, form, { name: "rua.png", width: 64, height: 48 });
+    await textbox(form, "Telemóvel").fill("961234567");
+    await draftSaved(page, "961234567", "phone");
+
+    await page.reload();
+    const again = await openForm(page, "/occurrences");
+    await expectMessage(page, RECOVERED);
+    await expect(textbox(again, "Nome")).toHaveValue("Ana Silva ");
+    await expect(textbox(again, "Email")).toHaveValue("Ana+obras@Trevalo.pt");
+    await expect(textbox(again, "Telemóvel")).toHaveValue("961234567");
+    await expect(textbox(again, "Assunto")).toHaveValue("Iluminação pública");
+    await expect(textbox(again, "Mensagem")).toHaveValue("Candeeiro apagado no largo.");
+    await expect(again.getByText("40.2033, -8.41")).toBeVisible();
+    for (const box of ["Subscrever Newsletter.", PRIVACY_BOX]) {
+      await expect(again.getByRole("checkbox", { name: box })).toHaveAttribute(
+        "aria-checked",
+        "true",
+      );
+    }
+    await expect(cards(again)).toHaveCount(1);
+    await expect(cards(again).getByRole("img")).toHaveAttribute("alt", "rua.jpg");
+  });
+
+  test("once the report is sent, a reload brings nothing back", async ({ page, standIn }) => {
+    const form = await openForm(page, "/occurrences");
+    await fillReport(page, form);
+    await draftSaved(page, "Ana Silva ");
+    await send(form);
+    await expectMessage(page, SENT);
+    expect(standIn.received.occurrences).toHaveLength(1);
+    await draftSaved(page, null);
+    await page.reload();
+    const again = await openForm(page, "/occurrences");
+    await expect(textbox(again, "Nome")).toHaveValue("");
+    await expect(page.getByText(RECOVERED)).toHaveCount(0);
+  });
+
+  test("leaving the form and coming back brings nothing back", async ({ page }) => {
+    const form = await openForm(page, "/occurrences");
+    await textbox(form, "Nome").fill("Ana Silva");
+    await draftSaved(page, "Ana Silva");
+    // Back, as the citizen leaves a screen: the form is closed.
+    await page.goBack();
+    await expect.poll(() => page.locator('.nav-layer[data-route="/occurrences"]').count()).toBe(0);
+    await draftSaved(page, null);
+    await chooseInDrawer(page, "OCORRÊNCIAS");
+    await expectOnTop(page, "/occurrences");
+    await expect(textbox(topScreen(page), "Nome")).toHaveValue("");
+    await expect(page.getByText(RECOVERED)).toHaveCount(0);
+  });
+});
+
+test.describe("the form's smaller parts", () => {
+  test("the message grows from one line to five, then scrolls", async ({ page }) => {
+    const form = await openForm(page, "/occurrences");
+    const message = textbox(form, "Mensagem");
+    const field = form.locator("ion-textarea");
+    const heightsWith = async (lines: number) => {
+      await message.fill(Array.from({ length: lines }, (_, i) => `Linha ${i + 1}`).join("\n"));
+      // The field settles its height on the frame after the input.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      return {
+        text: await message.evaluate((area) => area.getBoundingClientRect().height),
+        field: await field.evaluate((host) => host.getBoundingClientRect().height),
+      };
+    };
+    const line = await message.evaluate((area) =>
+      Number.parseFloat(getComputedStyle(area).lineHeight),
+    );
+    const one = await heightsWith(1);
+    const five = await heightsWith(5);
+    const forty = await heightsWith(40);
+    expect(line).toBeGreaterThan(10);
+    expect(one.text).toBeLessThan(2 * line);
+    expect(five.text).toBeCloseTo(5 * line, 0);
+    // Forty lines take no more room than five; the rest scrolls inside the field.
+    expect(forty).toEqual(five);
+    expect(await message.evaluate((area) => area.scrollHeight > area.clientHeight + 20 * 22)).toBe(
+      true,
+    );
+  });
+
+  test("a file that is no picture says so and keeps the pictures attached", async ({ page }) => {
+    const form = await openForm(page, "/occurrences");
+    await attach(page, form, { name: "rua.png", width: 32, height: 24 });
+    await form.getByRole("button", { name: "Anexar" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator("ion-modal.choice-dialog").getByRole("button", { name: "Galeria" }).click();
+    await (await chooser).setFiles({
+      name: "notas.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("Isto não é uma imagem."),
+    });
+    await expectMessage(page, "Não foi possível abrir a imagem.");
+    await expect(cards(form)).toHaveCount(1);
+  });
+
+  test("at 200 % text, Enviar with errors brings the first field in error into view, focused", async ({
+    page,
+  }) => {
+    await useTextSize(page, LARGE_TEXT_PX);
+    const form = await openForm(page, "/occurrences");
+    await textbox(form, "Nome").fill("Ana");
+    await textbox(form, "Email").fill("ana@trevalo.pt");
+    await textbox(form, "Telemóvel").fill("912345678");
+    await chooseSubject(page, form, "Iluminação pública");
+    // The message is missing: it is the first field in error.
+    await sendButton(form).scrollIntoViewIfNeeded();
+    await send(form);
+    const message = textbox(form, "Mensagem");
+    await expect(message).toBeFocused();
+    await expect(message).toBeInViewport();
+  });
+});
