@@ -1,7 +1,8 @@
 /**
  * The app benchmark's build: the production build of the app (no test page), made for a
  * stand-in on a fixed loopback port, served by `vite preview` on another loopback port.
- * Both ports stay clear of the ones the browser tests and `npm start` use.
+ * Both ports stay clear of the ones the browser tests and `npm start` use; BENCH_SITE_PORT and
+ * BENCH_APP_PORT pick others (two benchmarks on one machine).
  */
 
 import { spawn, spawnSync } from "node:child_process";
@@ -9,8 +10,8 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { waitUntilServed } from "../e2e/support/served-build";
 
-export const BENCH_SITE_PORT = 8799;
-export const BENCH_APP_PORT = 4399;
+export const BENCH_SITE_PORT = Number(process.env.BENCH_SITE_PORT || 8799);
+export const BENCH_APP_PORT = Number(process.env.BENCH_APP_PORT || 4399);
 export const BENCH_SITE_BASE_URL = `http://127.0.0.1:${BENCH_SITE_PORT}/`;
 export const BENCH_APP_ORIGIN = `http://127.0.0.1:${BENCH_APP_PORT}`;
 const BUILD_DIR = "test-results/bench-app-build";

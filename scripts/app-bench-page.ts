@@ -1,8 +1,10 @@
 /**
  * The page side of the app benchmark: Debian's Chromium as a phone with a profile on disk,
  * the main thread slowed down four times, and a probe installed in every document before the
- * app's own scripts run. The probe notes when the news list was first painted and every long
- * task of the main thread, both on the page's clock (milliseconds since navigation start).
+ * app's own scripts run. The probe notes when the news list was first painted, every long
+ * task of the main thread, every layout shift, and the steps of the start (first render,
+ * database open, first query answered), all on the page's clock (milliseconds since
+ * navigation start).
  */
 import { type BrowserContext, chromium, type Page, type Response } from "@playwright/test";
 import { chromiumLaunchOptions, phoneContextOptions } from "../e2e/support/chromium";
@@ -25,6 +27,17 @@ export interface AppBenchProbe {
   listInDocumentAt: number | null;
   /** The title the news list's first item is awaited to show (set before a synchronisation). */
   awaitedTitle: string | null;
+  /** When the app's first render put its first screen into the document, or null. */
+  firstRenderAt: number | null;
+  /** When the database worker's answer to the opening arrived on the main thread, or null. */
+  databaseOpenAt: number | null;
+  /** When the worker's answer to the first query (a select) arrived, or null. */
+  firstQueryAt: number | null;
+  /**
+   * The cumulative layout shift so far (shifts caused by input left out). The splash has
+   * nothing that moves, so over a start this is the news screen's.
+   */
+  layoutShiftScore(): number;
 }
 
 /** The prefix of the probe's console messages: "app-bench:<signal> <page time>". */
@@ -35,6 +48,9 @@ export type ProbeSignal = "splash-painted" | "news-painted" | "sync-indicator-go
 
 /** The splash picture, which the page's own splash shows before any script has run. */
 export const SPLASH_PICTURE = "/assets/icons/splashscreen.png";
+
+/** Part of the database worker's script address. */
+const DATABASE_WORKER = "sqlite.worker";
 
 /**
  * The probe, as source text: a function handed to `addInitScript` would be serialised as
@@ -51,10 +67,57 @@ export const SPLASH_PICTURE = "/assets/icons/splashscreen.png";
  *
  * "Splash painted": the first animation frame in which a splash (the page's own or the app's)
  * has a box and its picture has arrived, timed the same way.
+ *
+ * The database steps are read off the messages between the main thread and the database
+ * worker (requests carry an id and a kind, answers the same id): the probe puts itself
+ * between them until it has seen the answers to the opening and to the first select.
  */
 const PROBE_SOURCE = `(() => {
-  const probe = { longTasks: [], listInDocumentAt: null, awaitedTitle: null };
+  const probe = {
+    longTasks: [],
+    listInDocumentAt: null,
+    awaitedTitle: null,
+    firstRenderAt: null,
+    databaseOpenAt: null,
+    firstQueryAt: null,
+    layoutShiftScore: () => 0,
+  };
   window.__appBench = probe;
+  let shiftScore = 0;
+  try {
+    const keepShifts = (entries) => {
+      for (const entry of entries) if (!entry.hadRecentInput) shiftScore += entry.value;
+    };
+    const shifts = new PerformanceObserver((list) => keepShifts(list.getEntries()));
+    shifts.observe({ type: "layout-shift", buffered: true });
+    probe.layoutShiftScore = () => {
+      keepShifts(shifts.takeRecords());
+      return shiftScore;
+    };
+  } catch (error) {
+    // No layout shift timing in this browser: the score stays 0.
+  }
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      if (!String(url).includes(${JSON.stringify(DATABASE_WORKER)})) return;
+      const kinds = new Map();
+      const done = () => probe.databaseOpenAt !== null && probe.firstQueryAt !== null;
+      this.postMessage = (...args) => {
+        const message = args[0];
+        if (!done() && message && typeof message.id === "number") kinds.set(message.id, message.kind);
+        return NativeWorker.prototype.postMessage.apply(this, args);
+      };
+      this.addEventListener("message", (event) => {
+        const kind = kinds.get(event.data && event.data.id);
+        if (kind === undefined) return;
+        kinds.delete(event.data.id);
+        if (kind === "open" && probe.databaseOpenAt === null) probe.databaseOpenAt = performance.now();
+        if (kind === "select" && probe.firstQueryAt === null) probe.firstQueryAt = performance.now();
+      });
+    }
+  };
   const signal = (name, time) => console.debug(${JSON.stringify(SIGNAL_PREFIX)} + name + " " + time);
   try {
     new PerformanceObserver((list) => {
@@ -91,6 +154,9 @@ const PROBE_SOURCE = `(() => {
   let listSeen = false;
   let indicatorShown = false;
   new MutationObserver(() => {
+    if (probe.firstRenderAt === null && document.querySelector(".nav-layer") !== null) {
+      probe.firstRenderAt = performance.now();
+    }
     if (!listSeen && document.querySelector(header) !== null) {
       listSeen = true;
       probe.listInDocumentAt = performance.now();
@@ -177,15 +243,22 @@ const isScript = (response: Response): boolean =>
   /javascript|ecmascript/.test(response.headers()["content-type"] ?? "") ||
   /\.m?js$/.test(new URL(response.url()).pathname);
 
+/** SQLite's WebAssembly module, which the database worker fetches. */
+export const isWasm = (download: ScriptDownload): boolean =>
+  new URL(download.url).pathname.endsWith(".wasm");
+
+const isScriptOrWasm = (response: Response): boolean =>
+  isScript(response) || new URL(response.url()).pathname.endsWith(".wasm");
+
 /**
  * Records every script response of `page` from now on, its workers' included (Chromium reports
- * a dedicated worker's requests on its page). `taken()` gives the ones that had arrived when
- * it was called.
+ * a dedicated worker's requests on its page), and the WebAssembly module (`isWasm`). `taken()`
+ * gives the ones that had arrived when it was called.
  */
 export function recordScripts(page: Page): { taken(): Promise<ScriptDownload[]> } {
   const arrived: Promise<ScriptDownload | null>[] = [];
   page.on("response", (response) => {
-    if (!isScript(response)) return;
+    if (!isScriptOrWasm(response)) return;
     arrived.push(
       response.body().then(
         (body) => ({ url: response.url(), body }),

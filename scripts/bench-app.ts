@@ -9,7 +9,14 @@
  *  - the longest main-thread task while a full synchronisation of the large data set runs,
  *    started from the news screen's menu (median over three synchronisations);
  *  - the JavaScript, gzip-compressed, that the first start downloaded before the news list
- *    showed, workers' scripts included.
+ *    showed, workers' scripts included, and beside it SQLite's WebAssembly module (not
+ *    counted in it);
+ *  - the cumulative layout shift of the news screen over a start (the median of the second
+ *    starts with the site up or the one with it down, whichever is larger), which must be 0:
+ *    nothing on it may move once shown;
+ *  - the timeline of every start (modules evaluated, first render, database open, first query
+ *    answered, the site's requests, the list in the document, painted), the median start's
+ *    first.
  * The last line printed is one JSON object with the figures.
  */
 import { mkdtemp, rm } from "node:fs/promises";
@@ -18,9 +25,11 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { type NewsJson, presetContent, type StandIn, startStandIn } from "../server";
+import { START_MARKS } from "../src/utils/start_marks";
 import { BENCH_SITE_PORT, buildAndServeApp } from "./app-bench-build";
 import {
   CPU_SLOWDOWN,
+  isWasm,
   type LongTask,
   launchBenchPhone,
   longTasksSince,
@@ -40,6 +49,7 @@ const GOALS = {
   longestTaskMs: 50,
   initialJsGzipKB: 200,
   splashPaintedMs: 300,
+  newsLayoutShiftScore: 0,
 };
 
 const median = (values: readonly number[]) =>
@@ -47,13 +57,24 @@ const median = (values: readonly number[]) =>
 const round = (value: number) => Math.round(value * 10) / 10;
 const verdict = (value: number, goal: number) => (value <= goal ? "met" : "MISSED");
 
-/** Where the time of one start went, from the page's navigation and resource timing (ms). */
+/**
+ * Where the time of one start went, from the page's navigation and resource timing, the app's
+ * marks and the probe (ms; null for a step that did not happen).
+ */
 interface StartTimeline {
   paintedMs: number;
   /** The splash picture was first painted. */
   splashPaintedMs: number;
-  /** The app's module scripts had run (DOMContentLoaded follows them). */
+  /** The boot script had run (DOMContentLoaded follows it; it loads the app's entry point). */
   scriptsRunMs: number;
+  /** The entry point's modules had been evaluated. */
+  modulesEvaluatedMs: number | null;
+  /** The first render had put the splash screen into the document. */
+  firstRenderMs: number | null;
+  /** The database worker had answered the opening. */
+  databaseOpenMs: number | null;
+  /** The database worker had answered the first query. */
+  firstQueryMs: number | null;
   /** The first news item entered the document (the paint follows at the next frames). */
   listInDocumentMs: number;
   /** The first request to the site and the last answer or failure before the paint. */
@@ -67,33 +88,48 @@ async function timeline(
   splashPaintedMs: number,
   siteOrigin: string,
 ): Promise<StartTimeline> {
-  const { scriptsRunMs, listInDocumentMs, fetches } = await page.evaluate((origin) => {
-    const [navigation] = performance.getEntriesByType(
-      "navigation",
-    ) as PerformanceNavigationTiming[];
-    return {
-      scriptsRunMs: navigation?.domContentLoadedEventStart ?? 0,
-      listInDocumentMs: window.__appBench.listInDocumentAt ?? 0,
-      fetches: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-        .filter((entry) => entry.initiatorType === "fetch" && entry.name.startsWith(origin))
-        .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
-    };
-  }, siteOrigin);
+  const { fetches, ...steps } = await page.evaluate(
+    ({ origin, modulesEvaluatedMark }) => {
+      const [navigation] = performance.getEntriesByType(
+        "navigation",
+      ) as PerformanceNavigationTiming[];
+      const probe = window.__appBench;
+      return {
+        scriptsRunMs: navigation?.domContentLoadedEventStart ?? 0,
+        modulesEvaluatedMs:
+          performance.getEntriesByName(modulesEvaluatedMark)[0]?.startTime ?? null,
+        firstRenderMs: probe.firstRenderAt,
+        databaseOpenMs: probe.databaseOpenAt,
+        firstQueryMs: probe.firstQueryAt,
+        listInDocumentMs: probe.listInDocumentAt ?? 0,
+        fetches: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .filter((entry) => entry.initiatorType === "fetch" && entry.name.startsWith(origin))
+          .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
+      };
+    },
+    { origin: siteOrigin, modulesEvaluatedMark: START_MARKS.modulesEvaluated },
+  );
   const before = fetches.filter((entry) => entry.end <= paintedMs);
   return {
     paintedMs,
     splashPaintedMs,
-    scriptsRunMs,
-    listInDocumentMs,
+    ...steps,
     siteFirstRequestMs: before.length > 0 ? Math.min(...before.map((entry) => entry.start)) : null,
     siteLastAnswerMs: before.length > 0 ? Math.max(...before.map((entry) => entry.end)) : null,
   };
 }
 
+const at = (label: string, ms: number | null): string =>
+  ms === null ? `${label} never` : `${label} ${round(ms)}`;
+
 const describeTimeline = (t: StartTimeline): string =>
   [
     `splash painted at ${round(t.splashPaintedMs)} ms`,
-    `app scripts run by ${round(t.scriptsRunMs)} ms`,
+    `boot script run by ${round(t.scriptsRunMs)} ms`,
+    at("modules evaluated", t.modulesEvaluatedMs),
+    at("first render", t.firstRenderMs),
+    at("database open", t.databaseOpenMs),
+    at("first query answered", t.firstQueryMs),
     t.siteFirstRequestMs === null
       ? "no site request"
       : `site requests ${round(t.siteFirstRequestMs)}-${round(t.siteLastAnswerMs ?? 0)}`,
@@ -137,25 +173,47 @@ async function start<T>(
   }
 }
 
-/** Starts the app `STARTS` times in the profile; the painted times and their timelines. */
+/** The cumulative layout shift of the page so far. */
+const layoutShiftScore = (page: Page): Promise<number> =>
+  page.evaluate(() => window.__appBench.layoutShiftScore());
+
+/** The start whose painted time is the median one. */
+const medianStart = (timelines: readonly StartTimeline[]): StartTimeline | undefined =>
+  [...timelines].sort((a, b) => a.paintedMs - b.paintedMs)[Math.floor(timelines.length / 2)];
+
+/**
+ * Starts the app `STARTS` times in the profile; the painted times, their timelines and the
+ * layout shift of each start.
+ */
 async function timedStarts(profile: string, origin: string, siteOrigin: string) {
   const timelines: StartTimeline[] = [];
+  const shiftScores: number[] = [];
   for (let i = 0; i < STARTS; i++) {
-    timelines.push(
-      await start(profile, origin, async ({ page, paintedMs, splashPaintedMs }) => {
-        const found = await timeline(page, paintedMs, splashPaintedMs, siteOrigin);
-        // Let the start finish its work before the browser is closed.
-        await page.waitForTimeout(500);
-        return found;
-      }),
-    );
+    const started = await start(profile, origin, async ({ page, paintedMs, splashPaintedMs }) => {
+      const found = await timeline(page, paintedMs, splashPaintedMs, siteOrigin);
+      // Let the start finish its work before the browser is closed.
+      await page.waitForTimeout(500);
+      return { found, shiftScore: await layoutShiftScore(page) };
+    });
+    timelines.push(started.found);
+    shiftScores.push(started.shiftScore);
   }
   return {
     medianMs: round(median(timelines.map((t) => t.paintedMs))),
     splashMedianMs: round(median(timelines.map((t) => t.splashPaintedMs))),
     timelines,
+    shiftScores,
   };
 }
+
+/** Prints a set of starts' timelines, the median start's first. */
+function printTimelines(timelines: readonly StartTimeline[]): void {
+  const middle = medianStart(timelines);
+  if (middle !== undefined) console.log(`  median start: ${describeTimeline(middle)}`);
+  for (const t of timelines) console.log(`  ${describeTimeline(t)}`);
+}
+
+const shiftFigure = (score: number): number => Math.round(score * 10_000) / 10_000;
 
 /** The first start: fills the database; the scripts it downloaded before the list showed. */
 function firstStart(profile: string, origin: string) {
@@ -163,16 +221,18 @@ function firstStart(profile: string, origin: string) {
     const downloads = await scriptsSoFar();
     // The first synchronisation has ended (the splash waits for it); its last writes settle.
     await page.waitForTimeout(1000);
-    return { paintedMs, downloads };
+    return { paintedMs, downloads, shiftScore: await layoutShiftScore(page) };
   });
 }
 
 function gzipKB(downloads: readonly ScriptDownload[]) {
-  const sizes = downloads.map((download) => ({
-    path: new URL(download.url).pathname,
-    raw: download.body.length,
-    gzip: gzipSync(download.body).length,
-  }));
+  const sizes = downloads
+    .filter((download) => !isWasm(download))
+    .map((download) => ({
+      path: new URL(download.url).pathname,
+      raw: download.body.length,
+      gzip: gzipSync(download.body).length,
+    }));
   const total = sizes.reduce((sum, size) => sum + size.gzip, 0);
   return { totalKB: round(total / 1024), sizes: sizes.sort((a, b) => b.gzip - a.gzip) };
 }
@@ -258,8 +318,17 @@ async function main(): Promise<void> {
 
     const first = await firstStart(profile, served.origin);
     const js = gzipKB(first.downloads);
-    console.log(`first start (empty database): list painted at ${round(first.paintedMs)} ms`);
-    console.log(`scripts before the list showed: ${js.sizes.length}, ${js.totalKB} KB gzip`);
+    const wasm = first.downloads.filter(isWasm);
+    const wasmBytes = wasm.reduce((sum, download) => sum + download.body.length, 0);
+    const wasmGzipKB = round(gzipSync(Buffer.concat(wasm.map((d) => d.body))).length / 1024);
+    console.log(
+      `first start (empty database): list painted at ${round(first.paintedMs)} ms; layout shift ${shiftFigure(first.shiftScore)}`,
+    );
+    console.log(
+      `scripts before the list showed: ${js.sizes.length}, ${js.totalKB} KB gzip; ` +
+        `beside them (not counted) SQLite's WebAssembly, ${round(wasmBytes / 1024)} KB ` +
+        `(${wasmBytes} bytes), ${wasmGzipKB} KB gzip`,
+    );
     for (const size of js.sizes) {
       console.log(
         `  ${size.path}: ${round(size.raw / 1024)} KB, ${round(size.gzip / 1024)} KB gzip`,
@@ -268,15 +337,17 @@ async function main(): Promise<void> {
 
     const up = await timedStarts(profile, served.origin, siteOrigin);
     console.log(
-      `second start, stand-in up: median ${up.medianMs} ms; splash painted: median ${up.splashMedianMs} ms`,
+      `second start, stand-in up: median ${up.medianMs} ms; splash painted: median ${up.splashMedianMs} ms; layout shift median ${shiftFigure(median(up.shiftScores))}`,
     );
-    for (const t of up.timelines) console.log(`  ${describeTimeline(t)}`);
+    printTimelines(up.timelines);
 
     standIn.setDown(true);
     const down = await timedStarts(profile, served.origin, siteOrigin);
     standIn.setDown(false);
-    console.log(`second start, stand-in down: median ${down.medianMs} ms`);
-    for (const t of down.timelines) console.log(`  ${describeTimeline(t)}`);
+    console.log(
+      `second start, stand-in down: median ${down.medianMs} ms; layout shift median ${shiftFigure(median(down.shiftScores))}`,
+    );
+    printTimelines(down.timelines);
 
     const syncs = await largeSyncs(profile, served.origin, standIn);
     const longestTaskMs = round(median(syncs.map(longest)));
@@ -294,11 +365,17 @@ async function main(): Promise<void> {
       );
     });
 
+    // The worse of the two kinds of start: a shift on every start with the site down must show.
+    const newsLayoutShiftScore = shiftFigure(
+      Math.max(median(up.shiftScores), median(down.shiftScores)),
+    );
     const figures = {
       newsPaintedMs: { standInUp: up.medianMs, standInDown: down.medianMs },
       longestTaskMs,
       initialJsGzipKB: js.totalKB,
+      wasmBytes,
       splashPaintedMs: up.splashMedianMs,
+      newsLayoutShiftScore,
     };
     console.log(
       [
@@ -307,6 +384,7 @@ async function main(): Promise<void> {
         `longest task ${longestTaskMs} ms <= ${GOALS.longestTaskMs} ${verdict(longestTaskMs, GOALS.longestTaskMs)}`,
         `initial JS ${js.totalKB} KB <= ${GOALS.initialJsGzipKB} ${verdict(js.totalKB, GOALS.initialJsGzipKB)}`,
         `splash painted ${up.splashMedianMs} ms <= ${GOALS.splashPaintedMs} ${verdict(up.splashMedianMs, GOALS.splashPaintedMs)}`,
+        `news layout shift ${newsLayoutShiftScore} <= ${GOALS.newsLayoutShiftScore} ${verdict(newsLayoutShiftScore, GOALS.newsLayoutShiftScore)}`,
       ].join("; "),
     );
     console.log(JSON.stringify(figures));

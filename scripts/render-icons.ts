@@ -5,10 +5,13 @@
  *                                  and the launcher icons and launch images of android/ and ios/
  * Backgrounds stay transparent, so that icons can serve as masks tinted by the accent colour;
  * the launch images and the iOS icon are opaque (the App Store refuses an icon with alpha).
- * Text in the pictures is set in Nunito, taken from the font package.
+ * Text in the pictures is set in Nunito, taken from the font package. The splash picture, the
+ * largest and the first to be drawn, is then quantised and recompressed with Debian's
+ * pngquant and optipng (`apt-get install pngquant optipng`): about a quarter of its size.
  *
  * Run: npx tsx scripts/render-icons.ts
  */
+import { spawnSync } from "node:child_process";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { chromium, type Page } from "playwright-core";
@@ -193,6 +196,20 @@ async function render(
   await writeFile(out, png);
 }
 
+/** The splash picture, quantised to at most 256 colours that keep its look, then recompressed. */
+function compressSplash(file: string): void {
+  const steps: ReadonlyArray<readonly [string, readonly string[]]> = [
+    ["pngquant", ["--quality=80-95", "--speed=1", "--strip", "--force", "--output", file, file]],
+    ["optipng", ["-o7", "-quiet", file]],
+  ];
+  for (const [tool, args] of steps) {
+    const run = spawnSync(tool, args, { stdio: "inherit" });
+    if (run.error !== undefined || run.status !== 0) {
+      throw new Error(`${tool} failed on ${file} (apt-get install pngquant optipng).`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   await mkdir(ICONS_OUT, { recursive: true });
   await mkdir(APP_ICONS_OUT, { recursive: true });
@@ -217,6 +234,7 @@ async function main(): Promise<void> {
       );
       console.log(`assets/icons/${basename(file, ".svg")}.png ${width}x${height}`);
     }
+    compressSplash(join(ICONS_OUT, "splashscreen.png"));
     for (const { source, out, size } of APP_ICONS) {
       const svg = await readFile(join(APP_ICON_SOURCES, source), "utf8");
       await render(page, fonts, svg, size, size, join(APP_ICONS_OUT, out));

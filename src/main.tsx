@@ -10,8 +10,10 @@ import { registerAppLicences } from "./licences";
 import { platform } from "./platform";
 import "./theme";
 import { followTextSize } from "./theme/text_size";
+import { START_MARKS } from "./utils/start_marks";
 
 async function main(): Promise<void> {
+  performance.mark(START_MARKS.modulesEvaluated);
   // Every back action goes through the app's navigator (see platform.onBackButton), so the
   // toolkit does not handle the hardware back button itself.
   setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });

@@ -172,3 +172,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
         `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
     );
 }
+
+/** The top screen's app-bar title shows whole: none of it is cut off by the bar's buttons. */
+export async function expectTitleWhole(page: Page): Promise<void> {
+  const title = topScreen(page).locator(".app-bar-title h1");
+  await expect(title).toBeVisible();
+  const widths = await title.evaluate((h1) => ({ needed: h1.scrollWidth, shown: h1.clientWidth }));
+  expect(widths.needed, "the title's width").toBeLessThanOrEqual(widths.shown);
+}

@@ -36,11 +36,13 @@ test.describe("news list", () => {
       `${listDate(newest.publishUp)} | ${category?.title}`,
     );
     await expect(header.locator("img")).toHaveAttribute("src", `${SITE_BASE}${newest.imageFull}`);
-    await expect(header.locator("img")).toHaveAttribute("loading", "lazy");
+    // The header's picture is in view at once; the rows' load as they near the screen.
+    await expect(header.locator("img")).toHaveAttribute("loading", "eager");
     await expect(top.locator(".news-row")).toHaveCount(expected.length - 1);
     const row = top.locator(".news-row").first();
     const second = standIn.content.news.find((news) => news.title === expected[1]) as NewsJson;
     await expect(row.locator("img")).toHaveAttribute("src", `${SITE_BASE}${second.imageIntro}`);
+    await expect(row.locator("img")).toHaveAttribute("loading", "lazy");
   });
 
   test("with exactly one item shows only the header item", async ({ page, standIn }) => {

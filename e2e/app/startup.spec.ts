@@ -1,10 +1,11 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page, type Route } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { APP_ORIGIN } from "../support/app-server";
 import { chromiumLaunchOptions, phoneContextOptions } from "../support/chromium";
 import { expect, forwardSiteTo, test } from "../support/fixtures";
+import { holdBack } from "../support/hold_back";
 import {
   expectedTitles,
   expectOnTop,
@@ -80,27 +81,6 @@ test.describe("first start", () => {
     expect(standIn.received.requests).toEqual([]);
   });
 });
-
-/** Holds back the answers matching `url` until `release` is called. */
-async function holdBack(
-  page: Page,
-  url: RegExp,
-): Promise<{ release(): void; held: Promise<void> }> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let onHeld: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    onHeld = resolve;
-  });
-  await page.route(url, async (route: Route) => {
-    onHeld();
-    await released;
-    await route.fallback();
-  });
-  return { release, held };
-}
 
 const MAIN_SCRIPT = /\/assets\/main-[^/]+\.js$/;
 const NEWS_REQUEST = /_kestrival\/api\/v3\/get\/noticias\.php/;

@@ -114,11 +114,13 @@ test("a change of the text size while the app runs lifts the limits, and back", 
   await expect.poll(clamp).toBe("3");
 });
 
-test.describe("app bar title at 200 %", () => {
+test.describe("app bar title at 300 %", () => {
+  // At 200 % "Organizações" fits beside the menu button (the app bar's buttons keep their size);
+  // at 300 % the word is wider than the title's box.
   test("a title wider than its box ends in an ellipsis and keeps its whole name", async ({
     page,
   }) => {
-    await useTextSize(page, LARGE_TEXT_PX);
+    await useTextSize(page, 3 * STANDARD_TEXT_PX);
     await startApp(page);
     await chooseInDrawer(page, "ORGANIZAÇÕES SOCIAIS", "TERRITÓRIO");
     await expectOnTop(page, "/societies");

@@ -32,7 +32,7 @@ const reported = (page: Page) =>
     cancels: window.__multichoiceHarness.cancels,
   }));
 
-/** The ticked state of every row, in row order. */
+/** The ticked state of every row, in row order (polled: a tap is drawn in the next frame). */
 const tickedRows = (dialog: Locator): Promise<boolean[]> =>
   dialog
     .getByRole("checkbox")
@@ -45,7 +45,7 @@ test.describe("multi-choice dialog", () => {
     const dialog = await openDialog(page, [3, 1]);
     await expect(dialog.getByRole("heading", { name: "Escolha:" })).toBeVisible();
     await expect(dialog.getByRole("checkbox")).toHaveText(ITEMS.map((item) => item.title));
-    expect(await tickedRows(dialog)).toEqual([true, false, true]);
+    await expect.poll(() => tickedRows(dialog)).toEqual([true, false, true]);
     await expect(dialog.getByRole("button")).toHaveText(["Cancel", "OK"]);
   });
 
@@ -53,9 +53,9 @@ test.describe("multi-choice dialog", () => {
     page,
   }) => {
     const dialog = await openDialog(page, []);
-    expect(await tickedRows(dialog)).toEqual([false, false, false]);
+    await expect.poll(() => tickedRows(dialog)).toEqual([false, false, false]);
     await dialog.getByRole("button", { name: "OK" }).click();
-    expect(await reported(page)).toEqual({ confirmed: [[]], cancels: 0 });
+    await expect.poll(() => reported(page)).toEqual({ confirmed: [[]], cancels: 0 });
   });
 
   const orders: ReadonlyArray<{
@@ -87,9 +87,9 @@ test.describe("multi-choice dialog", () => {
         await dialog.getByRole("checkbox", { name: titleOf(id) }).click();
       }
       const ticked = ITEMS.map((item) => expected.includes(item.id));
-      expect(await tickedRows(dialog)).toEqual(ticked);
+      await expect.poll(() => tickedRows(dialog)).toEqual(ticked);
       await dialog.getByRole("button", { name: "OK" }).click();
-      expect(await reported(page)).toEqual({ confirmed: [expected], cancels: 0 });
+      await expect.poll(() => reported(page)).toEqual({ confirmed: [expected], cancels: 0 });
     });
   }
 
@@ -98,16 +98,16 @@ test.describe("multi-choice dialog", () => {
     await dialog.getByRole("checkbox", { name: "Educação" }).click();
     await dialog.getByRole("checkbox", { name: "Saúde" }).click();
     await dialog.getByRole("button", { name: "Cancel" }).click();
-    expect(await reported(page)).toEqual({ confirmed: [], cancels: 1 });
+    await expect.poll(() => reported(page)).toEqual({ confirmed: [], cancels: 1 });
   });
 
   test("the keyboard ticks a row like a tap", async ({ page }) => {
     const dialog = await openDialog(page, []);
     await dialog.getByRole("checkbox", { name: "Educação" }).focus();
     await page.keyboard.press("Space");
-    expect(await tickedRows(dialog)).toEqual([false, true, false]);
+    await expect.poll(() => tickedRows(dialog)).toEqual([false, true, false]);
     await dialog.getByRole("button", { name: "OK" }).focus();
     await page.keyboard.press("Enter");
-    expect(await reported(page)).toEqual({ confirmed: [[2]], cancels: 0 });
+    await expect.poll(() => reported(page)).toEqual({ confirmed: [[2]], cancels: 0 });
   });
 });

@@ -1,4 +1,5 @@
 /** What the store test page puts on `window`, typed for the tests that drive it. */
+import type { AppSettings } from "../../src/config";
 import type { SqlRow } from "../../src/database/connection/connection";
 import type { SerialConnection } from "../../src/database/connection/serial";
 import type { WorkerDriver } from "../../src/database/connection/worker";
@@ -32,6 +33,27 @@ export interface StoreHarness {
   ): Promise<{ kind: string; message: string } | null>;
   /** Runs the store benchmark in this page (see store-bench.ts) and returns its samples. */
   benchStore(rounds: number): Promise<StoreSamples>;
+  /** Runs the search benchmark in this page against `settings`' site (see search-bench.ts). */
+  benchSearch(
+    settings: AppSettings,
+    queries: readonly string[],
+    rounds: number,
+  ): Promise<SearchSamples>;
+}
+
+/** The search benchmark's timings in milliseconds, one entry per measured round. */
+export interface SearchSamples {
+  /** A whole synchronisation of the site, on a store that already holds its content. */
+  synchronisationMs: number[];
+  /** A full rebuild of the search index over that content. */
+  rebuildMs: number[];
+  /** Of a rebuild, on average: the time its reads and its writes took (the rest reads text). */
+  rebuildReadsMs: number;
+  rebuildWritesMs: number;
+  /** Each query, from the call to its grouped results. */
+  queryMs: Record<string, number[]>;
+  /** How many results each query gave. */
+  hits: Record<string, number>;
 }
 
 /** The store benchmark's timings in milliseconds, one entry per measured round. */

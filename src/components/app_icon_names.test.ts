@@ -1,4 +1,5 @@
 import { readdir, readFile } from "node:fs/promises";
+import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { pwaOptions } from "../pwa";
 import { APP_ICON_NAMES, appIconPath } from "./app_icon_names";
@@ -26,6 +27,37 @@ async function pngHeader(path: string): Promise<PngHeader> {
   };
 }
 
+/** The chunks of a PNG file, by type, in order. */
+function pngChunks(bytes: Buffer): Array<{ type: string; data: Buffer }> {
+  const chunks: Array<{ type: string; data: Buffer }> = [];
+  for (let at = PNG_SIGNATURE.length; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    chunks.push({
+      type: bytes.toString("latin1", at + 4, at + 8),
+      data: bytes.subarray(at + 8, at + 8 + length),
+    });
+    at += 12 + length;
+  }
+  return chunks;
+}
+
+/**
+ * The colour of a PNG's top left pixel as "rrggbb", for true colour and palette pictures of 8
+ * bits. Every row filter leaves the first pixel of the first row as it is.
+ */
+function topLeftColour(bytes: Buffer): string {
+  const chunks = pngChunks(bytes);
+  const header = chunks[0]?.data ?? Buffer.alloc(13);
+  const data = inflateSync(
+    Buffer.concat(chunks.filter((c) => c.type === "IDAT").map((c) => c.data)),
+  );
+  const hex = (rgb: Buffer) => rgb.toString("hex");
+  if (header[9] !== 3) return hex(data.subarray(1, 4));
+  const palette = chunks.find((c) => c.type === "PLTE")?.data ?? Buffer.alloc(0);
+  const index = data[1] ?? 0;
+  return hex(palette.subarray(3 * index, 3 * index + 3));
+}
+
 const LARGE = new Set(["splashscreen", "drawerImage", "newsletterImage"]);
 
 describe("the pictures under assets/icons", () => {
@@ -43,6 +75,14 @@ describe("the pictures under assets/icons", () => {
     const header = await pngHeader(appIconPath("splashscreen"));
     expect(header.height).toBeGreaterThan(header.width);
     expect(header.width).toBeGreaterThanOrEqual(1080);
+  });
+
+  it("keeps the splash picture small, on the page's own splash colour", async () => {
+    const bytes = await readFile(new URL(appIconPath("splashscreen"), publicDir));
+    // Quantised and recompressed (scripts/render-icons.ts): drawn straight from the renderer
+    // it is about 76 KB, which the first paint waits for.
+    expect(bytes.length).toBeLessThanOrEqual(32 * 1024);
+    expect(topLeftColour(bytes)).toBe("faf2ea");
   });
 
   it("has a landscape drawer header picture", async () => {

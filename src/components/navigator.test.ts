@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BACK_BUTTON, ESCAPE_KEY } from "../platform/back_handlers";
 import { ENTER_MS, LEAVE_MS, type RouteSettings, StackNavigator } from "./navigator";
 
@@ -88,6 +88,71 @@ describe("StackNavigator", () => {
       expect(t.statuses()).toEqual(["/:shown", "/news:prepared", `${settings.name}:entering`]);
       expect(t.generated).toEqual(["/", settings.name]);
       expect(t.shown).toEqual([]);
+    });
+
+    describe("its showing, held back by its parts", () => {
+      afterEach(() => {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      });
+
+      /** Frames and timers by hand: a frame is a timer of its own. */
+      function withFrames() {
+        vi.useFakeTimers();
+        vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) =>
+          setTimeout(() => run(0), 16),
+        );
+        const t = setUp();
+        const settled = (promise: Promise<void>) => {
+          const state = { done: false };
+          void promise.then(() => {
+            state.done = true;
+          });
+          return state;
+        };
+        return { ...t, settled };
+      }
+
+      it("waits for its gate, which only the prepared route has", async () => {
+        const t = withFrames();
+        t.navigator.prepare({ name: "/news" });
+        const key = t.navigator.entries[1]?.key ?? -1;
+        const gate = t.navigator.revealGateOf(key);
+        const release = gate?.hold();
+        const showable = t.settled(t.navigator.whenShowable("/news", 60_000));
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(showable.done).toBe(false);
+        release?.();
+        await vi.advanceTimersByTimeAsync(100);
+        expect(showable.done).toBe(true);
+        void t.navigator.popAndPush({ name: "/news" });
+        expect(t.navigator.revealGateOf(key)).toBeNull();
+      });
+
+      it.each([
+        ["nothing is prepared", null],
+        ["another route is prepared", "/events"],
+      ])("is at once when %s", async (_case, prepared) => {
+        const t = withFrames();
+        if (prepared !== null) {
+          t.navigator.prepare({ name: prepared });
+          t.navigator.revealGateOf(t.navigator.entries[1]?.key ?? -1)?.hold();
+        }
+        const showable = t.settled(t.navigator.whenShowable("/news", 60_000));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(showable.done).toBe(true);
+      });
+
+      it("comes at the limit when its parts keep holding it", async () => {
+        const t = withFrames();
+        t.navigator.prepare({ name: "/news" });
+        t.navigator.revealGateOf(t.navigator.entries[1]?.key ?? -1)?.hold();
+        const showable = t.settled(t.navigator.whenShowable("/news", 1000));
+        await vi.advanceTimersByTimeAsync(999);
+        expect(showable.done).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(showable.done).toBe(true);
+      });
     });
 
     it("leaves a route that cannot be built to its navigation, which then fails", async () => {

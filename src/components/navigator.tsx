@@ -15,7 +15,8 @@
  * A route can also be prepared before it is navigated to: it is built and mounted above the
  * stack, invisible, `inert` and out of the accessibility tree, and its visit is not counted.
  * The navigation to it then takes that mounted screen (and counts the visit), so showing it
- * costs no more than a frame.
+ * costs no more than a frame. While it is prepared its parts can hold back its showing until
+ * what they wait for has arrived (see reveal_gate.ts).
  */
 import {
   createContext,
@@ -31,6 +32,7 @@ import { BACK_BUTTON, type BackHandler, type BackRequest } from "../platform/bac
 import { closeTopLayer } from "../platform/layers";
 import { followFocus } from "./focus_return";
 import { useNavigationFocus } from "./navigation_focus";
+import { RevealGate, RevealGateContext } from "./reveal_gate";
 import "./navigator.css";
 
 /** The requested name and the optional argument of a navigation. */
@@ -85,6 +87,7 @@ interface StackItem extends NavigatorEntry {
 interface PreparedItem extends NavigatorEntry {
   readonly arguments: unknown;
   readonly shown: () => void;
+  readonly gate: RevealGate;
 }
 
 /** Transition lengths, matching the toolkit's Material page transition. */
@@ -161,9 +164,26 @@ export class StackNavigator {
       status: "prepared",
       arguments: settings.arguments,
       shown: built.shown,
+      gate: new RevealGate(),
     };
     this.#prepared = item;
     this.#update((items) => [...items, { ...item, complete: () => undefined }]);
+  }
+
+  /**
+   * Resolves once the prepared route `name` can be shown without anything on it moving (its
+   * parts hold nothing back any more once `pending` has settled), after `limitMs` at the latest,
+   * and at once when that route is not the one prepared.
+   */
+  whenShowable(name: string, limitMs: number, pending?: () => Promise<void>): Promise<void> {
+    const prepared = this.#prepared;
+    if (prepared === null || prepared.name !== name) return Promise.resolve();
+    return prepared.gate.whenOpen(limitMs, pending);
+  }
+
+  /** The gate of the prepared entry with `key`, or null. */
+  revealGateOf(key: number): RevealGate | null {
+    return this.#prepared?.key === key ? this.#prepared.gate : null;
   }
 
   /** Builds the route and puts it on top; completes with its result when it is popped. */
@@ -347,7 +367,13 @@ function RouteLayer(props: {
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
     >
-      <RouteContext.Provider value={context}>{entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={context}>
+        <RevealGateContext.Provider
+          value={entry.status === "prepared" ? navigator.revealGateOf(entry.key) : null}
+        >
+          {entry.element}
+        </RevealGateContext.Provider>
+      </RouteContext.Provider>
     </div>
   );
 }

@@ -77,12 +77,18 @@ export function formatDouble(value: number): string {
   return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
 }
 
+/** A place's address parts that are given (street, postcode, city, state), on one line. */
+export const addressOf = (
+  location: Pick<Location, "street" | "postcode" | "city" | "state">,
+): string =>
+  [location.street, location.postcode, location.city, location.state]
+    .filter((part) => part !== "")
+    .join(", ");
+
 /** The information text of a place: address line, phone line, GPS line, each ending in "\n". */
 export function locationToString(location: Location): string {
-  const address = [location.street, location.postcode, location.city, location.state].filter(
-    (part) => part !== "",
-  );
-  let result = address.length > 0 ? `${address.join(", ")}\n` : "";
+  const address = addressOf(location);
+  let result = address !== "" ? `${address}\n` : "";
   if (location.phone !== "") result += `Contacto: ${location.phone}\n`;
   return `${result}GPS: (${formatDouble(location.latitude)}, ${formatDouble(location.longitude)})\n`;
 }

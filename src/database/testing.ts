@@ -97,8 +97,10 @@ export function recorder<T>(stream: Stream<T>) {
   const errors: unknown[] = [];
   let waiters: Array<() => void> = [];
   const wake = () => {
-    for (const w of waiters) w();
+    // A waiter not yet satisfied queues itself again: on the next list, not on this one.
+    const woken = waiters;
     waiters = [];
+    for (const w of woken) w();
   };
   const stop = stream.subscribe({
     next(value) {

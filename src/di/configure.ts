@@ -1,6 +1,7 @@
 import { appTabLock, tabConnection } from "../database/connection/tab_lock";
 import { openWorkerDriver } from "../database/connection/worker";
 import { AppDb } from "../database/database";
+import { SearchIndexing } from "../database/search/search_indexing";
 import { AppRepository } from "../network/repository";
 import { workerJsonReader } from "../network/worker_json_reader";
 import { platform } from "../platform";
@@ -20,7 +21,13 @@ export async function configureDependencies(
   registry: ServiceRegistry = appRegistry,
 ): Promise<void> {
   const tab = appTabLock();
-  registry.register(AppDb, new AppDb(tabConnection(openWorkerDriver, tab)));
+  const connection = tabConnection(openWorkerDriver, tab);
+  registry.register(AppDb, new AppDb(connection));
+  // The offline search keeps its index beside the store, over the same connection.
+  const searchIndexing = new SearchIndexing(() =>
+    import("../database/search/search_index").then((module) => new module.SearchIndex(connection)),
+  );
+  registry.register(SearchIndexing, searchIndexing);
   const client = httpClient();
   registry.register(
     AppRepository,
@@ -29,6 +36,7 @@ export async function configureDependencies(
       // The same client does the requests on the main thread if the JSON worker fails.
       jsonReader: workerJsonReader(client),
       uncut: (work) => tab.hold(work),
+      synchronised: () => searchIndexing.request(),
     }),
   );
 }

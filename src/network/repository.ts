@@ -42,6 +42,8 @@ export interface RepositoryOptions {
    * the site's acceptance and the removal of the counts it accepted).
    */
   readonly uncut?: <T>(work: () => Promise<T>) => Promise<T>;
+  /** Told when a full synchronisation has ended, whatever its outcome (some families may have changed). */
+  readonly synchronised?: () => void;
 }
 
 /**
@@ -84,6 +86,7 @@ export class AppRepository {
   private readonly jsonReader: JsonReader;
   private readonly limits: RequestLimits;
   private readonly uncut: <T>(work: () => Promise<T>) => Promise<T>;
+  private readonly synchronised: () => void;
   private running: Promise<void> | null = null;
 
   constructor(
@@ -99,6 +102,7 @@ export class AppRepository {
       totalMs: options.totalLimitMs ?? DEFAULT_LIMITS.totalMs,
     };
     this.uncut = options.uncut ?? ((work) => work());
+    this.synchronised = options.synchronised ?? (() => undefined);
   }
 
   private site(path: string): string {
@@ -208,6 +212,7 @@ export class AppRepository {
     if (this.running === null) {
       const running = this.uncut(() => this.synchronise()).finally(() => {
         this.running = null;
+        this.synchronised();
       });
       this.running = running;
     }

@@ -9,10 +9,14 @@ import { IonContent } from "@ionic/react";
 import { type ReactNode, useMemo, useState } from "react";
 import { EventSummary, hasPlace } from "../components/event_summary";
 import { LazyMapView, type MapPlace } from "../components/lazy_map_view";
+import { CalendarAction, ShareAction } from "../components/share_actions";
 import { WebPageFrame } from "../components/web_page_frame";
+import { config } from "../config";
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
 import type { Location } from "../database/records";
 import { generateHtml } from "../utils/article_utils";
+import { CALENDAR_MIME_TYPE, calendarFileName, eventCalendar } from "../utils/event_calendar";
+import { sharedItem } from "../utils/share_text";
 import { EVENT_VIEW_NAMES } from "./event_info_screen";
 import { Scaffold } from "./scaffold";
 import { recordVisit } from "./visits";
@@ -48,6 +52,24 @@ function PlaceMap(props: { readonly location: Location }): ReactNode {
   );
 }
 
+/** The event into the citizen's calendar, or shared as text. */
+function EventActions(props: { readonly item: EventWithCategoriesAndLocation }): ReactNode {
+  const { event } = props.item;
+  return (
+    <>
+      <CalendarAction
+        file={() => ({
+          fileName: calendarFileName(event),
+          mimeType: CALENDAR_MIME_TYPE,
+          content: eventCalendar(props.item, config.siteBaseUrl, new Date()),
+          title: event.title,
+        })}
+      />
+      <ShareAction item={() => sharedItem(event.title, event.description, config.siteBaseUrl)} />
+    </>
+  );
+}
+
 export function EventInfoScreenView(props: {
   readonly item: EventWithCategoriesAndLocation;
   readonly view: EventView;
@@ -65,7 +87,7 @@ export function EventInfoScreenView(props: {
   };
 
   return (
-    <Scaffold title="Agenda" drawer={false}>
+    <Scaffold title="Agenda" drawer={false} actions={<EventActions item={item} />}>
       <IonContent scrollY={false} className="event-info-content">
         <div className="event-info">
           <EventSummary

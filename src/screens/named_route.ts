@@ -8,4 +8,6 @@ export interface NamedRoute {
 /** A screen built for a route: its statistics name and the element that shows it. */
 export interface RoutedScreen extends NamedRoute {
   readonly element: ReactElement;
+  /** False for a screen whose visits are not counted; every other screen counts them. */
+  readonly counted?: boolean;
 }

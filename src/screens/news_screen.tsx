@@ -2,6 +2,7 @@ import { memo, type ReactNode, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
 import { deferredPart } from "../components/deferred_part";
 import { type NavigationContext, useNavigation } from "../components/navigator";
+import { useRevealHold } from "../components/reveal_gate";
 import { useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
@@ -18,6 +19,7 @@ import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, Routes } from "./navigation";
 import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
 import { Scaffold } from "./scaffold";
+import { SearchAction, useSearchIndexOnceDrawn } from "./search_action";
 import "./news_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
@@ -67,11 +69,22 @@ type PictureRequest = "cors" | "plain" | "failed";
 /**
  * A picture of the site, loaded when it nears the screen. It is asked for with CORS first, so
  * that the picture cache keeps a copy that the page frame can use too; a site that refuses it
- * still gets the plain request. While it loads, and when there is none or it cannot be loaded,
- * its place shows a light grey area with the news symbol.
+ * still gets the plain request. When there is none or it cannot be loaded, its place shows a
+ * light grey area with the news symbol.
+ *
+ * The `first` picture, the header's, is asked for at once, and the screen built beneath the
+ * splash is shown only once it has been decoded or has failed: its height is the picture's
+ * own, so arriving later it would push the rows down.
  */
-function NewsPicture(props: { readonly path: string; readonly className: string }): ReactNode {
+function NewsPicture(props: {
+  readonly path: string;
+  readonly className: string;
+  readonly first?: boolean;
+}): ReactNode {
   const [request, setRequest] = useState<PictureRequest>("cors");
+  const [decoded, setDecoded] = useState(false);
+  const first = props.first === true;
+  useRevealHold(first && props.path !== "" && request !== "failed" && !decoded);
   if (props.path === "" || request === "failed") {
     return (
       <span className={`${props.className} news-picture-missing`}>
@@ -79,15 +92,22 @@ function NewsPicture(props: { readonly path: string; readonly className: string 
       </span>
     );
   }
+  const cors = request === "cors";
   return (
     <img
       key={request}
       className={props.className}
       src={pictureUrl(props.path)}
-      crossOrigin={request === "cors" ? "anonymous" : undefined}
+      crossOrigin={cors ? "anonymous" : undefined}
       alt=""
-      loading="lazy"
-      onError={() => setRequest(request === "cors" ? "plain" : "failed")}
+      loading={first ? "eager" : "lazy"}
+      fetchPriority={first ? "high" : "auto"}
+      onLoad={(event) => {
+        if (!first) return;
+        const settle = () => setDecoded(true);
+        event.currentTarget.decode().then(settle, settle);
+      }}
+      onError={() => setRequest(cors ? "plain" : "failed")}
     />
   );
 }
@@ -109,7 +129,7 @@ function NewsHeader(props: { readonly item: NewsWithCategory; readonly onOpen: (
   const { item } = props;
   return (
     <button type="button" className="news-header" onClick={props.onOpen}>
-      <NewsPicture className="news-header-picture" path={item.news.imageFull} />
+      <NewsPicture className="news-header-picture" path={item.news.imageFull} first />
       <span className="news-header-title">{item.news.title}</span>
       <span className="news-meta">{dateAndCategory(item)}</span>
     </button>
@@ -179,9 +199,19 @@ function NewsScreenView(): ReactNode {
   };
 
   const menu = useScreenMenu(NEWS_MENU, _choiceAction);
+  useSearchIndexOnceDrawn(snapshot.state !== "waiting");
 
   return (
-    <Scaffold title="Notícias" drawer actions={menu.button}>
+    <Scaffold
+      title="Notícias"
+      drawer
+      actions={
+        <>
+          <SearchAction />
+          {menu.button}
+        </>
+      }
+    >
       <RefreshableList
         className="news-content"
         snapshot={snapshot}

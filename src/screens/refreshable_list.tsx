@@ -12,6 +12,7 @@ import {
 } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { useNavigation } from "../components/navigator";
+import { useRevealHold } from "../components/reveal_gate";
 import { SyncIndicator } from "../components/screen_menu";
 import type { SingleRefresh } from "../components/use_single_refresh";
 import type { Snapshot } from "../components/use_stream";
@@ -58,6 +59,8 @@ function usePullControlAdded(): boolean {
 export function RefreshableList<T>(props: RefreshableListProps<T>): ReactNode {
   const { snapshot, refresh } = props;
   const pullControlAdded = usePullControlAdded();
+  // Built beneath the splash, the screen is shown once its list has had its first answer.
+  useRevealHold(snapshot.state === "waiting");
   const showsList = snapshot.state === "data" && !isEmptyList(snapshot.value);
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     refresh.pull(() => event.detail.complete());

@@ -36,7 +36,7 @@ const articleArgs = (name: string) =>
   new ArticleArgs({ titleBuilder: () => "Notícias", article, showDate: true, name });
 
 describe("route table", () => {
-  it("has the 22 routes in order", () => {
+  it("has the 22 routes in order, then the search", () => {
     expect(routeTable.map((entry) => entry.name)).toEqual([
       "/",
       "/news",
@@ -60,6 +60,7 @@ describe("route table", () => {
       "/documents",
       "/article",
       "/eventInfo",
+      "/search",
     ]);
   });
 });
@@ -97,6 +98,15 @@ describe("route generator", () => {
     const element = generateRoute({ name, arguments: argument });
     expect(element).toBeTruthy();
     expect(await visitsRecorded()).toEqual({ [visit]: 1 });
+  });
+
+  it("builds the search and counts no visit of it", async () => {
+    const prepared = prepareRoute({ name: "/search", arguments: "ignored" });
+    expect(prepared.element).toBeTruthy();
+    prepared.shown();
+    expect(await visitsRecorded()).toEqual({});
+    expect(generateRoute({ name: "/search" })).toBeTruthy();
+    expect(await visitsRecorded()).toEqual({});
   });
 
   it("counts a route built ahead of its navigation only once it is shown", async () => {

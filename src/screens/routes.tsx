@@ -15,6 +15,7 @@ import type { RoutedScreen } from "./named_route";
 import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
 import { NewsScreen } from "./news_screen";
 import { NotificationsScreen } from "./notifications_screen";
+import { SearchScreen } from "./search_screen";
 import { splashScreen } from "./splash_screen";
 import { recordVisit } from "./visits";
 import { WebViewScreen } from "./webview_screen";
@@ -62,7 +63,10 @@ const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteT
   build,
 });
 
-/** The routes, in the order the generator compares them. Routes 1 to 19 ignore an argument. */
+/**
+ * The routes, in the order the generator compares them. Routes 1 to 19 and the search ignore an
+ * argument.
+ */
 export const routeTable: readonly RouteTableEntry[] = [
   route("/", () => splashScreen()),
   route("/news", () => NewsScreen.route()),
@@ -95,6 +99,7 @@ export const routeTable: readonly RouteTableEntry[] = [
     const { event, view } = argumentOf("/eventInfo", EventInfoArgs, argument);
     return EventInfoScreen.route(event, view);
   }),
+  route("/search", () => SearchScreen.route()),
 ];
 
 /**
@@ -106,7 +111,8 @@ export function prepareRoute(settings: RouteSettings): PreparedRoute {
   const entry = routeTable.find((candidate) => candidate.name === settings.name);
   if (entry === undefined) throw new RouteError("Route not found.");
   const screen = entry.build(settings.arguments);
-  return { element: screen.element, shown: () => recordVisit(screen.name) };
+  const shown = screen.counted === false ? () => undefined : () => recordVisit(screen.name);
+  return { element: screen.element, shown };
 }
 
 /**

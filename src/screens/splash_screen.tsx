@@ -2,13 +2,14 @@
  * The initial route: the splash picture while the app asks for the storage permission and then
  * runs the first full synchronisation; afterwards it gives its place to the news screen, which
  * has been waiting beneath it (built, with its query subscribed, invisible and inert) since the
- * synchronisation's requests went out.
+ * synchronisation's requests went out, once that screen has its list and its header picture.
  */
 import { IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { handOverBootSplash } from "../boot_splash";
 import { deferredPart } from "../components/deferred_part";
 import { type NavigationContext, navigatorOf, useNavigation } from "../components/navigator";
+import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
 import { AppRepository } from "../network/repository";
@@ -26,6 +27,35 @@ const PermissionsDialog = deferredPart(() =>
 );
 
 export const SYNC_ERROR_MESSAGE = "Erro. Verifique a ligação à Internet.";
+
+/**
+ * How long the news, synchronised, may wait beneath the splash for its list and its header
+ * picture: shown before the picture, its rows would move down when the picture arrives.
+ */
+export const NEWS_REVEAL_LIMIT_MS = 1000;
+
+/**
+ * Resolves once the queries that the synchronisation's last writes ran again have delivered:
+ * the database answers in order, so a read sent now answers after them.
+ */
+const rerunQueriesDelivered = (): Promise<void> =>
+  registry
+    .get(AppDb)
+    .getConfiguration()
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+
+/**
+ * The news, built beneath the splash if the synchronisation ended first, once it can be shown
+ * without anything on it moving, or once the limit has passed.
+ */
+function newsShowable(context: NavigationContext): Promise<void> {
+  const navigator = navigatorOf(context);
+  navigator.prepare({ name: "/news" });
+  return navigator.whenShowable("/news", NEWS_REVEAL_LIMIT_MS, rerunQueriesDelivered);
+}
 
 /**
  * Asks for the permission; without it, shows the dialog and stops there. With it, synchronises
@@ -55,6 +85,7 @@ async function _loadData(
     }
   }
   cancelPreparing();
+  await newsShowable(context);
   void Routes.popAndPushNamed(context, "/news");
   // The app's offline copy is made, and the other screens are loaded, once the start has done
   // its work.

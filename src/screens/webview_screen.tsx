@@ -55,6 +55,7 @@ export const WebViewScreen = {
           showDrawer={false}
           showDate={showDate}
           showTitle
+          shareable
         />
       ),
     };

@@ -5,11 +5,14 @@
  */
 import { IonContent } from "@ionic/react";
 import { type ReactNode, useMemo } from "react";
+import { ShareAction } from "../components/share_actions";
 import { useStream } from "../components/use_stream";
 import { WebPageFrame } from "../components/web_page_frame";
+import { config } from "../config";
 import type { Article } from "../database/joins";
 import { useAppLocalizations } from "../localizations";
 import { generateArticleHtml } from "../utils/article_utils";
+import { sharedItem } from "../utils/share_text";
 import type { Stream } from "../utils/stream";
 import type { TitleBuilder } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
@@ -22,6 +25,8 @@ export interface WebViewScreenProps {
   readonly showDrawer: boolean;
   readonly showDate: boolean;
   readonly showTitle: boolean;
+  /** The app bar offers "Partilhar" (an article opened from a list). */
+  readonly shareable?: boolean;
 }
 
 export function WebViewScreenView(props: WebViewScreenProps): ReactNode {
@@ -34,7 +39,15 @@ export function WebViewScreenView(props: WebViewScreenProps): ReactNode {
     [article, props.showDate, props.showTitle],
   );
   return (
-    <Scaffold title={title} drawer={props.showDrawer}>
+    <Scaffold
+      title={title}
+      drawer={props.showDrawer}
+      actions={
+        props.shareable && article !== null ? (
+          <ShareAction item={() => sharedItem(article.title, article.html, config.siteBaseUrl)} />
+        ) : undefined
+      }
+    >
       <IonContent scrollY={snapshot.state !== "data"} className="webview-content">
         {snapshot.state === "error" ? (
           <CentredText>Erro ao carregar dados.</CentredText>

@@ -89,3 +89,19 @@ export function combineLatest<A, B, C>(
     },
   };
 }
+
+/** The first event of a fresh subscription, as a promise; the subscription ends with it. */
+export function firstValue<T>(stream: Stream<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = stream.subscribe({
+      next(value) {
+        queueMicrotask(stop);
+        resolve(value);
+      },
+      error(error) {
+        queueMicrotask(stop);
+        reject(error);
+      },
+    });
+  });
+}

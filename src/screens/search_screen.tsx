@@ -1,0 +1,17 @@
+/**
+ * The offline search, "Pesquisar": what the route table needs at once. The view is loaded on
+ * the first visit (search_screen_view.tsx). Its visits are not counted: the site's statistics
+ * know only the names of the screens it publishes.
+ */
+import { deferredScreen } from "./deferred_screen";
+import type { RoutedScreen } from "./named_route";
+
+export const SEARCH_TITLE = "Pesquisar";
+
+const searchScreen = deferredScreen(SEARCH_TITLE, { title: SEARCH_TITLE, drawer: false }, () =>
+  import("./search_screen_view").then((module) => module.SearchScreenView),
+);
+
+export const SearchScreen = {
+  route: (): RoutedScreen => ({ ...searchScreen(), counted: false }),
+} as const;

@@ -1,0 +1,8 @@
+/**
+ * The User Timing marks the app sets during its start, for the start-up benchmark's timeline
+ * (`npm run bench:app`); they cost nothing a citizen notices.
+ */
+export const START_MARKS = {
+  /** The entry point's modules, and all they import, have been evaluated. */
+  modulesEvaluated: "app-modules-evaluated",
+} as const;
