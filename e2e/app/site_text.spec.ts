@@ -328,5 +328,19 @@ test.describe("site texts", () => {
       await expect(form.getByRole("textbox", { name: "Assunto" })).toHaveValue(subjects[0] ?? "");
       await expectNoMarkup(page);
     });
+
+    await test.step("search: a story found by its title", async () => {
+      await chooseInDrawer(page, "NOTÍCIAS");
+      await expectOnTop(page, "/news");
+      await screen().getByRole("button", { name: "Pesquisar" }).click();
+      await expectOnTop(page, "/search");
+      const title = expectedTitles(content, () => true)[0] ?? "";
+      await screen()
+        .getByRole("searchbox", { name: "Pesquisar" })
+        .fill(title.slice(0, title.indexOf(" <b>")));
+      const found = screen().getByRole("region", { name: "Notícias", exact: true });
+      await expect(found.getByText(title, { exact: true })).toBeVisible();
+      await expectNoMarkup(page);
+    });
   });
 });
