@@ -3,6 +3,7 @@ import { defineCustomElement as defineIonPopover } from "@ionic/core/components/
 import { IonItem, IonLabel, IonList, IonPopover } from "@ionic/react";
 import type { ReactNode } from "react";
 import { toolkitTexts } from "../localizations";
+import { ToolkitText } from "./toolkit_text";
 
 // Registered here, so that the component loads with this module (see the build's ionic-on-demand).
 defineIonPopover();
@@ -35,7 +36,9 @@ export function ScreenMenuPopover<C extends string>(props: ScreenMenuPopoverProp
       <IonList lines="none" className="screen-menu-list">
         {props.choices.map((choice) => (
           <IonItem key={choice} button detail={false} onClick={() => props.onChoose(choice)}>
-            <IonLabel>{choice}</IonLabel>
+            <IonLabel>
+              <ToolkitText text={choice} />
+            </IonLabel>
           </IonItem>
         ))}
       </IonList>
