@@ -11,8 +11,8 @@ import Database from "better-sqlite3";
 import { buildLargeContent, LARGE_COUNTS } from "../server/content/large";
 import { startStandIn } from "../server/standin";
 import { readSettings } from "../src/config";
-import type { Connection, Executor, SqlRow, SqlValue } from "../src/database/connection/connection";
 import { DATABASE_FILE_NAME } from "../src/database/connection/file";
+import { type RecordedStatement, recordingConnection } from "../src/database/connection/recording";
 import { AppDb } from "../src/database/database";
 import { testStore } from "../src/database/testing";
 import { FAMILIES } from "../src/network/families";
@@ -37,37 +37,9 @@ const addresses = FAMILIES.flatMap((family) => family.requests).map((request) =>
   repository.address(request),
 );
 
-/** One statement as a family's write sends it: a single one, or one prepared for many rows. */
-type Sent = { sql: string; rows: readonly (readonly SqlValue[])[] };
-
-/** A connection that runs nothing and keeps each transaction's statements, in order. */
-function recordingConnection(transactions: Sent[][]): Connection {
-  const record = (into: Sent[]): Executor => ({
-    async execute(sql, params = []) {
-      into.push({ sql, rows: [params] });
-    },
-    async batch(sql, rows) {
-      into.push({ sql, rows });
-    },
-    async select(): Promise<SqlRow[]> {
-      return [];
-    },
-  });
-  const outside: Sent[] = [];
-  return {
-    ...record(outside),
-    setOpeningRoutine: () => undefined,
-    async transaction(body) {
-      const sent: Sent[] = [];
-      transactions.push(sent);
-      return body(record(sent));
-    },
-  };
-}
-
 /** Every family's replacement, as the store's writes send it for the downloaded content. */
-async function familyTransactions(): Promise<Sent[][]> {
-  const transactions: Sent[][] = [];
+async function familyTransactions(): Promise<RecordedStatement[][]> {
+  const transactions: RecordedStatement[][] = [];
   const recorded = new AppDb(recordingConnection(transactions));
   for (const family of FAMILIES) {
     const answers: unknown[] = [];
@@ -85,7 +57,7 @@ async function familyTransactions(): Promise<Sent[][]> {
 }
 
 /** The same statements run directly on better-sqlite3, one transaction per family. */
-function rawWrite(path: string, transactions: readonly Sent[][]): number {
+function rawWrite(path: string, transactions: readonly RecordedStatement[][]): number {
   const db = new Database(path);
   db.pragma("foreign_keys = ON");
   const started = performance.now();

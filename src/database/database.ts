@@ -182,6 +182,11 @@ export class AppDb {
     return this.replacements.addPolicy(policy);
   }
 
+  /** A family replaced by a transaction prepared in another worker (see Replacements). */
+  replacePlanned(port: MessagePort, touched: readonly string[]): Promise<void> {
+    return this.replacements.replacePlanned(port, touched);
+  }
+
   // ---------------------------------------------------------------- live queries
 
   watchNewsCategories(): Stream<r.NewsCategory[]> {

@@ -9,7 +9,12 @@ interface LiveQuery {
   rerun(): void;
 }
 
-export class LiveQueries {
+/** What a write needs of the live queries: to say which tables it has written. */
+export interface WriteNotifier {
+  notify(tables: Iterable<string>): void;
+}
+
+export class LiveQueries implements WriteNotifier {
   private readonly open = new Set<LiveQuery>();
 
   /** A stream that runs `run` on subscription and again after each write to `tables`. */

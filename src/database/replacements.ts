@@ -5,7 +5,7 @@
 import { mapInSlices } from "../utils/slices";
 import type { Connection, SqlValue } from "./connection/connection";
 import { Pipeline } from "./connection/pipeline";
-import type { LiveQueries } from "./live";
+import type { WriteNotifier } from "./live";
 import type { Companion } from "./record";
 
 import * as r from "./records";
@@ -90,7 +90,7 @@ function twoListFamily<C, I>(
 export class Replacements {
   constructor(
     private readonly connection: Connection,
-    private readonly live: LiveQueries,
+    private readonly live: WriteNotifier,
   ) {}
 
   /**
@@ -120,6 +120,22 @@ export class Replacements {
         }
         await sent.done();
       });
+    } finally {
+      this.live.notify(touched);
+    }
+  }
+
+  /**
+   * Replaces a family by a transaction prepared in another worker, whose statements arrive on
+   * `port`; `touched` are the tables it writes, whose open queries re-run when it ends.
+   */
+  async replacePlanned(port: MessagePort, touched: readonly string[]): Promise<void> {
+    try {
+      if (this.connection.replay === undefined) {
+        port.close();
+        throw new Error("This connection runs no transaction prepared elsewhere.");
+      }
+      await this.connection.replay(port);
     } finally {
       this.live.notify(touched);
     }

@@ -2,7 +2,7 @@
 import type { Connection } from "./connection/connection";
 import { Pipeline } from "./connection/pipeline";
 import { single } from "./content_queries";
-import type { LiveQueries } from "./live";
+import type { WriteNotifier } from "./live";
 import * as r from "./records";
 import {
   byKey,
@@ -22,7 +22,7 @@ const configuration = t.configurationTable;
 export class SettingsAndStatistics {
   constructor(
     private readonly connection: Connection,
-    private readonly live: LiveQueries,
+    private readonly live: WriteNotifier,
   ) {}
 
   async setConfiguration(row: r.Configuration): Promise<void> {

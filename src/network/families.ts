@@ -61,7 +61,7 @@ export interface ContentFamily {
   readonly requests: readonly FamilyRequest[];
   /** The write's arguments from the decoded answers, in request order; pure. */
   readonly decode: (answers: readonly unknown[]) => unknown;
-  readonly write: (db: AppDb, rows: unknown) => Promise<void>;
+  readonly write: (db: FamilyStore, rows: unknown) => Promise<void>;
 }
 
 export type FamilyName =
@@ -80,18 +80,26 @@ export type FamilyName =
   | "executive"
   | "documents";
 
+/**
+ * The store's operations that families write with: every replacement and the settings row
+ * (a visit count is not a family's).
+ */
+type WriteOperation =
+  Exclude<Extract<keyof AppDb, `add${string}`>, "addStatistic"> | "setConfiguration";
+export type FamilyStore = Pick<AppDb, WriteOperation>;
+
 /** An entry of the table; the requests' answers and the rows' type tie its parts together. */
 function family<Q extends readonly FamilyRequest[], W>(
   name: FamilyName,
   requests: Q,
   decode: (answers: { readonly [K in keyof Q]: AnswerOf<Q[K]> }) => W,
-  write: (db: AppDb, rows: W) => Promise<void>,
+  write: (db: FamilyStore, rows: W) => Promise<void>,
 ): ContentFamily {
   return {
     name,
     requests,
     decode: decode as (answers: readonly unknown[]) => unknown,
-    write: write as (db: AppDb, rows: unknown) => Promise<void>,
+    write: write as (db: FamilyStore, rows: unknown) => Promise<void>,
   };
 }
 
@@ -172,7 +180,7 @@ function twoLists<C, I>(
   paths: readonly [string, string],
   categories: Companion<C>,
   items: Companion<I>,
-  write: (db: AppDb, categories: readonly C[], items: readonly I[]) => Promise<void>,
+  write: (db: FamilyStore, categories: readonly C[], items: readonly I[]) => Promise<void>,
   itemSerializer: ValueSerializer = dtSerializer,
 ): ContentFamily {
   return family(
@@ -188,7 +196,7 @@ function single<R>(
   name: FamilyName,
   path: string,
   companion: Companion<R>,
-  write: (db: AppDb, row: R) => Promise<void>,
+  write: (db: FamilyStore, row: R) => Promise<void>,
 ): ContentFamily {
   return family(name, [document(path, companion)] as const, ([row]) => row, write);
 }

@@ -6,6 +6,7 @@
 import type { JsonValue } from "../database/serializers";
 import { readJson } from "../utils/json";
 import { slices } from "../utils/slices";
+import type { FamilyName } from "./families";
 import { answerText, type HttpClient, httpRequest, only200 } from "./http";
 import type { RequestLimits } from "./stall_limit";
 
@@ -18,11 +19,24 @@ export interface JsonRequest {
   readonly limits: RequestLimits;
 }
 
+/** A family's write prepared by the reader: its statements wait on `port` for the database. */
+export interface PlannedFamily {
+  readonly port: MessagePort;
+  /** The tables the write replaces. */
+  readonly touched: readonly string[];
+}
+
 export interface JsonReader {
   /** The elements of a JSON array, slice by slice; fails when the answer is not an array. */
   getList(request: JsonRequest): AsyncIterable<readonly JsonValue[]>;
   /** The whole JSON value of the answer. */
   getValue(request: JsonRequest): Promise<JsonValue>;
+  /**
+   * Downloads a family (`requests` in its order), decodes it and prepares its write, all where
+   * the reader runs; fails as the family's download would. Null when the reader cannot (its
+   * worker has failed): the caller then does the family itself.
+   */
+  planFamily?(family: FamilyName, requests: readonly JsonRequest[]): Promise<PlannedFamily | null>;
 }
 
 export class NotAnArrayError extends TypeError {

@@ -19,11 +19,18 @@ import {
   type NewsFilters,
   STATISTICS_PATH,
 } from "./families";
+import { downloadFamily, readDocument, readList } from "./family_download";
 import { defaultClient, httpRequest, only200 } from "./http";
-import { type HttpClient, inThreadJsonReader, type JsonReader } from "./json_reader";
+import {
+  type HttpClient,
+  inThreadJsonReader,
+  type JsonReader,
+  type JsonRequest,
+} from "./json_reader";
 import { NetworkError } from "./network_error";
 import { DEFAULT_LIMITS, type RequestLimits } from "./stall_limit";
 
+export { DownloadError } from "./family_download";
 export type { HttpClient };
 
 export interface RepositoryOptions {
@@ -45,38 +52,6 @@ export interface RepositoryOptions {
   /** Told when a full synchronisation has ended, whatever its outcome (some families may have changed). */
   readonly synchronised?: () => void;
 }
-
-/**
- * A download the server answered with a status other than 200. The text is the one logs know
- * ("Failed to load resources from: " and the address); the status and the family are kept.
- */
-export class DownloadError extends NetworkError {
-  override name = "DownloadError";
-  declare readonly status: number;
-
-  constructor(message: string, url: string, status: number, family?: FamilyName) {
-    super({
-      kind: "status",
-      url,
-      status,
-      message: message + url,
-      ...(family === undefined ? {} : { family }),
-    });
-  }
-}
-
-/**
- * A status other than 200 becomes a download error; another failure of the request keeps its
- * kind and learns its family; other errors pass as they are.
- */
-function requestFailure(error: unknown, message: string, url: string, family?: FamilyName) {
-  if (!(error instanceof NetworkError)) return error;
-  if (error.kind === "status") return new DownloadError(message, url, error.status ?? 0, family);
-  return family === undefined ? error : new NetworkError({ ...error.info(), family });
-}
-
-const LIST_FAILURE = "Failed to load resources from: ";
-const DOCUMENT_FAILURE = "Failed to load resource from: ";
 
 export class AppRepository {
   static readonly dtSerializer = dtSerializer;
@@ -124,44 +99,14 @@ export class AppRepository {
     fromJson: (json: JsonObject) => T,
     queryParameters?: Record<string, string>,
   ): Promise<T[]> {
-    return this.readList(url, (item) => fromJson(asObject(item, url)), queryParameters);
-  }
-
-  private async readList<T>(
-    url: string,
-    fromJson: (json: JsonValue) => T,
-    queryParameters?: Record<string, string>,
-    family?: FamilyName,
-  ): Promise<T[]> {
-    const result: T[] = [];
-    try {
-      for await (const slice of this.jsonReader.getList(this.request(url, queryParameters))) {
-        for (const item of slice) result.push(fromJson(item));
-        await yieldToEventLoop();
-      }
-    } catch (error) {
-      throw requestFailure(error, LIST_FAILURE, url, family);
-    }
-    return result;
+    return readList(this.jsonReader, this.request(url, queryParameters), (item) =>
+      fromJson(asObject(item, url)),
+    );
   }
 
   /** Reads one JSON document and decodes the whole value. */
   fetch<T>(url: string, fromJson: (json: JsonValue) => T): Promise<T> {
-    return this.readDocument(url, fromJson);
-  }
-
-  private async readDocument<T>(
-    url: string,
-    fromJson: (json: JsonValue) => T,
-    family?: FamilyName,
-  ): Promise<T> {
-    let value: JsonValue;
-    try {
-      value = await this.jsonReader.getValue(this.request(url));
-    } catch (error) {
-      throw requestFailure(error, DOCUMENT_FAILURE, url, family);
-    }
-    return fromJson(value);
+    return readDocument(this.jsonReader, this.request(url), fromJson);
   }
 
   /** The full address of a family's request. */
@@ -173,14 +118,11 @@ export class AppRepository {
     );
   }
 
-  private download(
-    family: ContentFamily,
-    request: FamilyRequest,
-    filters: NewsFilters,
-  ): Promise<unknown> {
-    const url = this.address(request);
-    if (request.shape === "document") return this.readDocument(url, request.decode, family.name);
-    return this.readList(url, request.decode, request.filtered && newsQuery(filters), family.name);
+  /** A family's requests as they are sent, in the family's order. */
+  private familyRequests(family: ContentFamily, filters: NewsFilters): JsonRequest[] {
+    return family.requests.map((request) =>
+      this.request(this.address(request), request.filtered && newsQuery(filters)),
+    );
   }
 
   // ---------------------------------------------------------------- families
@@ -194,12 +136,19 @@ export class AppRepository {
     await this.synchroniseFamily(familyNamed(name), filters);
   }
 
+  /**
+   * Where the reader can prepare the family's write itself (a worker), its rows go from there
+   * to the database worker, and this thread only learns which tables were replaced; else the
+   * family is downloaded and written from here.
+   */
   private async synchroniseFamily(family: ContentFamily, filters: NewsFilters = {}) {
-    const downloads = family.requests.map((request) => this.download(family, request, filters));
-    for (const pending of downloads) pending.catch(() => undefined);
-    const answers: unknown[] = [];
-    for (const pending of downloads) answers.push(await pending);
-    await family.write(this.db, family.decode(answers));
+    const requests = this.familyRequests(family, filters);
+    const planned = await this.jsonReader.planFamily?.(family.name, requests);
+    if (planned !== undefined && planned !== null) {
+      await this.db.replacePlanned(planned.port, planned.touched);
+      return;
+    }
+    await family.write(this.db, await downloadFamily(this.jsonReader, family, requests));
   }
 
   // ---------------------------------------------------------------- synchronisation

@@ -32,7 +32,7 @@ class FailingWorker extends EventTarget {
   postMessage(message: JsonWorkerRequest): void {
     if (this.failure === "silent") return;
     setTimeout(() => {
-      if (this.failure === "after first slice" && message.list) {
+      if (this.failure === "after first slice" && message.kind === "read" && message.list) {
         const slice: JsonWorkerResponse = {
           id: message.id,
           kind: "slice",

@@ -10,14 +10,19 @@
 import type { JsonValue } from "../database/serializers";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
 import { WORKER_START_LIMIT_MS, workerStarted } from "../utils/worker_start_limit";
+import { familyFailure } from "./family_download";
 import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
 import {
   type HttpClient,
   inThreadJsonReader,
   type JsonReader,
   type JsonRequest,
+  type PlannedFamily,
 } from "./json_reader";
 import { NetworkError } from "./network_error";
+
+/** `Omit` over each member of a union. */
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** One request in the worker's hands. */
 interface Pending {
@@ -103,17 +108,45 @@ export function workerJsonReader(
   };
 
   /** Hands a request to the worker and returns its id; null when there is no worker to take it. */
-  const send = (request: JsonRequest, list: boolean, handler: Pending): number | null => {
+  const post = (
+    message: DistributiveOmit<JsonWorkerRequest, "id">,
+    handler: Pending,
+    transfer: Transferable[] = [],
+  ): number | null => {
     const target = running();
     if (target === null) return null;
     const id = nextId++;
     pending.set(id, handler);
-    const message: JsonWorkerRequest = { id, request, list };
-    target.postMessage(message);
+    target.postMessage({ ...message, id } satisfies JsonWorkerRequest, transfer);
     return id;
   };
+  const send = (request: JsonRequest, list: boolean, handler: Pending): number | null =>
+    post({ kind: "read", request, list }, handler);
 
   return {
+    planFamily(family, requests) {
+      return new Promise<PlannedFamily | null>((resolve, reject) => {
+        const { port1, port2 } = new MessageChannel();
+        const inThreadAfterAll = () => {
+          port2.close();
+          resolve(null);
+        };
+        const sent = post(
+          { kind: "family", family, requests, port: port1 },
+          {
+            deliver(response) {
+              if (response.kind === "planned") resolve({ port: port2, touched: response.touched });
+              else if (response.kind === "network") reject(familyFailure(response.error));
+              else if (response.kind === "error") reject(rebuild(response));
+            },
+            failOver: inThreadAfterAll,
+          },
+          [port1],
+        );
+        if (sent === null) inThreadAfterAll();
+      });
+    },
+
     getValue(request) {
       return new Promise<JsonValue>((resolve, reject) => {
         const again = () => inThread.getValue(request).then(resolve, reject);

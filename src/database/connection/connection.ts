@@ -36,4 +36,9 @@ export interface Connection extends TransactionalExecutor {
    * the owner of the connection (the database object) does this once.
    */
   setOpeningRoutine(routine: OpeningRoutine): void;
+  /**
+   * Runs, as one transaction in its turn, the statements that arrive on `port` (see
+   * PlannedTransaction); only where the file lives in a worker that other workers can reach.
+   */
+  replay?(port: MessagePort): Promise<void>;
 }

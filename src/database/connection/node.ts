@@ -3,6 +3,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
+import { plannedArrival, replayTransaction } from "./replay";
 import { type Driver, SerialConnection } from "./serial";
 import { TransactionGuard } from "./transaction_guard";
 
@@ -25,6 +26,10 @@ export function openNodeDriver(path: string): Driver {
     }
     return statement;
   };
+  const runBatch = (sql: string, rows: readonly (readonly SqlValue[])[]): void => {
+    const statement = prepare(sql);
+    for (const row of rows) statement.run(...row);
+  };
   return {
     async execute(sql: string, params: readonly SqlValue[] = []) {
       guard.statement(() => prepare(sql).run(...params));
@@ -33,10 +38,10 @@ export function openNodeDriver(path: string): Driver {
       return guard.statement(() => prepare(sql).all(...params) as SqlRow[]);
     },
     async batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
-      guard.statement(() => {
-        const statement = prepare(sql);
-        for (const row of rows) statement.run(...row);
-      });
+      guard.statement(() => runBatch(sql, rows));
+    },
+    async replay(port: MessagePort) {
+      replayTransaction(guard, runBatch, await plannedArrival(port));
     },
     async begin() {
       guard.begin();

@@ -3,6 +3,7 @@
  * the worker answers each request once, with the same id, in the order the requests arrived.
  */
 import type { SqlRow, SqlValue } from "./connection";
+import type { RecordedStatement } from "./recording";
 
 /** What the worker reports once the database file is open. */
 export interface OpenInfo {
@@ -25,6 +26,16 @@ export interface Operations {
   commit: { args: Record<never, never>; result: null };
   rollback: { args: Record<never, never>; result: null };
   close: { args: Record<never, never>; result: null };
+  /**
+   * A transaction prepared elsewhere: its statements arrive on `port` (from the worker that
+   * downloaded the family) and run here between BEGIN and COMMIT, all or nothing.
+   */
+  replay: { args: { port: MessagePort }; result: null };
+}
+
+/** What arrives on a replay's port: the transaction's statements, in order. */
+export interface PlannedTransaction {
+  readonly statements: readonly RecordedStatement[];
 }
 
 export type OperationKind = keyof Operations;

@@ -23,6 +23,8 @@ export interface Driver extends Executor {
    */
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /** Runs the transaction whose statements arrive on `port` (the worker's driver only). */
+  replay?(port: MessagePort): Promise<void>;
   /** True once the driver can no longer run statements (its worker died); it is then replaced. */
   isBroken?(): boolean;
 }
@@ -167,6 +169,17 @@ export class SerialConnection implements Connection {
 
   transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T> {
     return this.enqueue((driver) => inTransaction(driver, body));
+  }
+
+  /** A transaction prepared elsewhere; it holds the queue as any other transaction does. */
+  replay(port: MessagePort): Promise<void> {
+    return this.enqueue(async (driver) => {
+      if (driver.replay === undefined) {
+        port.close();
+        throw new Error("This driver runs no transaction prepared elsewhere.");
+      }
+      await driver.replay(port);
+    });
   }
 
   /** Closes the file once the queue is idle; the next statement opens it again. */

@@ -20,6 +20,7 @@ import {
   type WorkerRequest,
   type WorkerResponse,
 } from "./protocol";
+import { plannedArrival, replayTransaction } from "./replay";
 import { TransactionGuard } from "./transaction_guard";
 
 /** How many prepared statements stay compiled; the least recently used one goes first. */
@@ -206,11 +207,21 @@ function select(sql: string, params: readonly SqlValue[]): SqlRow[] {
   });
 }
 
+/** Runs the rows through one compiled statement (the caller holds the guard). */
+function runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): void {
+  const statement = compiled(sql);
+  for (const params of rows) run(statement, params);
+}
+
 function batch(sql: string, rows: readonly (readonly SqlValue[])[]): null {
-  guard().statement(() => {
-    const statement = compiled(sql);
-    for (const params of rows) run(statement, params);
-  });
+  guard().statement(() => runBatch(sql, rows));
+  return null;
+}
+
+/** Runs a transaction prepared in another worker, at once and whole (see replay.ts). */
+async function replay(port: MessagePort): Promise<null> {
+  const planned = await plannedArrival(port);
+  replayTransaction(guard(), runBatch, planned);
   return null;
 }
 
@@ -250,6 +261,8 @@ async function perform(request: WorkerRequest): Promise<Operations[typeof reques
       return null;
     case "close":
       return close();
+    case "replay":
+      return replay(request.port);
   }
 }
 

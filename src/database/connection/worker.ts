@@ -45,13 +45,14 @@ class WorkerChannel {
   call<K extends OperationKind>(
     kind: K,
     args: Operations[K]["args"],
+    transfer: Transferable[] = [],
   ): Promise<Operations[K]["result"]> {
     if (this.failure !== null) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       // The worker answers a request of kind K with that kind's result.
       this.pending.set(id, { resolve: resolve as Pending["resolve"], reject });
-      this.worker.postMessage({ ...args, id, kind });
+      this.worker.postMessage({ ...args, id, kind }, transfer);
     });
   }
 
@@ -119,6 +120,9 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
     },
     async rollback() {
       await channel.call("rollback", {});
+    },
+    async replay(port: MessagePort) {
+      await channel.call("replay", { port }, [port]);
     },
     async close() {
       try {
