@@ -16,10 +16,10 @@ import { type ReactNode, useRef, useState } from "react";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { toolkitTexts } from "../localizations";
-import { DocumentsArgs, Routes } from "../screens/navigation";
+import { giveFocusBack, rememberOpener } from "../navigation/focus_return";
+import { useNavigation } from "../navigation/navigator";
+import { DocumentsArgs, Routes } from "../navigation/routes";
 import { AppIcon, type AppIconName } from "./app_icon";
-import { giveFocusBack, rememberOpener } from "./focus_return";
-import { useNavigation } from "./navigator";
 import { useStream } from "./use_stream";
 import "./drawer.css";
 

@@ -5,16 +5,16 @@
 import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
 import type { ReactNode } from "react";
 import { AppIcon, type AppIconName } from "../components/app_icon";
-import { navigatorOf, useNavigation } from "../components/navigator";
 import { useStream } from "../components/use_stream";
 import { config } from "../config";
 import { AppDb } from "../database/database";
 import type { FilesAndFolders } from "../database/joins";
 import type { AppFile } from "../database/records";
 import { registry } from "../di";
+import { navigatorOf, useNavigation } from "../navigation/navigator";
+import { DocumentsArgs } from "../navigation/routes";
 import { platform } from "../platform";
 import { ListBody } from "./list_body";
-import { DocumentsArgs } from "./navigation";
 import { Scaffold } from "./scaffold";
 import "./list_screen.css";
 

@@ -11,13 +11,13 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
-import { useNavigation } from "../components/navigator";
-import { useRevealHold } from "../components/reveal_gate";
 import { SyncIndicator } from "../components/screen_menu";
 import type { SingleRefresh } from "../components/use_single_refresh";
 import type { Snapshot } from "../components/use_stream";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
+import { useNavigation } from "../navigation/navigator";
+import { useRevealHold } from "../navigation/reveal_gate";
 import { AppRepository } from "../network/repository";
 import { whenIdle } from "../utils/idle";
 import { isEmptyList, ListBody } from "./list_body";

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type NavigationContext, StackNavigator } from "../components/navigator";
 import { AppDb } from "../database/database";
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
 import { testStore } from "../database/testing";
 import { registry } from "../di";
+import { type NavigationContext, StackNavigator } from "../navigation/navigator";
 import {
   ArticleArgs,
   DocumentsArgs,

@@ -8,17 +8,17 @@ import { IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { handOverBootSplash } from "../boot_splash";
 import { deferredPart } from "../components/deferred_part";
-import { type NavigationContext, navigatorOf, useNavigation } from "../components/navigator";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
+import type { RoutedScreen } from "../navigation/named_route";
+import { type NavigationContext, navigatorOf, useNavigation } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { AppRepository } from "../network/repository";
 import { platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { whenIdle } from "../utils/idle";
 import { preloadDeferredScreens } from "./deferred_screen";
-import type { RoutedScreen } from "./named_route";
-import { Routes } from "./navigation";
 import "./splash_screen.css";
 
 // Loaded only when the permission is refused.

@@ -2,9 +2,10 @@
  * Navigation front end and the argument records of the routes that take one. Screens use
  * `Routes` so that a screen is never opened on top of itself.
  */
-import { type NavigationContext, navigatorOf } from "../components/navigator";
+
 import type { Article, EventView, EventWithCategoriesAndLocation } from "../database/joins";
 import type { AppLocalizations } from "../localizations";
+import { type NavigationContext, navigatorOf } from "./navigator";
 
 /** Thrown by the route generator for a name that is not in the route table. */
 export class RouteError extends Error {
