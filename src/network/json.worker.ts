@@ -3,7 +3,7 @@
  * Downloads, decodes and parses the site's answers off the main thread. An array is sent back in
  * slices, each its own message, so that the main thread takes each one in a short task.
  */
-import type { JsonValue } from "../database/serializers";
+import type { JsonValue } from "../utils/json";
 import { markDoublesForTransfer, readJson, type TransferableJson } from "../utils/json";
 import { slices } from "../utils/slices";
 import type { JsonWorkerReady, JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
