@@ -54,8 +54,71 @@ export class EventInfoArgs {
   ) {}
 }
 
-export interface NavigationOptions {
-  readonly arguments?: unknown;
+/**
+ * Every route name and the argument it takes: `undefined` for a route that takes none. The route
+ * table (`screens/routes.tsx`) has one row per name; `Routes` accepts only these names, each with
+ * its own argument record, so a wrong name or argument is refused when the call is written. The
+ * route table still checks an argument when the route is built, for a navigation made through
+ * the navigator itself.
+ */
+export interface RouteArguments {
+  readonly "/": undefined;
+  readonly "/news": undefined;
+  readonly "/events": undefined;
+  readonly "/occurrences": undefined;
+  readonly "/map": undefined;
+  readonly "/newsletter": undefined;
+  readonly "/notifications": undefined;
+  readonly "/services": undefined;
+  readonly "/societies": undefined;
+  readonly "/commerce": undefined;
+  readonly "/schools": undefined;
+  readonly "/visit": undefined;
+  readonly "/usefulcontacts": undefined;
+  readonly "/executive": undefined;
+  readonly "/council": undefined;
+  readonly "/contact": undefined;
+  readonly "/policy": undefined;
+  readonly "/history": undefined;
+  readonly "/president": undefined;
+  readonly "/documents": DocumentsArgs;
+  readonly "/article": ArticleArgs;
+  readonly "/eventInfo": EventInfoArgs;
+  readonly "/search": undefined;
+}
+
+export type RouteName = keyof RouteArguments;
+
+/** The names of the routes that take no argument. */
+export type PlainRouteName = {
+  [N in RouteName]: RouteArguments[N] extends undefined ? N : never;
+}[RouteName];
+
+/** How to navigate to route `N`: with its argument record when it takes one. */
+export interface NavigationOptions<N extends RouteName = RouteName> {
+  readonly arguments?: RouteArguments[N];
+}
+
+/** The options a navigation to `N` is written with: required exactly when `N` takes an argument. */
+type OptionsOf<N extends RouteName> = RouteArguments[N] extends undefined
+  ? [options?: NavigationOptions<N>]
+  : [options: { readonly arguments: RouteArguments[N] }];
+
+/** A route name with its argument, as kept by a menu entry. */
+export type RouteTarget = {
+  [N in RouteName]: RouteArguments[N] extends undefined
+    ? { readonly route: N; readonly arguments?: undefined }
+    : { readonly route: N; readonly arguments: RouteArguments[N] };
+}[RouteName];
+
+/** One pop, then a push of `target`; only the pop when the enclosing route is already it. */
+async function popAndPush(context: NavigationContext, target: RouteTarget): Promise<unknown> {
+  const navigator = navigatorOf(context);
+  if (context.routeName === target.route) {
+    navigator.pop();
+    return undefined;
+  }
+  return navigator.popAndPush({ name: target.route, arguments: target.arguments });
 }
 
 export const Routes = {
@@ -63,13 +126,13 @@ export const Routes = {
    * Pushes `routeName` unless the route enclosing `context` already has that name. Completes
    * with the pushed route's result once it is closed, or at once when nothing was pushed.
    */
-  async pushNamed(
+  async pushNamed<N extends RouteName>(
     context: NavigationContext,
-    routeName: string,
-    options: NavigationOptions = {},
+    routeName: N,
+    ...[options]: OptionsOf<N>
   ): Promise<unknown> {
     if (context.routeName === routeName) return undefined;
-    return navigatorOf(context).push({ name: routeName, arguments: options.arguments });
+    return navigatorOf(context).push({ name: routeName, arguments: options?.arguments });
   },
 
   /**
@@ -77,16 +140,14 @@ export const Routes = {
    * the pop. From an open drawer the pop closes the drawer; from a screen without one (the
    * splash) it removes the route, so the new screen takes its place.
    */
-  async popAndPushNamed(
+  popAndPushNamed<N extends RouteName>(
     context: NavigationContext,
-    routeName: string,
-    options: NavigationOptions = {},
+    routeName: N,
+    ...[options]: OptionsOf<N>
   ): Promise<unknown> {
-    const navigator = navigatorOf(context);
-    if (context.routeName === routeName) {
-      navigator.pop();
-      return undefined;
-    }
-    return navigator.popAndPush({ name: routeName, arguments: options.arguments });
+    return popAndPush(context, { route: routeName, arguments: options?.arguments } as RouteTarget);
   },
+
+  /** `popAndPushNamed` for a name and its argument kept together, as a menu entry keeps them. */
+  popAndPushTarget: popAndPush,
 } as const;

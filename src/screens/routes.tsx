@@ -6,7 +6,13 @@ import type { ReactElement } from "react";
 import { EventView } from "../database/joins";
 import type { RoutedScreen } from "../navigation/named_route";
 import type { PreparedRoute, RouteSettings } from "../navigation/navigator";
-import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "../navigation/routes";
+import {
+  ArticleArgs,
+  DocumentsArgs,
+  EventInfoArgs,
+  RouteError,
+  type RouteName,
+} from "../navigation/routes";
 import { ArticlesScreen } from "./articles_screen";
 import { deferredScreen } from "./deferred_screen";
 import { DocumentsScreen } from "./documents_screen";
@@ -34,7 +40,7 @@ export { EventView };
 
 /** One row of the route table: the name and how its screen is built from the argument. */
 export interface RouteTableEntry {
-  readonly name: string;
+  readonly name: RouteName;
   readonly build: (argument: unknown) => RoutedScreen;
 }
 
@@ -58,7 +64,7 @@ const newsletterScreen = deferredScreen("Newsletter", { title: "Newsletter", dra
   import("./newsletter_screen").then((module) => module.NewsletterScreen),
 );
 
-const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
+const route = (name: RouteName, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
   name,
   build,
 });

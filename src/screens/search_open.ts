@@ -16,7 +16,7 @@ import { SearchIndexing } from "../database/search/search_indexing";
 import type { SearchFamily } from "../database/search/search_sources";
 import { registry } from "../di";
 import type { NavigationContext } from "../navigation/navigator";
-import { ArticleArgs, EventInfoArgs, Routes } from "../navigation/routes";
+import { ArticleArgs, EventInfoArgs, type PlainRouteName, Routes } from "../navigation/routes";
 import { platform } from "../platform";
 import { firstValue } from "../utils/stream";
 import { documentUrl } from "./documents_screen_view";
@@ -51,7 +51,7 @@ const listEntry = <R extends ArticleRow>(companion: Companion<R>, title: string,
   articlePage(companion, title, `${list} Item`, false);
 
 const singlePage =
-  (route: string): Opener =>
+  (route: PlainRouteName): Opener =>
   async (context) => {
     await Routes.pushNamed(context, route);
   };
