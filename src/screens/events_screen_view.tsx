@@ -12,8 +12,9 @@ import { EventInfoArgs, Routes } from "../navigation/routes";
 import { mapStream, type Stream } from "../utils/stream";
 import { firstCurrentIndex } from "./agenda_position";
 import { ChoiceDialog } from "./choice_dialog";
-import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
+import { RefreshableList } from "./refreshable_list";
 import { Scaffold } from "./scaffold";
+import { synchroniseFromScreen } from "./synchronise";
 import "./events_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */

@@ -17,9 +17,10 @@ import { useRevealHold } from "../navigation/reveal_gate";
 import { ArticleArgs, Routes } from "../navigation/routes";
 import type { Stream } from "../utils/stream";
 import type { ChoiceDialogProps } from "./choice_dialog";
-import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
+import { RefreshableList } from "./refreshable_list";
 import { Scaffold } from "./scaffold";
 import { SearchAction, useSearchIndexOnceDrawn } from "./search_action";
+import { synchroniseFromScreen } from "./synchronise";
 import "./news_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
