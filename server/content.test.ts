@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { findContentProblems } from "./content/check";
 import { buildLargeContent, LARGE_COUNTS } from "./content/large";
-import { emptyContent } from "./content/presets";
+import { withMarkup } from "./content/markup";
+import { emptyContent, presetContent } from "./content/presets";
 import { buildSampleContent, sampleContent } from "./content/sample";
 import { parseDay } from "./content/today";
 import type { EventJson, SiteContent } from "./content/types";
@@ -207,5 +208,68 @@ describe("the consistency check", () => {
 
   it("accepts the empty content", () => {
     expect(findContentProblems(emptyContent)).toEqual([]);
+  });
+});
+
+describe("content with markup in its texts", () => {
+  const content = presetContent("markup", "2027-03-28");
+  const sample = buildSampleContent(parseDay("2027-03-28"));
+
+  it("keeps the sample's items and references", () => {
+    expect(findContentProblems(content)).toEqual([]);
+    expect(content.news.map((item) => item.id)).toEqual(sample.news.map((item) => item.id));
+    expect(content.events.map((event) => event.start)).toEqual(sample.events.map((e) => e.start));
+  });
+
+  it.each([
+    ["news", (c: SiteContent) => c.news.map((item) => item.title)],
+    [
+      "news categories and tags",
+      (c: SiteContent) => [...c.newsCategories, ...c.newsTags].map((t) => t.title),
+    ],
+    [
+      "events and their categories",
+      (c: SiteContent) => [...c.events, ...c.eventCategories].map((e) => e.title),
+    ],
+    [
+      "places with their address and phone",
+      (c: SiteContent) =>
+        c.locations.flatMap((l) => [l.title, l.street, l.postcode, l.city, l.state, l.phone]),
+    ],
+    [
+      "place categories",
+      (c: SiteContent) => c.locationCategories.map((category) => category.title),
+    ],
+    [
+      "notifications and their categories",
+      (c: SiteContent) => [...c.notifications, ...c.notificationCategories].map((n) => n.title),
+    ],
+    [
+      "the informational lists and their categories",
+      (c: SiteContent) =>
+        [
+          ...c.executive,
+          ...c.executiveCategories,
+          ...c.services,
+          ...c.serviceCategories,
+          ...c.societies,
+          ...c.societyCategories,
+          ...c.schools,
+          ...c.schoolCategories,
+          ...c.usefulContacts,
+          ...c.usefulContactCategories,
+        ].map((item) => item.title),
+    ],
+    ["folders and documents", (c: SiteContent) => [...c.folders, ...c.files].map((f) => f.title)],
+    ["occurrence subjects", (c: SiteContent) => c.occurrenceSubjects.map((s) => s.designacao)],
+  ])("puts markup and script after every text of the %s", (_case, texts) => {
+    const marked = texts(content);
+    expect(marked.length).toBeGreaterThan(0);
+    expect(marked).toEqual(texts(sample).map(withMarkup));
+    for (const text of marked) {
+      expect(text).toMatch(
+        /<b>negrito<\/b> &amp; <img src=x onerror="[^"]+"><script>[^<]+<\/script>$/,
+      );
+    }
   });
 });

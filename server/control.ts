@@ -9,7 +9,7 @@
  *   POST   __standin/faults     {"path": "...", "fault": {...} | null}
  *   DELETE __standin/faults     remove every fault (or one: ?path=...)
  *   POST   __standin/down       {"down": true | false}
- *   POST   __standin/content    {"preset": "sample" | "large" | "empty"}
+ *   POST   __standin/content    {"preset": "sample" | "large" | "empty" | "markup"}
  *   POST   __standin/reset      sample content, no faults, up, nothing received
  */
 import { type Answer, jsonAnswer } from "./answer";

@@ -1,9 +1,9 @@
 /**
  * Runs the stand-in on a fixed port for development and browser tests:
- *   STANDIN_PORT (default 8787), STANDIN_CONTENT = sample | large | empty (default sample),
+ *   STANDIN_PORT (default 8787), STANDIN_CONTENT = sample | large | empty | markup (default sample),
  *   STANDIN_TODAY = yyyy-MM-dd, the day the sample content is dated from (default: today).
  */
-import { isContentPreset } from "./content/presets";
+import { CONTENT_PRESETS, isContentPreset } from "./content/presets";
 import { startStandIn } from "./standin";
 
 const DEFAULT_PORT = 8787;
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     throw new Error(`bad STANDIN_PORT: ${process.env.STANDIN_PORT}`);
   const preset = process.env.STANDIN_CONTENT ?? "sample";
   if (!isContentPreset(preset))
-    throw new Error(`bad STANDIN_CONTENT: ${preset} (sample, large or empty)`);
+    throw new Error(`bad STANDIN_CONTENT: ${preset} (${CONTENT_PRESETS.join(", ")})`);
   const standIn = await startStandIn({ port, content: preset });
   console.log(`Stand-in of the parish site (${preset} content):`);
   console.log(`  site:          ${standIn.siteBaseUrl}`);

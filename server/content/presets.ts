@@ -1,9 +1,10 @@
 import { buildLargeContent } from "./large";
+import { withMarkupContent } from "./markup";
 import { buildSampleContent, sampleContent } from "./sample";
 import { parseDay } from "./today";
 import type { SiteContent } from "./types";
 
-export const CONTENT_PRESETS = ["sample", "large", "empty"] as const;
+export const CONTENT_PRESETS = ["sample", "large", "empty", "markup"] as const;
 export type ContentPreset = (typeof CONTENT_PRESETS)[number];
 
 export const isContentPreset = (name: unknown): name is ContentPreset =>
@@ -60,6 +61,8 @@ export function presetContent(preset: ContentPreset, today?: string): SiteConten
   switch (preset) {
     case "sample":
       return today === undefined ? sampleContent : sampleFor(today);
+    case "markup":
+      return withMarkupContent(presetContent("sample", today));
     case "empty":
       return emptyContent;
     case "large":

@@ -4,7 +4,7 @@
  */
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { ellipsisVertical } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { toolkitTexts } from "../localizations";
 import { afterNextPaint } from "../utils/idle";
 import { deferredPart } from "./deferred_part";
@@ -32,7 +32,7 @@ const SHUT: MenuState = { event: null, mounted: false, reopenAt: null };
 
 export interface ScreenMenu {
   /** The menu button, for the app bar's actions. */
-  readonly button: ReactNode;
+  readonly button: ReactElement;
   /** The open menu: place it in the page, outside the app bar. */
   readonly popover: ReactNode;
 }

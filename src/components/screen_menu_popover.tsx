@@ -3,6 +3,7 @@ import { IonItem, IonLabel, IonList } from "@ionic/react";
 import type { ReactNode } from "react";
 import { toolkitTexts } from "../localizations";
 import { IonPopover } from "./overlays/ion_popover";
+import { ToolkitText } from "./toolkit_text";
 
 export interface ScreenMenuPopoverProps<C extends string> {
   readonly choices: readonly C[];
@@ -32,7 +33,9 @@ export function ScreenMenuPopover<C extends string>(props: ScreenMenuPopoverProp
       <IonList lines="none" className="screen-menu-list">
         {props.choices.map((choice) => (
           <IonItem key={choice} button detail={false} onClick={() => props.onChoose(choice)}>
-            <IonLabel>{choice}</IonLabel>
+            <IonLabel>
+              <ToolkitText text={choice} />
+            </IonLabel>
           </IonItem>
         ))}
       </IonList>

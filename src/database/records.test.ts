@@ -97,6 +97,24 @@ describe("decoding records from the site's JSON", () => {
     expect(() => r.Event.fromJson(json, dtSerializer)).toThrow();
   });
 
+  it.each([
+    ["a number", 20260101],
+    ["a list holding the text", ["2026-01-01 10:00:00"]],
+    ["an object", { date: "2026-01-01 10:00:00" }],
+    ["a flag", true],
+  ])("refuses a date-time written as %s, as a member of the wrong type", (_case, start) => {
+    expect(() => r.Event.fromJson({ ...eventJson, start }, dtSerializer)).toThrow(
+      /is not a subtype of type 'DateTime'/,
+    );
+  });
+
+  it.each([
+    ["null", null],
+    ["missing", undefined],
+  ])("refuses a date-time that is %s as a format error", (_case, start) => {
+    expect(() => r.Event.fromJson({ ...eventJson, start }, dtSerializer)).toThrow(FormatException);
+  });
+
   it("stores an event without locationId as NULL and reads it back empty", () => {
     const item = r.Event.fromJson(eventJson, dtSerializer);
     expect(r.Event.toColumns(item)).not.toHaveProperty("location_id");

@@ -111,13 +111,24 @@ export const defaultSerializer: ValueSerializer = {
 };
 
 /**
+ * The text of a date-time member. Only a JSON string is one: a number or a list is of the wrong
+ * type, like any other member, and is not turned into text first (20260101 would read as a day).
+ * A missing or null member gives a text that does not parse, so it fails as a format error.
+ */
+function dateTimeText(value: JsonValue | undefined): string {
+  if (typeof value === "string") return value;
+  if (value === null || value === undefined) return String(value);
+  throw mismatch("datetime", value);
+}
+
+/**
  * The form the site's JSON uses: date-times as "yyyy-MM-dd HH:mm:ss" text (local time);
  * every other value must already have its field's JSON type, a real must be written as a
  * double (38 is refused, 38.0 accepted).
  */
 export class DateTimeSerializer implements ValueSerializer {
   fromJson(kind: ColumnKind, value: JsonValue | undefined, optional: boolean): FieldValue | null {
-    if (kind === "datetime") return parseDateTime(String(value));
+    if (kind === "datetime") return parseDateTime(dateTimeText(value));
     if (value === null || value === undefined) {
       if (optional) return null;
       throw mismatch(kind, value);

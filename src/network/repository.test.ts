@@ -215,6 +215,18 @@ describe("a full synchronisation against the site", () => {
       "notifications",
     ],
     [
+      "a date written as a number",
+      pathOf("news", -1),
+      { patch: { index: 0, set: { publishUp: 20260101 } } },
+      "news",
+    ],
+    [
+      "a date written as a list",
+      pathOf("news", -1),
+      { patch: { index: 0, set: { publishUp: ["2026-01-01 10:00:00"] } } },
+      "news",
+    ],
+    [
       "a day that the month does not have",
       pathOf("notifications", 1),
       { patch: { index: 0, set: { publishUp: "2026-02-30 10:00:00" } } },

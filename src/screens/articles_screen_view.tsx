@@ -6,6 +6,7 @@
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from "@ionic/react";
 import { type ReactNode, useMemo } from "react";
 import { AppIcon } from "../components/app_icon";
+import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import type { ArticleWithCategory } from "../database/joins";
 import { type AppLocalizations, useAppLocalizations } from "../localizations";
@@ -55,7 +56,9 @@ function ArticleRow(props: {
       onClick={() => props.onOpen(props.item)}
     >
       <AppIcon name="bullet" size={24} slot="start" />
-      <IonLabel className="ion-text-wrap">{props.item.article.title}</IonLabel>
+      <IonLabel className="ion-text-wrap">
+        <ToolkitText text={props.item.article.title} />
+      </IonLabel>
     </IonItem>
   );
 }
@@ -73,7 +76,9 @@ function GroupSection(props: {
     >
       <IonItem slot="header" lines="none" className="plain-list-row">
         <AppIcon name="article_circle" size={24} slot="start" />
-        <IonLabel className="ion-text-wrap">{group.category.title}</IonLabel>
+        <IonLabel className="ion-text-wrap">
+          <ToolkitText text={group.category.title} />
+        </IonLabel>
       </IonItem>
       <div slot="content">
         {group.items.map((item, index) => (

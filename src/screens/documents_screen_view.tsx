@@ -5,6 +5,7 @@
 import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
 import type { ReactNode } from "react";
 import { AppIcon, type AppIconName } from "../components/app_icon";
+import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import { config } from "../config";
 import { AppDb } from "../database/database";
@@ -34,7 +35,9 @@ function DocumentRow(props: {
       className="plain-list-row plain-list-entry"
       onClick={props.onOpen}
     >
-      <IonLabel className="ion-text-wrap">{props.title}</IonLabel>
+      <IonLabel className="ion-text-wrap">
+        <ToolkitText text={props.title} />
+      </IonLabel>
       <AppIcon name={props.icon} size={24} slot="end" />
     </IonItem>
   );

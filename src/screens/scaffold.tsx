@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { arrowBackSharp } from "ionicons/icons";
-import { type ReactNode, useId } from "react";
+import { type ReactElement, type ReactNode, useId } from "react";
 import { AppDrawer } from "../components/drawer";
 import { toolkitTexts } from "../localizations";
 import { navigatorOf, useNavigation } from "../navigation/navigator";
@@ -36,7 +36,7 @@ export function Scaffold(props: {
   /** The screen has the navigation drawer; without it the app bar has a back button. */
   readonly drawer: boolean;
   /** Buttons at the right end of the app bar. */
-  readonly actions?: ReactNode;
+  readonly actions?: ReactElement;
   /** The body, normally an IonContent. */
   readonly children: ReactNode;
 }): ReactNode {

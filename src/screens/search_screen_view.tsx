@@ -6,6 +6,7 @@
  */
 import { IonContent, IonItem, IonLabel } from "@ionic/react";
 import { type ReactNode, useEffect, useId, useState } from "react";
+import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import type { SearchGroup, SearchHit } from "../database/search/search_index";
 import { SearchIndexing } from "../database/search/search_indexing";
@@ -82,7 +83,9 @@ function HitRow(props: { readonly hit: SearchHit; readonly context: NavigationCo
           className="plain-list-row"
           onClick={() => openHit(props.context, hit)}
         >
-          <IonLabel className="ion-text-wrap">{hit.title}</IonLabel>
+          <IonLabel className="ion-text-wrap">
+            <ToolkitText text={hit.title} />
+          </IonLabel>
         </IonItem>
       </li>
     );
