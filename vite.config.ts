@@ -7,9 +7,10 @@ import { ionicOnDemand } from "./scripts/vite/ionic_on_demand.ts";
 import { pwaOptions } from "./src/pwa.ts";
 
 /**
- * E2E_HARNESS=1 builds the app for the browser tests: the same app plus the store and map view
- * test pages e2e/support/harness.html and map-harness.html, into a folder of its own (the browser tests name theirs with
- * --outDir), so that `dist/`, the app that ships, never holds the test page.
+ * E2E_HARNESS=1 builds the app for the browser tests: the same app plus its three test pages
+ * (e2e/support/harness.html for the store, map-harness.html for the map view,
+ * multichoice-harness.html for the multi-choice dialog), into a folder of its own (the browser
+ * tests name theirs with --outDir), so that `dist/`, the app that ships, never holds them.
  */
 const forBrowserTests = process.env.E2E_HARNESS === "1";
 

@@ -5,11 +5,11 @@
  */
 import { IonApp } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
-import { Navigator, StackNavigator } from "./components/navigator";
 import { TabNotice, tabNoticeText, useTabLockState } from "./components/tab_notice";
 import { appTabLock } from "./database/connection/tab_lock";
 import { SnackbarHost } from "./extensions/scaffold_messenger_extensions";
 import { LocalizationsProvider, supportedLocales } from "./localizations";
+import { Navigator, StackNavigator } from "./navigation/navigator";
 import { platform } from "./platform";
 import type { BackHandler } from "./platform/back_handlers";
 import { generateRoute, prepareRoute } from "./screens/routes";

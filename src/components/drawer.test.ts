@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DocumentsArgs } from "../screens/navigation";
+import { DocumentsArgs } from "../navigation/routes";
 import { counterText, drawerRows } from "./drawer";
 
 describe("drawer entries", () => {

@@ -16,20 +16,18 @@ import { type ReactNode, useRef, useState } from "react";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { toolkitTexts } from "../localizations";
-import { DocumentsArgs, Routes } from "../screens/navigation";
+import { giveFocusBack, rememberOpener } from "../navigation/focus_return";
+import { useNavigation } from "../navigation/navigator";
+import { DocumentsArgs, Routes, type RouteTarget } from "../navigation/routes";
 import { AppIcon, type AppIconName } from "./app_icon";
-import { giveFocusBack, rememberOpener } from "./focus_return";
-import { useNavigation } from "./navigator";
 import { useStream } from "./use_stream";
 import "./drawer.css";
 
-interface DrawerEntry {
+type DrawerEntry = RouteTarget & {
   readonly label: string;
   readonly icon: AppIconName;
-  readonly route: string;
-  readonly arguments?: unknown;
   readonly counter?: boolean;
-}
+};
 
 interface DrawerSection {
   readonly label: string;
@@ -114,7 +112,7 @@ function EntryItem(props: { readonly entry: DrawerEntry }): ReactNode {
   const { entry } = props;
   const context = useNavigation();
   const choose = () => {
-    void Routes.popAndPushNamed(context, entry.route, { arguments: entry.arguments });
+    void Routes.popAndPushTarget(context, entry);
   };
   return (
     <IonItem button detail={false} lines="none" onClick={choose} className="drawer-item">

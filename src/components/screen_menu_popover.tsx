@@ -1,12 +1,9 @@
 /** The open menu of a list screen's app bar: one entry per choice, anchored at the tap. */
-import { defineCustomElement as defineIonPopover } from "@ionic/core/components/ion-popover.js";
-import { IonItem, IonLabel, IonList, IonPopover } from "@ionic/react";
+import { IonItem, IonLabel, IonList } from "@ionic/react";
 import type { ReactNode } from "react";
 import { toolkitTexts } from "../localizations";
+import { IonPopover } from "./overlays/ion_popover";
 import { ToolkitText } from "./toolkit_text";
-
-// Registered here, so that the component loads with this module (see the build's ionic-on-demand).
-defineIonPopover();
 
 export interface ScreenMenuPopoverProps<C extends string> {
   readonly choices: readonly C[];

@@ -50,7 +50,7 @@ export class ContentQueries {
   ) {}
 
   /** A live query over `tables`: runs `sql`, maps its rows, and re-runs after their writes. */
-  private watch<T>(
+  #watch<T>(
     tables: readonly Table[],
     sql: string,
     params: readonly SqlValue[],
@@ -62,66 +62,68 @@ export class ContentQueries {
     );
   }
 
-  private watchRecords<R>(companion: Companion<R>, tail: string, params: readonly SqlValue[] = []) {
+  #watchRecords<R>(companion: Companion<R>, tail: string, params: readonly SqlValue[] = []) {
     const table = companion.table;
-    return this.watch([table], selectAll(table, tail), params, (found) =>
+    return this.#watch([table], selectAll(table, tail), params, (found) =>
       found.map((row) => companion.fromData(row, table.tableName)),
     );
   }
 
   /** The categories (or tags) that have a parent, by title. */
-  private watchSubCategories<R>(companion: Companion<R>): Stream<R[]> {
+  #watchSubCategories<R>(companion: Companion<R>): Stream<R[]> {
     const table = companion.table;
-    return this.watchRecords(
+    return this.#watchRecords(
       companion,
       ` WHERE ${column(table, "parentId")} IS NOT NULL ORDER BY ${column(table, "title")} ASC`,
     );
   }
 
   watchNewsCategories(): Stream<r.NewsCategory[]> {
-    return this.watchSubCategories(r.NewsCategory);
+    return this.#watchSubCategories(r.NewsCategory);
   }
 
   watchNewsTags(): Stream<r.NewsTag[]> {
-    return this.watchSubCategories(r.NewsTag);
+    return this.#watchSubCategories(r.NewsTag);
   }
 
   watchEventsCategories(): Stream<r.EventCategory[]> {
-    return this.watchSubCategories(r.EventCategory);
+    return this.#watchSubCategories(r.EventCategory);
   }
 
   watchLocationsCategories(): Stream<r.LocationCategory[]> {
-    return this.watchSubCategories(r.LocationCategory);
+    return this.#watchSubCategories(r.LocationCategory);
   }
 
   watchOccurrenceCategories(): Stream<r.OccurrenceCategory[]> {
     const table = t.occurrenceCategoriesTable;
-    return this.watchRecords(r.OccurrenceCategory, ` ORDER BY ${column(table, "title")} ASC`);
+    return this.#watchRecords(r.OccurrenceCategory, ` ORDER BY ${column(table, "title")} ASC`);
   }
 
   /** One page: the table's first row, mapped; an error event while the table is empty. */
-  private watchPage<R>(companion: Companion<R>, toArticle: (row: R) => Article): Stream<Article> {
-    return mapStream(this.watchRecords(companion, " LIMIT 1"), (found) => toArticle(single(found)));
+  #watchPage<R>(companion: Companion<R>, toArticle: (row: R) => Article): Stream<Article> {
+    return mapStream(this.#watchRecords(companion, " LIMIT 1"), (found) =>
+      toArticle(single(found)),
+    );
   }
 
   watchPresident(): Stream<Article> {
-    return this.watchPage(r.President, PresidentArticleParsing.toArticle);
+    return this.#watchPage(r.President, PresidentArticleParsing.toArticle);
   }
 
   watchHistory(): Stream<Article> {
-    return this.watchPage(r.History, HistoryArticleParsing.toArticle);
+    return this.#watchPage(r.History, HistoryArticleParsing.toArticle);
   }
 
   watchPolicy(): Stream<Article> {
-    return this.watchPage(r.Policy, PolicyArticleParsing.toArticle);
+    return this.#watchPage(r.Policy, PolicyArticleParsing.toArticle);
   }
 
   watchContact(): Stream<Article> {
-    return this.watchPage(r.Contact, ContactsArticleParsing.toArticle);
+    return this.#watchPage(r.Contact, ContactsArticleParsing.toArticle);
   }
 
   /** The 15 newest items of an item table, each with its category. */
-  private watchNewest<I, C, V>(
+  #watchNewest<I, C, V>(
     items: Companion<I>,
     categories: Companion<C>,
     where: string,
@@ -134,7 +136,7 @@ export class ContentQueries {
       `SELECT ${aliasedColumns(it)}, ${aliasedColumns(ct)} FROM ${tableName(it)} ` +
       `INNER JOIN ${tableName(ct)} ON ${qualified(ct, "id")} = ${qualified(it, "categoryId")}` +
       `${where} ORDER BY ${qualified(it, "publishUp")} DESC LIMIT 15`;
-    return this.watch([it, ct], sql, params, (found) =>
+    return this.#watch([it, ct], sql, params, (found) =>
       found.map((row) =>
         combine(items.fromData(row, it.tableName), categories.fromData(row, ct.tableName)),
       ),
@@ -142,14 +144,14 @@ export class ContentQueries {
   }
 
   watchNews(): Stream<NewsWithCategory[]> {
-    return this.watchNewest(r.News, r.NewsCategory, "", [], (news, category) => ({
+    return this.#watchNewest(r.News, r.NewsCategory, "", [], (news, category) => ({
       news,
       category,
     }));
   }
 
   watchNewsByCategory(category: r.NewsCategory): Stream<NewsWithCategory[]> {
-    return this.watchNewest(
+    return this.#watchNewest(
       r.News,
       r.NewsCategory,
       ` WHERE ${qualified(t.newsTable, "categoryId")} = ?`,
@@ -159,7 +161,7 @@ export class ContentQueries {
   }
 
   watchNotifications(): Stream<NotificationWithCategory[]> {
-    return this.watchNewest(
+    return this.#watchNewest(
       r.Notification,
       r.NotificationCategory,
       "",
@@ -182,7 +184,7 @@ export class ContentQueries {
       `LEFT OUTER JOIN ${tableName(c)} ON ${qualified(c, "id")} = ${qualified(n, "categoryId")} ` +
       `INNER JOIN ${tableName(g)} ON ${qualified(g, "id")} = ? AND ${qualified(g, "id")} = ${qualified(m, "tagId")} ` +
       `ORDER BY ${qualified(n, "publishUp")} DESC`;
-    return this.watch([n, m, c, g], sql, [tag.id], (found) =>
+    return this.#watch([n, m, c, g], sql, [tag.id], (found) =>
       groupBy(
         found,
         (row) => r.News.fromData(row, n.tableName),
@@ -193,7 +195,7 @@ export class ContentQueries {
   }
 
   /** Articles of an informational family, each with its category, in the given order. */
-  private watchArticles<A extends ArticleRow, C extends CategoryRow>(
+  #watchArticles<A extends ArticleRow, C extends CategoryRow>(
     articles: Companion<A>,
     categories: Companion<C>,
     orderBy: "ordering" | "title",
@@ -204,7 +206,7 @@ export class ContentQueries {
       `SELECT ${aliasedColumns(at)}, ${aliasedColumns(ct)} FROM ${tableName(at)} ` +
       `LEFT OUTER JOIN ${tableName(ct)} ON ${qualified(ct, "id")} = ${qualified(at, "categoryId")} ` +
       `ORDER BY ${qualified(at, orderBy)} ASC`;
-    return this.watch([at, ct], sql, [], (found) =>
+    return this.#watch([at, ct], sql, [], (found) =>
       found.map((row) => ({
         article: rowToArticle(articles.fromData(row, at.tableName)),
         category: rowToCategory(categories.fromData(row, ct.tableName)),
@@ -213,39 +215,39 @@ export class ContentQueries {
   }
 
   watchCouncil(): Stream<ArticleWithCategory[]> {
-    return this.watchArticles(r.Council, r.CouncilCategory, "ordering");
+    return this.#watchArticles(r.Council, r.CouncilCategory, "ordering");
   }
 
   watchExecutive(): Stream<ArticleWithCategory[]> {
-    return this.watchArticles(r.Executive, r.ExecutiveCategory, "ordering");
+    return this.#watchArticles(r.Executive, r.ExecutiveCategory, "ordering");
   }
 
   watchUsefulContacts(): Stream<ArticleWithCategory[]> {
-    return this.watchArticles(r.UsefulContact, r.UsefulContactCategory, "title");
+    return this.#watchArticles(r.UsefulContact, r.UsefulContactCategory, "title");
   }
 
   watchServices(): Stream<ArticleWithCategory[]> {
-    return this.watchArticles(r.Service, r.ServiceCategory, "title");
+    return this.#watchArticles(r.Service, r.ServiceCategory, "title");
   }
 
   watchSocieties(): Stream<ArticleWithCategory[]> {
-    return this.watchArticles(r.Society, r.SocietyCategory, "title");
+    return this.#watchArticles(r.Society, r.SocietyCategory, "title");
   }
 
   watchSchools(): Stream<ArticleWithCategory[]> {
-    return this.watchArticles(r.School, r.SchoolCategory, "title");
+    return this.#watchArticles(r.School, r.SchoolCategory, "title");
   }
 
   watchVisit(): Stream<ArticleWithCategory[]> {
-    return this.watchArticles(r.Visit, r.VisitCategory, "title");
+    return this.#watchArticles(r.Visit, r.VisitCategory, "title");
   }
 
   watchCommerce(): Stream<ArticleWithCategory[]> {
-    return this.watchArticles(r.Commerce, r.CommerceCategory, "title");
+    return this.#watchArticles(r.Commerce, r.CommerceCategory, "title");
   }
 
   /** Events with their place and categories; `categoryId` keeps one category only. */
-  private watchEventsWhere(categoryId: number | null): Stream<EventWithCategoriesAndLocation[]> {
+  #watchEventsWhere(categoryId: number | null): Stream<EventWithCategoriesAndLocation[]> {
     const e = t.eventsTable;
     const m = t.eventsCategoriesMapTable;
     const l = t.locationsTable;
@@ -258,7 +260,7 @@ export class ContentQueries {
       `INNER JOIN ${tableName(c)} ON ${onCategory}${qualified(c, "id")} = ${qualified(m, "categoryId")} ` +
       `ORDER BY ${qualified(e, "start")} ASC`;
     const params = categoryId === null ? [] : [categoryId];
-    return this.watch([e, m, l, c], sql, params, (found) =>
+    return this.#watch([e, m, l, c], sql, params, (found) =>
       groupBy(
         found,
         (row) => r.Event.fromData(row, e.tableName),
@@ -278,15 +280,15 @@ export class ContentQueries {
   }
 
   watchEvents(): Stream<EventWithCategoriesAndLocation[]> {
-    return this.watchEventsWhere(null);
+    return this.#watchEventsWhere(null);
   }
 
   watchEventsByCategory(category: r.EventCategory): Stream<EventWithCategoriesAndLocation[]> {
-    return this.watchEventsWhere(category.id);
+    return this.#watchEventsWhere(category.id);
   }
 
   /** Places with their categories; `categoryIds` keeps only those categories. */
-  private watchLocationsWhere(categoryIds: readonly number[] | null) {
+  #watchLocationsWhere(categoryIds: readonly number[] | null) {
     const l = t.locationsTable;
     const m = t.locationsCategoriesMapTable;
     const c = t.locationsCategoriesTable;
@@ -298,7 +300,7 @@ export class ContentQueries {
       `SELECT ${aliasedColumns(l)}, ${aliasedColumns(c)} FROM ${tableName(l)} ` +
       `INNER JOIN ${tableName(m)} ON ${qualified(m, "locationId")} = ${qualified(l, "id")} ` +
       `INNER JOIN ${tableName(c)} ON ${inList}${qualified(c, "id")} = ${qualified(m, "categoryId")}`;
-    return this.watch([l, m, c], sql, categoryIds ?? [], (found) =>
+    return this.#watch([l, m, c], sql, categoryIds ?? [], (found) =>
       groupBy(
         found,
         (row) => r.Location.fromData(row, l.tableName),
@@ -312,11 +314,11 @@ export class ContentQueries {
   }
 
   watchLocations(): Stream<LocationWithCategories[]> {
-    return this.watchLocationsWhere(null);
+    return this.#watchLocationsWhere(null);
   }
 
   watchLocationsByCategories(categoryIds: readonly number[]): Stream<LocationWithCategories[]> {
-    return this.watchLocationsWhere(categoryIds);
+    return this.#watchLocationsWhere(categoryIds);
   }
 
   /** The sub-folders and documents of a folder (or the top level), latest of both. */
@@ -326,12 +328,12 @@ export class ContentQueries {
     const params = top ? [] : [folderId];
     const fi = t.filesTable;
     const fo = t.foldersTable;
-    const files = this.watchRecords(
+    const files = this.#watchRecords(
       r.AppFile,
       `${condition(column(fi, "categoryId"))} ORDER BY ${column(fi, "title")} ASC`,
       params,
     );
-    const folders = this.watchRecords(
+    const folders = this.#watchRecords(
       r.AppFolder,
       `${condition(column(fo, "parentId"))} ORDER BY ${column(fo, "title")} ASC`,
       params,

@@ -5,18 +5,8 @@
  * statistics (settings_statistics.ts); the statement pipeline of a replacement lives beside
  * the transaction it serves, in connection/pipeline.ts.
  */
-import type { Stream } from "../utils/stream";
 import type { Connection } from "./connection/connection";
 import { ContentQueries } from "./content_queries";
-import type {
-  Article,
-  ArticleWithCategory,
-  EventWithCategoriesAndLocation,
-  FilesAndFolders,
-  LocationWithCategories,
-  NewsWithCategory,
-  NotificationWithCategory,
-} from "./joins";
 import { LiveQueries } from "./live";
 import {
   type MigrationStrategy,
@@ -24,7 +14,6 @@ import {
   openingRoutine,
   SCHEMA_VERSION,
 } from "./migrations";
-import type * as r from "./records";
 import { Replacements } from "./replacements";
 import type { Table } from "./schema";
 import { SettingsAndStatistics } from "./settings_statistics";
@@ -32,7 +21,48 @@ import * as t from "./tables";
 
 export { StateError } from "./content_queries";
 
-export class AppDb {
+/** The operations of one part of the store: its public methods. */
+type OperationsOf<Part> = {
+  readonly [K in keyof Part as Part[K] extends (...args: never[]) => unknown ? K : never]: Part[K];
+};
+
+/** The parts whose operations the store offers, in the order the store builds them. */
+type Parts = [Replacements, ContentQueries, SettingsAndStatistics];
+
+/**
+ * Every operation of the store, declared once: the public methods of its parts (replacement
+ * writes, live queries, settings and statistics). A method added to a part is an operation of
+ * `AppDb` without further code.
+ */
+export type StoreOperations = OperationsOf<Parts[0]> &
+  OperationsOf<Parts[1]> &
+  OperationsOf<Parts[2]>;
+
+/**
+ * The base of `AppDb` that hands each operation on to the part that has it, bound to that
+ * part. A part's operations are its prototype's methods; its helpers are `#private`, so that
+ * they are not handed on.
+ */
+const HandedOn = class {
+  constructor(...parts: Parts) {
+    for (const part of parts) {
+      const prototype = Object.getPrototypeOf(part) as Record<string, unknown>;
+      for (const name of Object.getOwnPropertyNames(prototype)) {
+        const operation = prototype[name];
+        if (name === "constructor" || typeof operation !== "function") continue;
+        Object.defineProperty(this, name, {
+          value: operation.bind(part),
+          writable: true,
+          configurable: true,
+        });
+      }
+    }
+  }
+} as unknown as new (
+  ...parts: Parts
+) => StoreOperations;
+
+export class AppDb extends HandedOn {
   readonly schemaVersion = SCHEMA_VERSION;
   readonly allSchemaEntities: readonly Table[] = t.allSchemaEntities;
   readonly migration: MigrationStrategy = migrationStrategy(this);
@@ -81,239 +111,14 @@ export class AppDb {
   readonly statisticsTable = t.statisticsTable;
   readonly configurationTable = t.configurationTable;
 
-  private readonly live = new LiveQueries();
-  private readonly replacements: Replacements;
-  private readonly queries: ContentQueries;
-  private readonly settings: SettingsAndStatistics;
-
   /** Touches no file: the connection opens, creates or upgrades it on the first operation. */
   constructor(connection: Connection) {
-    connection.setOpeningRoutine(openingRoutine(this, this.migration));
-    this.replacements = new Replacements(connection, this.live);
-    this.queries = new ContentQueries(connection, this.live);
-    this.settings = new SettingsAndStatistics(connection, this.live);
-  }
-
-  // ---------------------------------------------------------------- replacement writes
-
-  addNews(
-    categories: readonly r.NewsCategory[],
-    tags: readonly r.NewsTag[],
-    news: readonly r.News[],
-    tagLinks: readonly r.NewsTagMap[],
-  ): Promise<void> {
-    return this.replacements.addNews(categories, tags, news, tagLinks);
-  }
-
-  addLocationsAndEvents(
-    locationCategories: readonly r.LocationCategory[],
-    locations: readonly r.Location[],
-    eventCategories: readonly r.EventCategory[],
-    events: readonly r.Event[],
-    locationLinks: readonly r.LocationCategoryMap[],
-    eventLinks: readonly r.EventCategoryMap[],
-  ): Promise<void> {
-    return this.replacements.addLocationsAndEvents(
-      locationCategories,
-      locations,
-      eventCategories,
-      events,
-      locationLinks,
-      eventLinks,
+    const live = new LiveQueries();
+    super(
+      new Replacements(connection, live),
+      new ContentQueries(connection, live),
+      new SettingsAndStatistics(connection, live),
     );
-  }
-
-  addNotifications(
-    categories: readonly r.NotificationCategory[],
-    items: readonly r.Notification[],
-  ): Promise<void> {
-    return this.replacements.addNotifications(categories, items);
-  }
-
-  addExecutive(
-    categories: readonly r.ExecutiveCategory[],
-    items: readonly r.Executive[],
-  ): Promise<void> {
-    return this.replacements.addExecutive(categories, items);
-  }
-
-  addServices(
-    categories: readonly r.ServiceCategory[],
-    items: readonly r.Service[],
-  ): Promise<void> {
-    return this.replacements.addServices(categories, items);
-  }
-
-  addSocieties(
-    categories: readonly r.SocietyCategory[],
-    items: readonly r.Society[],
-  ): Promise<void> {
-    return this.replacements.addSocieties(categories, items);
-  }
-
-  addSchools(categories: readonly r.SchoolCategory[], items: readonly r.School[]): Promise<void> {
-    return this.replacements.addSchools(categories, items);
-  }
-
-  addUsefulContacts(
-    categories: readonly r.UsefulContactCategory[],
-    items: readonly r.UsefulContact[],
-  ): Promise<void> {
-    return this.replacements.addUsefulContacts(categories, items);
-  }
-
-  addDocuments(folders: readonly r.AppFolder[], files: readonly r.AppFile[]): Promise<void> {
-    return this.replacements.addDocuments(folders, files);
-  }
-
-  addOccurrenceCategories(categories: readonly r.OccurrenceCategory[]): Promise<void> {
-    return this.replacements.addOccurrenceCategories(categories);
-  }
-
-  addContact(contact: r.Contact): Promise<void> {
-    return this.replacements.addContact(contact);
-  }
-
-  addHistory(history: r.History): Promise<void> {
-    return this.replacements.addHistory(history);
-  }
-
-  addPolicy(policy: r.Policy): Promise<void> {
-    return this.replacements.addPolicy(policy);
-  }
-
-  /** A family replaced by a transaction prepared in another worker (see Replacements). */
-  replacePlanned(port: MessagePort, touched: readonly string[]): Promise<void> {
-    return this.replacements.replacePlanned(port, touched);
-  }
-
-  // ---------------------------------------------------------------- live queries
-
-  watchNewsCategories(): Stream<r.NewsCategory[]> {
-    return this.queries.watchNewsCategories();
-  }
-
-  watchNewsTags(): Stream<r.NewsTag[]> {
-    return this.queries.watchNewsTags();
-  }
-
-  watchEventsCategories(): Stream<r.EventCategory[]> {
-    return this.queries.watchEventsCategories();
-  }
-
-  watchLocationsCategories(): Stream<r.LocationCategory[]> {
-    return this.queries.watchLocationsCategories();
-  }
-
-  watchOccurrenceCategories(): Stream<r.OccurrenceCategory[]> {
-    return this.queries.watchOccurrenceCategories();
-  }
-
-  watchPresident(): Stream<Article> {
-    return this.queries.watchPresident();
-  }
-
-  watchHistory(): Stream<Article> {
-    return this.queries.watchHistory();
-  }
-
-  watchPolicy(): Stream<Article> {
-    return this.queries.watchPolicy();
-  }
-
-  watchContact(): Stream<Article> {
-    return this.queries.watchContact();
-  }
-
-  watchNews(): Stream<NewsWithCategory[]> {
-    return this.queries.watchNews();
-  }
-
-  watchNewsByCategory(category: r.NewsCategory): Stream<NewsWithCategory[]> {
-    return this.queries.watchNewsByCategory(category);
-  }
-
-  watchNotifications(): Stream<NotificationWithCategory[]> {
-    return this.queries.watchNotifications();
-  }
-
-  watchNewsByTag(tag: r.NewsTag): Stream<NewsWithCategory[]> {
-    return this.queries.watchNewsByTag(tag);
-  }
-
-  watchCouncil(): Stream<ArticleWithCategory[]> {
-    return this.queries.watchCouncil();
-  }
-
-  watchExecutive(): Stream<ArticleWithCategory[]> {
-    return this.queries.watchExecutive();
-  }
-
-  watchUsefulContacts(): Stream<ArticleWithCategory[]> {
-    return this.queries.watchUsefulContacts();
-  }
-
-  watchServices(): Stream<ArticleWithCategory[]> {
-    return this.queries.watchServices();
-  }
-
-  watchSocieties(): Stream<ArticleWithCategory[]> {
-    return this.queries.watchSocieties();
-  }
-
-  watchSchools(): Stream<ArticleWithCategory[]> {
-    return this.queries.watchSchools();
-  }
-
-  watchVisit(): Stream<ArticleWithCategory[]> {
-    return this.queries.watchVisit();
-  }
-
-  watchCommerce(): Stream<ArticleWithCategory[]> {
-    return this.queries.watchCommerce();
-  }
-
-  watchEvents(): Stream<EventWithCategoriesAndLocation[]> {
-    return this.queries.watchEvents();
-  }
-
-  watchEventsByCategory(category: r.EventCategory): Stream<EventWithCategoriesAndLocation[]> {
-    return this.queries.watchEventsByCategory(category);
-  }
-
-  watchLocations(): Stream<LocationWithCategories[]> {
-    return this.queries.watchLocations();
-  }
-
-  watchLocationsByCategories(categoryIds: readonly number[]): Stream<LocationWithCategories[]> {
-    return this.queries.watchLocationsByCategories(categoryIds);
-  }
-
-  watchDocuments(folderId?: number | null): Stream<FilesAndFolders> {
-    return this.queries.watchDocuments(folderId);
-  }
-
-  // ---------------------------------------------------------------- settings and statistics
-
-  setConfiguration(configuration: r.Configuration): Promise<void> {
-    return this.settings.setConfiguration(configuration);
-  }
-
-  getConfiguration(): Promise<r.Configuration> {
-    return this.settings.getConfiguration();
-  }
-
-  /** Counts one visit of `name` in the clock hour of `moment`. */
-  addStatistic(name: string, moment: Date): Promise<void> {
-    return this.settings.addStatistic(name, moment);
-  }
-
-  getStatistics(): Promise<r.Statistic[]> {
-    return this.settings.getStatistics();
-  }
-
-  /** Subtracts the uploaded counts (visits counted since survive); without them, removes all. */
-  clearStatistics(uploaded?: readonly r.Statistic[]): Promise<void> {
-    return this.settings.clearStatistics(uploaded);
+    connection.setOpeningRoutine(openingRoutine(this, this.migration));
   }
 }

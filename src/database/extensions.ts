@@ -44,7 +44,7 @@ export const ServiceArticleParsing = articleParsing;
 export const SocietyArticleParsing = articleParsing;
 export const SchoolArticleParsing = articleParsing;
 export const VisitArticleParsing = articleParsing;
-/** The same mapping under the spelling older callers use. */
+/** The same mapping, also under this spelling, the name the app's design gives it. */
 export const VIsitArticleParsing = VisitArticleParsing;
 export const CommerceArticleParsing = articleParsing;
 export const PresidentArticleParsing = articleParsing;

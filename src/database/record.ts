@@ -3,16 +3,10 @@
  * table definition. `companion(table)` gives the operations of one record type.
  */
 import { getJsonDateTime } from "../extensions/date_extensions";
+import { isJsonObject, type JsonObject, type JsonValue } from "../utils/json";
 import type { SqlRow, SqlValue } from "./connection/connection";
 import type { Column, KindTypes, Table } from "./schema";
-import {
-  defaultSerializer,
-  type FieldValue,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  type ValueSerializer,
-} from "./serializers";
+import { defaultSerializer, type FieldValue, type ValueSerializer } from "./serializers";
 
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FormatException, parseDateTime } from "../extensions/date_parsing";
 import { parseJson } from "../utils/json";
 import * as r from "./records";
 import { boundRuns } from "./replacements";
-import { defaultSerializer, dtSerializer, FormatException, parseDateTime } from "./serializers";
+import { defaultSerializer, dtSerializer } from "./serializers";
 import { testStore } from "./testing";
 
 const categoryJson = { id: 4, parentId: 1, title: "Cultura", description: "", image: "" };

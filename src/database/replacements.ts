@@ -97,7 +97,7 @@ export class Replacements {
    * Replaces a family in one transaction; the open queries over it re-run when it ends. Rows
    * are bound before the transaction starts, and its statements are pipelined.
    */
-  private async replace(replacement: Replacement): Promise<void> {
+  async #replace(replacement: Replacement): Promise<void> {
     const touched = new Set<string>();
     for (const step of replacement.deletes) for (const table of step) touched.add(table.tableName);
     const batches: BoundRun[][] = [];
@@ -142,7 +142,7 @@ export class Replacements {
   }
 
   /** Replaces a one-row table by the given row. */
-  private async replaceRow<R>(companion: Companion<R>, row: R): Promise<void> {
+  async #replaceRow<R>(companion: Companion<R>, row: R): Promise<void> {
     const table = companion.table;
     const columns = companion.insertColumns(row);
     const params = companion.toParams(row, columns);
@@ -164,7 +164,7 @@ export class Replacements {
     news: readonly r.News[],
     tagLinks: readonly r.NewsTagMap[],
   ): Promise<void> {
-    return this.replace({
+    return this.#replace({
       deletes: [[t.newsTagsMapTable], [t.newsTagsTable, t.newsTable], [t.newsCategoriesTable]],
       inserts: [
         [rows(r.NewsCategory, categories), rows(r.NewsTag, tags)],
@@ -182,7 +182,7 @@ export class Replacements {
     locationLinks: readonly r.LocationCategoryMap[],
     eventLinks: readonly r.EventCategoryMap[],
   ): Promise<void> {
-    return this.replace({
+    return this.#replace({
       deletes: [
         [t.locationsCategoriesMapTable, t.eventsCategoriesMapTable],
         [t.eventsCategoriesTable, t.locationsCategoriesTable, t.eventsTable],
@@ -204,55 +204,57 @@ export class Replacements {
     categories: readonly r.NotificationCategory[],
     items: readonly r.Notification[],
   ): Promise<void> {
-    return this.replace(twoListFamily(r.NotificationCategory, categories, r.Notification, items));
+    return this.#replace(twoListFamily(r.NotificationCategory, categories, r.Notification, items));
   }
 
   addExecutive(
     categories: readonly r.ExecutiveCategory[],
     items: readonly r.Executive[],
   ): Promise<void> {
-    return this.replace(twoListFamily(r.ExecutiveCategory, categories, r.Executive, items));
+    return this.#replace(twoListFamily(r.ExecutiveCategory, categories, r.Executive, items));
   }
 
   addServices(categories: readonly r.ServiceCategory[], items: readonly r.Service[]) {
-    return this.replace(twoListFamily(r.ServiceCategory, categories, r.Service, items));
+    return this.#replace(twoListFamily(r.ServiceCategory, categories, r.Service, items));
   }
 
   addSocieties(categories: readonly r.SocietyCategory[], items: readonly r.Society[]) {
-    return this.replace(twoListFamily(r.SocietyCategory, categories, r.Society, items));
+    return this.#replace(twoListFamily(r.SocietyCategory, categories, r.Society, items));
   }
 
   addSchools(categories: readonly r.SchoolCategory[], items: readonly r.School[]) {
-    return this.replace(twoListFamily(r.SchoolCategory, categories, r.School, items));
+    return this.#replace(twoListFamily(r.SchoolCategory, categories, r.School, items));
   }
 
   addUsefulContacts(
     categories: readonly r.UsefulContactCategory[],
     items: readonly r.UsefulContact[],
   ): Promise<void> {
-    return this.replace(twoListFamily(r.UsefulContactCategory, categories, r.UsefulContact, items));
+    return this.#replace(
+      twoListFamily(r.UsefulContactCategory, categories, r.UsefulContact, items),
+    );
   }
 
   addDocuments(folders: readonly r.AppFolder[], files: readonly r.AppFile[]): Promise<void> {
-    return this.replace(twoListFamily(r.AppFolder, folders, r.AppFile, files));
+    return this.#replace(twoListFamily(r.AppFolder, folders, r.AppFile, files));
   }
 
   addOccurrenceCategories(categories: readonly r.OccurrenceCategory[]): Promise<void> {
-    return this.replace({
+    return this.#replace({
       deletes: [[t.occurrenceCategoriesTable]],
       inserts: [[rows(r.OccurrenceCategory, categories)]],
     });
   }
 
   addContact(contact: r.Contact): Promise<void> {
-    return this.replaceRow(r.Contact, contact);
+    return this.#replaceRow(r.Contact, contact);
   }
 
   addHistory(history: r.History): Promise<void> {
-    return this.replaceRow(r.History, history);
+    return this.#replaceRow(r.History, history);
   }
 
   addPolicy(policy: r.Policy): Promise<void> {
-    return this.replaceRow(r.Policy, policy);
+    return this.#replaceRow(r.Policy, policy);
   }
 }

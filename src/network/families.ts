@@ -6,14 +6,8 @@
 import type { AppDb } from "../database/database";
 import type { Companion } from "../database/record";
 import * as r from "../database/records";
-import {
-  defaultSerializer,
-  dtSerializer,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  type ValueSerializer,
-} from "../database/serializers";
+import { defaultSerializer, dtSerializer, type ValueSerializer } from "../database/serializers";
+import { isJsonObject, type JsonObject, type JsonValue } from "../utils/json";
 
 const API = "_kestrival/api/v3/get/";
 

@@ -3,7 +3,7 @@
  * records, and the failures named as the synchronisation reports them. The repository does it on
  * the main thread (and under Node); the JSON worker does it for the browser's synchronisation.
  */
-import type { JsonValue } from "../database/serializers";
+import type { JsonValue } from "../utils/json";
 import { yieldToEventLoop } from "../utils/slices";
 import type { ContentFamily, FamilyName } from "./families";
 import type { JsonReader, JsonRequest } from "./json_reader";

@@ -6,7 +6,7 @@
  * statements go straight to the database worker, so that the main thread only hears which
  * tables were replaced.
  */
-import type { JsonValue } from "../database/serializers";
+import type { JsonValue } from "../utils/json";
 import { markDoublesForTransfer, readJson, type TransferableJson } from "../utils/json";
 import { slices } from "../utils/slices";
 import { prepareFamily } from "./family_plan";

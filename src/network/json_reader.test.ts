@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { JsonDouble } from "../database/serializers";
-import { hasDoubleLiteral, markDoublesForTransfer, parseJson, restoreDoubles } from "../utils/json";
+import {
+  hasDoubleLiteral,
+  JsonDouble,
+  markDoublesForTransfer,
+  parseJson,
+  restoreDoubles,
+} from "../utils/json";
 import { inThreadJsonReader } from "./json_reader";
 import { NetworkError } from "./network_error";
 import { DEFAULT_LIMITS } from "./stall_limit";

@@ -3,7 +3,7 @@
  * body decoded by its charset and parsed; an array comes in slices of elements, so that its
  * consumer can yield between them.
  */
-import type { JsonValue } from "../database/serializers";
+import type { JsonValue } from "../utils/json";
 import { readJson } from "../utils/json";
 import { slices } from "../utils/slices";
 import type { FamilyName } from "./families";

@@ -7,7 +7,8 @@
 import { type AppSettings, config } from "../config";
 import type { AppDb } from "../database/database";
 import * as r from "../database/records";
-import { dtSerializer, type JsonObject, type JsonValue } from "../database/serializers";
+import { dtSerializer } from "../database/serializers";
+import type { JsonObject, JsonValue } from "../utils/json";
 import { yieldToEventLoop } from "../utils/slices";
 import {
   asObject,

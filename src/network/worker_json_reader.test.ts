@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonValue } from "../database/serializers";
+import type { JsonValue } from "../utils/json";
 import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
 import type { HttpClient } from "./json_reader";
 import { DEFAULT_LIMITS } from "./stall_limit";

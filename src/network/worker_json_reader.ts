@@ -7,7 +7,7 @@
  * one, is done again on the main thread by the in-thread reader, which also hands arrays over in
  * slices. A list of which some slices had already arrived goes on after them.
  */
-import type { JsonValue } from "../database/serializers";
+import type { JsonValue } from "../utils/json";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
 import { WORKER_START_LIMIT_MS, workerStarted } from "../utils/worker_start_limit";
 import { familyFailure } from "./family_download";

@@ -6,10 +6,10 @@
 import { AppDb } from "../database/database";
 import type { ArticleWithCategory } from "../database/joins";
 import { registry } from "../di";
+import type { RoutedScreen } from "../navigation/named_route";
 import type { Stream } from "../utils/stream";
 import type { ArticlesScreenProps } from "./articles_screen_view";
 import { deferred } from "./deferred_screen";
-import type { RoutedScreen } from "./named_route";
 
 const ArticlesScreenView = deferred<ArticlesScreenProps>(
   (props, localizations) => ({ title: props.titleBuilder(localizations), drawer: true }),

@@ -6,15 +6,15 @@
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from "@ionic/react";
 import { type ReactNode, useMemo } from "react";
 import { AppIcon } from "../components/app_icon";
-import { type NavigationContext, useNavigation } from "../components/navigator";
 import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import type { ArticleWithCategory } from "../database/joins";
 import { type AppLocalizations, useAppLocalizations } from "../localizations";
+import { type NavigationContext, useNavigation } from "../navigation/navigator";
+import { ArticleArgs, Routes, type TitleBuilder } from "../navigation/routes";
 import type { Stream } from "../utils/stream";
 import { type ArticleGroup, articleEntries } from "./articles_screen_entries";
 import { isEmptyList, ListBody } from "./list_body";
-import { ArticleArgs, Routes, type TitleBuilder } from "./navigation";
 import { Scaffold } from "./scaffold";
 import "./list_screen.css";
 import "./articles_screen.css";

@@ -4,17 +4,13 @@
  * action closes it with nothing. While the list has not arrived, or when it is empty, it shows
  * an error text with "OK" instead (the empty list's own text, when given).
  */
-import { defineCustomElement as defineIonModal } from "@ionic/core/components/ion-modal.js";
-import { IonModal } from "@ionic/react";
 import { type ReactNode, useRef } from "react";
 import { useGraceOver } from "../components/first_result_grace";
+import { IonModal } from "../components/overlays/ion_modal";
 import { useStream } from "../components/use_stream";
 import { toolkitTexts } from "../localizations";
 import type { Stream } from "../utils/stream";
 import "./choice_dialog.css";
-
-// Registered here, so that the component loads with this module (see the build's ionic-on-demand).
-defineIonModal();
 
 export interface ChoiceDialogProps<T extends { readonly title: string }> {
   readonly stream: Stream<readonly T[]>;

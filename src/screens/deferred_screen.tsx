@@ -12,11 +12,11 @@
 import { IonContent } from "@ionic/react";
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import { LoadFailure } from "../components/deferred_part";
-import { focusIsLost } from "../components/focus_return";
-import { focusTitle } from "../components/navigation_focus";
 import { type AppLocalizations, useAppLocalizations } from "../localizations";
+import { focusIsLost } from "../navigation/focus_return";
+import type { RoutedScreen } from "../navigation/named_route";
+import { focusTitle } from "../navigation/navigation_focus";
 import { whenIdle } from "../utils/idle";
-import type { RoutedScreen } from "./named_route";
 import { Scaffold } from "./scaffold";
 
 /** What a screen shows while its code loads: its app bar's title, and whether it has a drawer. */

@@ -2,8 +2,9 @@
  * The parish's documents, one folder per screen: its documents, then its sub-folders. The
  * list is loaded on the first visit (see deferred_screen.tsx and documents_screen_view.tsx).
  */
+
+import type { RoutedScreen } from "../navigation/named_route";
 import { deferred } from "./deferred_screen";
-import type { RoutedScreen } from "./named_route";
 
 const DocumentsScreenView = deferred<{ readonly folderId?: number }>(
   (props) => ({ title: "Documentos", drawer: props.folderId === undefined }),

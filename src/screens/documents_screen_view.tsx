@@ -5,7 +5,6 @@
 import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
 import type { ReactNode } from "react";
 import { AppIcon, type AppIconName } from "../components/app_icon";
-import { navigatorOf, useNavigation } from "../components/navigator";
 import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import { config } from "../config";
@@ -13,9 +12,10 @@ import { AppDb } from "../database/database";
 import type { FilesAndFolders } from "../database/joins";
 import type { AppFile } from "../database/records";
 import { registry } from "../di";
+import { navigatorOf, useNavigation } from "../navigation/navigator";
+import { DocumentsArgs } from "../navigation/routes";
 import { platform } from "../platform";
 import { ListBody } from "./list_body";
-import { DocumentsArgs } from "./navigation";
 import { Scaffold } from "./scaffold";
 import "./list_screen.css";
 

@@ -3,8 +3,8 @@
  * it) is loaded on the first visit (see deferred_screen.tsx and event_info_screen_view.tsx).
  */
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
+import type { RoutedScreen } from "../navigation/named_route";
 import { deferred } from "./deferred_screen";
-import type { RoutedScreen } from "./named_route";
 
 /** The statistics name of each view: of the screen when it opens on it, and of a switch to it. */
 export const EVENT_VIEW_NAMES: Readonly<Record<EventView, string>> = {

@@ -1,6 +1,5 @@
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { EventSummary } from "../components/event_summary";
-import { type NavigationContext, useNavigation } from "../components/navigator";
 import { useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { type Snapshot, useStream } from "../components/use_stream";
@@ -8,12 +7,14 @@ import { AppDb } from "../database/database";
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
 import { EventCategory } from "../database/records";
 import { registry } from "../di";
+import { type NavigationContext, useNavigation } from "../navigation/navigator";
+import { EventInfoArgs, Routes } from "../navigation/routes";
 import { mapStream, type Stream } from "../utils/stream";
 import { firstCurrentIndex } from "./agenda_position";
 import { ChoiceDialog } from "./choice_dialog";
-import { EventInfoArgs, Routes } from "./navigation";
-import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
+import { RefreshableList } from "./refreshable_list";
 import { Scaffold } from "./scaffold";
+import { synchroniseFromScreen } from "./synchronise";
 import "./events_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */

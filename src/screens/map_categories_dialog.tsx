@@ -4,19 +4,15 @@
  * multi-choice dialog with the categories shown now ticked. It closes with the ticked
  * categories on "OK", and with nothing on "Cancel", a tap outside or the back action.
  */
-import { defineCustomElement as defineIonModal } from "@ionic/core/components/ion-modal.js";
-import { IonModal } from "@ionic/react";
 import { type ReactNode, useRef } from "react";
 import { useGraceOver } from "../components/first_result_grace";
 import { MultiSelectDialog, type MultiSelectDialogItem } from "../components/multichoice_dialog";
+import { IonModal } from "../components/overlays/ion_modal";
 import { useStream } from "../components/use_stream";
 import { LocationCategory } from "../database/records";
 import { toolkitTexts } from "../localizations";
 import type { Stream } from "../utils/stream";
 import "./choice_dialog.css";
-
-// Registered here, so that the component loads with this module (see the build's ionic-on-demand).
-defineIonModal();
 
 export const CATEGORIES_TITLE = "Selecione a categoria:";
 export const CATEGORIES_ERROR = "Ocorreu um erro a carregar as categorias.";

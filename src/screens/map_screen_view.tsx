@@ -19,8 +19,8 @@ import type { Stream } from "../utils/stream";
 import { MapCategoriesDialog } from "./map_categories_dialog";
 import { _getAvgLatLng, FIT_PADDING, MARKER_ICON_PATH, markersOf, START_ZOOM } from "./map_markers";
 import { MAP_MENU, MAP_TITLE } from "./map_screen";
-import { synchroniseFromScreen } from "./refreshable_list";
 import { Scaffold } from "./scaffold";
+import { synchroniseFromScreen } from "./synchronise";
 import "./map_screen.css";
 
 type MapMenuChoice = (typeof MAP_MENU)[number];

@@ -1,8 +1,6 @@
 import { memo, type ReactNode, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
 import { deferredPart } from "../components/deferred_part";
-import { type NavigationContext, useNavigation } from "../components/navigator";
-import { useRevealHold } from "../components/reveal_gate";
 import { useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
@@ -13,13 +11,16 @@ import type { NewsWithCategory } from "../database/joins";
 import { NewsCategory, NewsTag } from "../database/records";
 import { registry } from "../di";
 import { getDate } from "../extensions/date_extensions";
+import type { RoutedScreen } from "../navigation/named_route";
+import { type NavigationContext, useNavigation } from "../navigation/navigator";
+import { useRevealHold } from "../navigation/reveal_gate";
+import { ArticleArgs, Routes } from "../navigation/routes";
 import type { Stream } from "../utils/stream";
 import type { ChoiceDialogProps } from "./choice_dialog";
-import type { RoutedScreen } from "./named_route";
-import { ArticleArgs, Routes } from "./navigation";
-import { RefreshableList, synchroniseFromScreen } from "./refreshable_list";
+import { RefreshableList } from "./refreshable_list";
 import { Scaffold } from "./scaffold";
 import { SearchAction, useSearchIndexOnceDrawn } from "./search_action";
+import { synchroniseFromScreen } from "./synchronise";
 import "./news_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */

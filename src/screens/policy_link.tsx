@@ -2,8 +2,8 @@
 import type { ReactNode } from "react";
 import { CheckboxFormField } from "../components/checkbox_form_field";
 import { privacyAccepted } from "../components/form_validators";
-import { useNavigation } from "../components/navigator";
-import { Routes } from "./navigation";
+import { useNavigation } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import "./policy_link.css";
 
 export function PolicyLink(): ReactNode {

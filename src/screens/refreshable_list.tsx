@@ -11,26 +11,13 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
-import { useNavigation } from "../components/navigator";
-import { useRevealHold } from "../components/reveal_gate";
 import { SyncIndicator } from "../components/screen_menu";
 import type { SingleRefresh } from "../components/use_single_refresh";
 import type { Snapshot } from "../components/use_stream";
-import { registry } from "../di";
-import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
-import { AppRepository } from "../network/repository";
+import { useNavigation } from "../navigation/navigator";
+import { useRevealHold } from "../navigation/reveal_gate";
 import { whenIdle } from "../utils/idle";
 import { isEmptyList, ListBody } from "./list_body";
-import { SYNC_ERROR_MESSAGE } from "./splash_screen";
-
-/** The full synchronisation of a screen's refresh; new content reaches it through its query. */
-export async function synchroniseFromScreen(): Promise<void> {
-  try {
-    await registry.get(AppRepository).fetchAll();
-  } catch {
-    hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
-  }
-}
 
 export interface RefreshableListProps<T> {
   readonly className: string;

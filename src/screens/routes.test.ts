@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type NavigationContext, StackNavigator } from "../components/navigator";
 import { AppDb } from "../database/database";
 import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
 import { testStore } from "../database/testing";
 import { registry } from "../di";
+import { type NavigationContext, StackNavigator } from "../navigation/navigator";
 import {
   ArticleArgs,
   DocumentsArgs,
@@ -191,6 +191,19 @@ describe("Routes over the navigator and the route generator", () => {
     expect(await visitsRecorded()).toEqual({ "Notícias Item": 1 });
   });
 
+  it("a route's argument is checked when the call is written, and again when it is built", async () => {
+    const { navigator, at } = await onNews();
+    const news = at("/news");
+    const wrong = { arguments: new DocumentsArgs() };
+    // @ts-expect-error: "/article" takes an ArticleArgs
+    await expect(Routes.pushNamed(news, "/article", wrong)).rejects.toThrow(TypeError);
+    // @ts-expect-error: "/article" needs its argument
+    await expect(Routes.pushNamed(news, "/article")).rejects.toThrow(TypeError);
+    // @ts-expect-error: "/events" takes none
+    void Routes.pushNamed(news, "/events", { arguments: articleArgs("x") });
+    expect(navigator.routeNames).toEqual(["/news", "/events"]);
+  });
+
   it("choosing the current screen in the drawer only closes the drawer", async () => {
     const { navigator, layers, at } = await onNews();
     layers.push("drawer");
@@ -218,6 +231,7 @@ describe("Routes over the navigator and the route generator", () => {
   it("an unknown route leaves the drawer open and the stack as it was", async () => {
     const { navigator, layers, at } = await onNews();
     layers.push("drawer");
+    // @ts-expect-error: route names are checked when written, and still at run time
     await expect(Routes.popAndPushNamed(at("/news"), "/Events")).rejects.toThrow(RouteError);
     expect(layers).toEqual(["drawer"]);
     expect(navigator.routeNames).toEqual(["/news"]);

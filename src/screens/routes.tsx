@@ -3,16 +3,22 @@
  * one visit under the screen's name; a name not in the table (compared exactly) is refused.
  */
 import type { ReactElement } from "react";
-import type { PreparedRoute, RouteSettings } from "../components/navigator";
 import { EventView } from "../database/joins";
+import type { RoutedScreen } from "../navigation/named_route";
+import type { PreparedRoute, RouteSettings } from "../navigation/navigator";
+import {
+  ArticleArgs,
+  DocumentsArgs,
+  EventInfoArgs,
+  RouteError,
+  type RouteName,
+} from "../navigation/routes";
 import { ArticlesScreen } from "./articles_screen";
 import { deferredScreen } from "./deferred_screen";
 import { DocumentsScreen } from "./documents_screen";
 import { EventInfoScreen } from "./event_info_screen";
 import { EventsScreen } from "./events_screen";
 import { MapScreen } from "./map_screen";
-import type { RoutedScreen } from "./named_route";
-import { ArticleArgs, DocumentsArgs, EventInfoArgs, RouteError } from "./navigation";
 import { NewsScreen } from "./news_screen";
 import { NotificationsScreen } from "./notifications_screen";
 import { SearchScreen } from "./search_screen";
@@ -20,7 +26,7 @@ import { splashScreen } from "./splash_screen";
 import { recordVisit } from "./visits";
 import { WebViewScreen } from "./webview_screen";
 
-export type { NamedRoute, RoutedScreen } from "./named_route";
+export type { NamedRoute, RoutedScreen } from "../navigation/named_route";
 export {
   ArticleArgs,
   DocumentsArgs,
@@ -29,12 +35,12 @@ export {
   RouteError,
   Routes,
   type TitleBuilder,
-} from "./navigation";
+} from "../navigation/routes";
 export { EventView };
 
 /** One row of the route table: the name and how its screen is built from the argument. */
 export interface RouteTableEntry {
-  readonly name: string;
+  readonly name: RouteName;
   readonly build: (argument: unknown) => RoutedScreen;
 }
 
@@ -58,7 +64,7 @@ const newsletterScreen = deferredScreen("Newsletter", { title: "Newsletter", dra
   import("./newsletter_screen").then((module) => module.NewsletterScreen),
 );
 
-const route = (name: string, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
+const route = (name: RouteName, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
   name,
   build,
 });

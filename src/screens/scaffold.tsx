@@ -15,8 +15,8 @@ import {
 import { arrowBackSharp } from "ionicons/icons";
 import { type ReactElement, type ReactNode, useId } from "react";
 import { AppDrawer } from "../components/drawer";
-import { navigatorOf, useNavigation } from "../components/navigator";
 import { toolkitTexts } from "../localizations";
+import { navigatorOf, useNavigation } from "../navigation/navigator";
 import "./scaffold.css";
 
 function BackButton(): ReactNode {

@@ -6,11 +6,11 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { searchSharp } from "ionicons/icons";
 import { type ReactNode, useEffect } from "react";
-import { useNavigation } from "../components/navigator";
 import { SearchIndexing } from "../database/search/search_indexing";
 import { registry } from "../di";
+import { useNavigation } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { afterNextPaint } from "../utils/idle";
-import { Routes } from "./navigation";
 import { SEARCH_TITLE } from "./search_screen";
 
 export function SearchAction(): ReactNode {

@@ -5,7 +5,7 @@
  * take no tap, as in their screens. Each item is read afresh from the store, so a result that a
  * synchronisation has meanwhile removed opens nothing.
  */
-import type { NavigationContext } from "../components/navigator";
+
 import { AppDb } from "../database/database";
 import { type ArticleRow, rowToArticle } from "../database/extensions";
 import { EventView } from "../database/joins";
@@ -15,10 +15,11 @@ import type { SearchHit } from "../database/search/search_index";
 import { SearchIndexing } from "../database/search/search_indexing";
 import type { SearchFamily } from "../database/search/search_sources";
 import { registry } from "../di";
+import type { NavigationContext } from "../navigation/navigator";
+import { ArticleArgs, EventInfoArgs, type PlainRouteName, Routes } from "../navigation/routes";
 import { platform } from "../platform";
 import { firstValue } from "../utils/stream";
 import { documentUrl } from "./documents_screen_view";
-import { ArticleArgs, EventInfoArgs, Routes } from "./navigation";
 
 type Opener = (context: NavigationContext, id: number) => Promise<void>;
 
@@ -50,7 +51,7 @@ const listEntry = <R extends ArticleRow>(companion: Companion<R>, title: string,
   articlePage(companion, title, `${list} Item`, false);
 
 const singlePage =
-  (route: string): Opener =>
+  (route: PlainRouteName): Opener =>
   async (context) => {
     await Routes.pushNamed(context, route);
   };

@@ -3,8 +3,9 @@
  * the first visit (search_screen_view.tsx). Its visits are not counted: the site's statistics
  * know only the names of the screens it publishes.
  */
+
+import type { RoutedScreen } from "../navigation/named_route";
 import { deferredScreen } from "./deferred_screen";
-import type { RoutedScreen } from "./named_route";
 
 export const SEARCH_TITLE = "Pesquisar";
 

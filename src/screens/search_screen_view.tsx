@@ -6,13 +6,13 @@
  */
 import { IonContent, IonItem, IonLabel } from "@ionic/react";
 import { type ReactNode, useEffect, useId, useState } from "react";
-import { type NavigationContext, useNavigation } from "../components/navigator";
 import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import type { SearchGroup, SearchHit } from "../database/search/search_index";
 import { SearchIndexing } from "../database/search/search_indexing";
 import { isSearchable } from "../database/search/search_query";
 import { registry } from "../di";
+import { type NavigationContext, useNavigation } from "../navigation/navigator";
 import { CentredText, Scaffold } from "./scaffold";
 import { openHit, opensOnTap } from "./search_open";
 import { SEARCH_TITLE } from "./search_screen";

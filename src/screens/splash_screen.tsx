@@ -8,25 +8,22 @@ import { IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { handOverBootSplash } from "../boot_splash";
 import { deferredPart } from "../components/deferred_part";
-import { type NavigationContext, navigatorOf, useNavigation } from "../components/navigator";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
-import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
-import { AppRepository } from "../network/repository";
+import type { RoutedScreen } from "../navigation/named_route";
+import { type NavigationContext, navigatorOf, useNavigation } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { whenIdle } from "../utils/idle";
 import { preloadDeferredScreens } from "./deferred_screen";
-import type { RoutedScreen } from "./named_route";
-import { Routes } from "./navigation";
+import { synchroniseFromScreen } from "./synchronise";
 import "./splash_screen.css";
 
 // Loaded only when the permission is refused.
 const PermissionsDialog = deferredPart(() =>
   import("./permissions_dialog").then((module) => module.PermissionsDialog),
 );
-
-export const SYNC_ERROR_MESSAGE = "Erro. Verifique a ligação à Internet.";
 
 /**
  * How long the news, synchronised, may wait beneath the splash for its list and its header
@@ -72,18 +69,10 @@ async function _loadData(
     registerServiceWorker();
     return;
   }
-  const synchronised = registry.get(AppRepository).fetchAll();
+  const synchronised = synchroniseFromScreen();
   // Built once the synchronisation's requests are on their way, so as not to hold them up.
   const cancelPreparing = whenIdle(() => navigatorOf(context).prepare({ name: "/news" }));
-  try {
-    await synchronised;
-  } catch {
-    try {
-      hideAndShowSnackbar(SYNC_ERROR_MESSAGE);
-    } catch {
-      // The news screen opens all the same.
-    }
-  }
+  await synchronised;
   cancelPreparing();
   await newsShowable(context);
   void Routes.popAndPushNamed(context, "/news");

@@ -7,10 +7,10 @@
 import { AppDb } from "../database/database";
 import type { Article } from "../database/joins";
 import { registry } from "../di";
+import type { RoutedScreen } from "../navigation/named_route";
+import type { TitleBuilder } from "../navigation/routes";
 import { type Stream, streamOf } from "../utils/stream";
 import { deferred } from "./deferred_screen";
-import type { RoutedScreen } from "./named_route";
-import type { TitleBuilder } from "./navigation";
 import type { WebViewScreenProps } from "./webview_screen_view";
 
 const WebViewScreenView = deferred<WebViewScreenProps>(

@@ -11,10 +11,10 @@ import { WebPageFrame } from "../components/web_page_frame";
 import { config } from "../config";
 import type { Article } from "../database/joins";
 import { useAppLocalizations } from "../localizations";
+import type { TitleBuilder } from "../navigation/routes";
 import { generateArticleHtml } from "../utils/article_utils";
 import { sharedItem } from "../utils/share_text";
 import type { Stream } from "../utils/stream";
-import type { TitleBuilder } from "./navigation";
 import { CentredText, Scaffold } from "./scaffold";
 import "./webview_screen.css";
 

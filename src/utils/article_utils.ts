@@ -1,5 +1,4 @@
 import { config } from "../config";
-import type { Article } from "../database/joins";
 import { getArticleDate } from "../extensions/date_extensions";
 
 /**
@@ -84,9 +83,18 @@ function end(): string {
   );
 }
 
+/** What the page of an article shows; the store's article records have these fields. */
+export interface ArticlePage {
+  readonly title: string;
+  readonly date: Date;
+  /** The picture's address, empty when the article has none. */
+  readonly image: string;
+  readonly html: string;
+}
+
 /** The page of an article: optional heading and date, its picture if any, then its HTML. */
 export function generateArticleHtml(
-  article: Article,
+  article: ArticlePage,
   showDate: boolean,
   showTitle: boolean,
 ): string {

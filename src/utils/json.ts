@@ -1,6 +1,29 @@
 /** Reading JSON text into values, telling doubles (38.0) from integers (38). */
 import { parse } from "lossless-json";
-import { JsonDouble, type JsonValue } from "../database/serializers";
+
+/** A JSON number that was written with a fraction or an exponent part (38.0, 1e3). */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+}
+
+/** A value the JSON readers produce: plain JSON, with doubles marked where it matters. */
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonDouble
+  | readonly JsonValue[]
+  | { readonly [key: string]: JsonValue };
+
+export type JsonObject = { readonly [key: string]: JsonValue };
+
+/** A JSON object: a plain object, not an array, a marked double or any other instance. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
 
 /** A number literal with a fraction or an exponent part is a double. */
 function parseNumber(literal: string): number | JsonDouble {

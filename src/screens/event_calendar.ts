@@ -19,8 +19,8 @@ import {
   timeProperty,
   utcValue,
   type WallClock,
-} from "./icalendar";
-import { htmlToPlainText } from "./plain_text";
+} from "../utils/icalendar";
+import { htmlToPlainText } from "../utils/plain_text";
 
 export const CALENDAR_MIME_TYPE = "text/calendar";
 

@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { importProblem, LAYERS, layerViolations, unitOf } from "./layers";
+
+/** A small order: an entry file, two folders, and a bottom layer of two leaves. */
+const ORDER = [["main"], ["screens"], ["database"], ["config", "theme"]] as const;
+
+let roots: string[] = [];
+afterEach(() => {
+  for (const root of roots) rmSync(root, { recursive: true, force: true });
+  roots = [];
+});
+
+/** A source tree of the given files (path → text) in a fresh temporary folder. */
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), "layers-"));
+  roots.push(root);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+/** The base of a tree that follows ORDER: every unit present and placed. */
+const placed = {
+  "main.tsx": 'import { a } from "./screens/a";\n',
+  "screens/a.ts": 'import { b } from "../database/b";\nexport const a = b;\n',
+  "database/b.ts": 'import { c } from "../config";\nexport const b = c;\n',
+  "database/inner/d.ts": 'import { b } from "../b";\nexport const d = b;\n',
+  "config.ts": "export const c = 1;\n",
+  "theme/index.ts": 'import "./theme.css";\n',
+};
+
+describe("the units of the source root", () => {
+  it.each([
+    ["screens/news_screen.tsx", "screens"],
+    ["database/connection/worker.ts", "database"],
+    ["config.ts", "config"],
+    ["app.tsx", "app"],
+  ])("%s belongs to %s", (path, unit) => {
+    expect(unitOf(path)).toBe(unit);
+  });
+});
+
+describe("an import between two units", () => {
+  it.each([
+    ["screens", "screens", undefined],
+    ["screens", "database", undefined],
+    ["main", "config", undefined],
+    ["database", "screens", "database imports screens, a higher layer"],
+    ["config", "theme", "config imports theme, a unit of its own layer"],
+    ["screens", "widgets", "widgets has no place in the layer order"],
+  ])("%s → %s: %s", (from, to, problem) => {
+    expect(importProblem(from, to, ORDER)).toBe(problem);
+  });
+});
+
+describe("the check over a source tree", () => {
+  it("passes a tree whose imports run downwards or stay in their unit", () => {
+    expect(layerViolations(tree(placed), ORDER)).toEqual([]);
+  });
+
+  it.each([
+    ["a static import", 'import { a } from "../screens/a";\n'],
+    ["a type-only import", 'import type { A } from "../screens/a";\n'],
+    ["a re-export", 'export { a } from "../screens/a";\n'],
+    ["a dynamic import", 'export const load = () => import("../screens/a");\n'],
+    ["an import with a query", 'import text from "../screens/a.ts?raw";\n'],
+  ])("names %s that runs upwards", (_kind, text) => {
+    const root = tree({ ...placed, "database/upward.ts": text });
+    expect(layerViolations(root, ORDER)).toEqual([
+      expect.objectContaining({
+        from: "database/upward.ts",
+        reason: "database imports screens, a higher layer",
+      }),
+    ]);
+  });
+
+  it("names a sideways import within one layer", () => {
+    const root = tree({ ...placed, "config.ts": 'import "./theme/index";\n' });
+    expect(layerViolations(root, ORDER).map((v) => v.reason)).toEqual([
+      "config imports theme, a unit of its own layer",
+    ]);
+  });
+
+  it("names a folder or a file that has no place in the order", () => {
+    const root = tree({ ...placed, "widgets/w.ts": "export {};\n", "extra.ts": "export {};\n" });
+    expect(
+      layerViolations(root, ORDER)
+        .map((v) => v.from)
+        .sort(),
+    ).toEqual(["extra", "widgets"]);
+  });
+
+  it("names an import that leaves the source root", () => {
+    const root = tree({ ...placed, "screens/out.ts": 'import "../../server/main";\n' });
+    expect(layerViolations(root, ORDER).map((v) => v.reason)).toEqual([
+      "imports a module outside the source root",
+    ]);
+  });
+
+  it("leaves tests free to reach any layer", () => {
+    const root = tree({ ...placed, "database/b.test.ts": 'import { a } from "../screens/a";\n' });
+    expect(layerViolations(root, ORDER)).toEqual([]);
+  });
+
+  it("finds the app's own source in order", () => {
+    expect(layerViolations("src", LAYERS)).toEqual([]);
+  });
+});
