@@ -1,11 +1,11 @@
 /**
  * What a limit of lines or width does to a text at the standard size and at 200 %: at the
- * standard size the news rows keep their limits; at a larger size nothing is cut; a title too
- * wide for the app bar ends in an ellipsis; a table that scrolls sideways shows which side has
- * more of it.
+ * standard size the news and agenda rows keep their limits; at a larger size nothing is cut; a
+ * title too wide for the app bar ends in an ellipsis; a table that scrolls sideways shows which
+ * side has more of it.
  */
 import type { Locator, Page } from "@playwright/test";
-import type { SiteContent } from "../../server";
+import type { SiteContent, StandIn } from "../../server";
 import { expect, test } from "../support/fixtures";
 import { LARGE_TEXT_PX, STANDARD_TEXT_PX, useTextSize } from "../support/text_size";
 import { chooseInDrawer, expectOnTop, startApp, topScreen } from "./app";
@@ -94,6 +94,64 @@ test.describe("news rows and text size", () => {
       .locator(".news-row")
       .evaluateAll((rows) => rows.map((row) => Math.round(row.getBoundingClientRect().height)));
     expect(new Set(heights)).toEqual(new Set([110]));
+  });
+});
+
+const LONG_EVENT_TITLE =
+  "Exposição de artesanato, fotografia e pintura dos artistas da freguesia no salão nobre da junta";
+const LONG_EVENT_CATEGORY = "Cultura, Artes e Tradições Populares da Freguesia";
+
+/** The sample content with one event's title and its category made long. */
+function withLongEvent(content: SiteContent): SiteContent {
+  const [event] = content.events;
+  const categoryId = event?.categoryIds[0];
+  if (event === undefined || categoryId === undefined) throw new Error("No event with a category.");
+  return {
+    ...content,
+    events: content.events.map((other) =>
+      other.id === event.id ? { ...other, title: LONG_EVENT_TITLE } : other,
+    ),
+    eventCategories: content.eventCategories.map((category) =>
+      category.id === categoryId ? { ...category, title: LONG_EVENT_CATEGORY } : category,
+    ),
+  };
+}
+
+/** The agenda opened with one long event (the text size set first), and that event's title. */
+async function openAgendaWithLongEvent(page: Page, standIn: StandIn): Promise<Locator> {
+  standIn.setContent(withLongEvent(standIn.content));
+  await startApp(page);
+  await chooseInDrawer(page, "AGENDA");
+  await expectOnTop(page, "/events");
+  const title = topScreen(page).locator(".event-title").filter({ hasText: LONG_EVENT_TITLE });
+  await expect(title).toHaveCount(1);
+  return title;
+}
+
+test.describe("agenda rows and text size", () => {
+  test("at 200 % every event title and category line is shown whole", async ({ page, standIn }) => {
+    await useTextSize(page, LARGE_TEXT_PX);
+    const long = await openAgendaWithLongEvent(page, standIn);
+    const titles = await readTexts(topScreen(page).locator(".event-title"));
+    expect(titles.filter((title) => title.cut)).toEqual([]);
+    // The long title needs more than the two lines of the standard size.
+    expect((await readTexts(long))[0]?.lines).toBeGreaterThan(2);
+    const categories = await readTexts(topScreen(page).locator(".event-categories"));
+    expect(categories.filter((line) => line.cut)).toEqual([]);
+    expect(categories.some((line) => line.text.includes(LONG_EVENT_CATEGORY))).toBe(true);
+  });
+
+  test("at the standard size the title stops after two lines and the categories after one", async ({
+    page,
+    standIn,
+  }) => {
+    await useTextSize(page, STANDARD_TEXT_PX);
+    const long = await openAgendaWithLongEvent(page, standIn);
+    const [title] = await readTexts(long);
+    expect(title).toMatchObject({ cut: true, lines: 2 });
+    const categories = await readTexts(topScreen(page).locator(".event-categories"));
+    expect(new Set(categories.map((line) => line.lines))).toEqual(new Set([1]));
+    expect(categories.some((line) => line.cut)).toBe(true);
   });
 });
 
