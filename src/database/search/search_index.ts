@@ -1,9 +1,12 @@
 /**
  * The offline search index: an FTS5 table in an in-memory database attached to the store's
  * connection, so that the store's own file and schema never hold it. It is rebuilt whole from
- * the content tables, a slice of rows at a time with a return to the event loop between
- * slices, into a second table that takes the first one's place in one short transaction:
- * a search made meanwhile reads the previous index, never a half-built one.
+ * the content tables by SQL alone, inside the connection (no row crosses to the caller: each
+ * item's HTML becomes text through the connection's `plain_text` function), a slice of rows
+ * per statement with a return to the event loop between slices, into a second table that
+ * takes the first one's place in one short transaction: a search made meanwhile reads the
+ * previous index, never a half-built one. A build that a newer one overtakes stops at its next
+ * slice and leaves nothing in place.
  *
  * Matching folds case and accents ("camara" finds "Câmara": `unicode61 remove_diacritics 2`)
  * and takes the last word as a prefix (see search_query.ts). Results come grouped by family,
@@ -15,6 +18,8 @@ import type { Companion } from "../record";
 import { column, selectAll, tableName } from "../sql";
 import { matchExpression } from "./search_query";
 import {
+  LEAD_CHARS,
+  leadOf,
   SEARCH_FAMILIES,
   SEARCH_SOURCES,
   type SearchDocument,
@@ -38,10 +43,13 @@ const COLUMNS = ["family", "item", "title", "body", "address", "phone"] as const
 const RANK_WEIGHTS = "bm25(0.0, 0.0, 10.0, 1.0, 2.0, 1.0)";
 
 /**
- * Rows read and indexed per slice: each slice is one read and one batch, a few milliseconds of
- * the database's time on a phone, so that a screen's query waits little behind one.
+ * How long one slice of a build should hold the connection: a screen's query waits at most
+ * about this long behind a build. The rows per slice follow from it, measured as the build goes
+ * (a slice of documents' titles holds many more rows than one of long stories).
  */
-const SEARCH_SLICE_SIZE = 500;
+const SLICE_TARGET_MS = 8;
+const FIRST_SLICE_ROWS = 100;
+const MAX_SLICE_ROWS = 5000;
 
 /** How many results each family shows at most. */
 export const HITS_PER_FAMILY = 20;
@@ -50,11 +58,28 @@ const createStatement = (table: string): string =>
   `CREATE VIRTUAL TABLE ${SCHEMA}.${table} USING fts5(family UNINDEXED, item UNINDEXED, ` +
   "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2')";
 
-const insertStatement = (table: string): string =>
-  `INSERT INTO ${SCHEMA}.${table} (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})`;
+/** The last identifier of the next slice of `source`'s rows after the one bound, and its rows. */
+const sliceEndStatement = (source: SearchSource): string => {
+  const id = column(source.table, "id");
+  return (
+    `SELECT max(${id}) AS last, count(*) AS rows FROM (SELECT ${id} FROM ${tableName(source.table)} ` +
+    `WHERE ${id} > ?${source.also ?? ""} ORDER BY ${id} LIMIT ?)`
+  );
+};
 
+/** Indexes `source`'s rows whose identifiers lie between the two bound (the last included). */
+const copyStatement = (source: SearchSource): string => {
+  const id = column(source.table, "id");
+  return (
+    `INSERT INTO ${SCHEMA}.${NEXT} (${COLUMNS.join(", ")}) ` +
+    `SELECT '${source.family}', ${id}, ${source.title}, ${source.body}, ${source.address}, ` +
+    `${source.phone} FROM ${tableName(source.table)} WHERE ${id} > ? AND ${id} <= ?${source.also ?? ""}`
+  );
+};
+
+/** The best matches of each family, with the start of the text for the result's lead. */
 const SEARCH_STATEMENT =
-  "SELECT family, item, title, body, address, phone FROM (" +
+  `SELECT family, item, title, substr(body, 1, ${LEAD_CHARS + 1}) AS body, address, phone FROM (` +
   "SELECT family, item, title, body, address, phone, " +
   "row_number() OVER (PARTITION BY family ORDER BY rank) AS place, rank " +
   `FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ?) WHERE place <= ? ORDER BY rank`;
@@ -72,7 +97,7 @@ export interface SearchGroup {
 }
 
 export interface SearchIndexOptions {
-  /** Rows read and indexed per slice. */
+  /** Rows indexed per slice; by default as many as take about `SLICE_TARGET_MS`. */
   readonly sliceSize?: number;
   /** What runs between two slices: by default a return to the event loop. */
   readonly pause?: () => Promise<void>;
@@ -94,7 +119,7 @@ function hitOf(row: SqlRow): SearchHit | null {
     family,
     id: Number(row.item),
     title: textOf(row.title),
-    body: textOf(row.body),
+    body: leadOf(textOf(row.body)),
     address: textOf(row.address),
     phone: textOf(row.phone),
   };
@@ -110,15 +135,25 @@ export function groupHits(hits: readonly SearchHit[]): SearchGroup[] {
   });
 }
 
+/** The rows of the next slice: as many as should take the target time, judging by the last. */
+function nextSliceRows(rows: number, spentMs: number): number {
+  const scaled = Math.round((rows * SLICE_TARGET_MS) / Math.max(spentMs, 0.5));
+  return Math.min(MAX_SLICE_ROWS, Math.max(1, Math.min(2 * rows, scaled)));
+}
+
 export class SearchIndex {
-  private readonly sliceSize: number;
+  private readonly sliceSize: number | undefined;
   private readonly pause: () => Promise<void>;
+  /** The number of the latest build asked for: an older one still running stops. */
+  private latest = 0;
+  /** The build running, if any: the next one starts after it has stopped. */
+  private running: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly executor: TransactionalExecutor,
     options: SearchIndexOptions = {},
   ) {
-    this.sliceSize = options.sliceSize ?? SEARCH_SLICE_SIZE;
+    this.sliceSize = options.sliceSize;
     this.pause = options.pause ?? yieldToEventLoop;
   }
 
@@ -132,48 +167,57 @@ export class SearchIndex {
       await this.executor.execute(`ATTACH DATABASE ':memory:' AS ${SCHEMA}`);
   }
 
-  /** Builds the index afresh from the content tables, then puts it in place of the old one. */
-  async rebuild(): Promise<void> {
+  /**
+   * Builds the index afresh from the content tables, then puts it in place of the old one.
+   * A build is overtaken when a newer one is asked for, or when `overtaken` says so (the
+   * content changed meanwhile): it then stops at its next slice and leaves the index as it
+   * was. Resolves to whether this build was put in place.
+   */
+  rebuild(overtaken: () => boolean = () => false): Promise<boolean> {
+    const build = ++this.latest;
+    const stale = () => build !== this.latest || overtaken();
+    const run = this.running.then(() => this.build(stale));
+    this.running = run.catch(() => undefined);
+    return run;
+  }
+
+  private async build(stale: () => boolean): Promise<boolean> {
+    if (stale()) return false;
     await this.attach();
     await this.executor.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${NEXT}`);
     await this.executor.execute(createStatement(NEXT));
     await this.executor.execute(
       `INSERT INTO ${SCHEMA}.${NEXT} (${NEXT}, rank) VALUES ('rank', '${RANK_WEIGHTS}')`,
     );
-    for (const source of SEARCH_SOURCES) await this.copy(source);
-    await this.executor.transaction(async (tx) => {
+    for (const source of SEARCH_SOURCES) if (!(await this.copy(source, stale))) return false;
+    return this.executor.transaction(async (tx) => {
+      if (stale()) return false;
       await tx.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${CURRENT}`);
       await tx.execute(`ALTER TABLE ${SCHEMA}.${NEXT} RENAME TO ${CURRENT}`);
+      return true;
     });
   }
 
-  /** Indexes one family's rows, a slice at a time, in the order of their identifiers. */
-  private async copy(source: SearchSource): Promise<void> {
-    const id = column(source.table, "id");
-    const read =
-      `SELECT ${source.columns} FROM ${tableName(source.table)} ` +
-      `WHERE ${id} > ?${source.also ?? ""} ORDER BY ${id} ASC LIMIT ?`;
-    const insert = insertStatement(NEXT);
-    let after = Number.MIN_SAFE_INTEGER;
+  /**
+   * Indexes one family's rows, a slice per statement, in the order of their identifiers;
+   * false when the build was overtaken on the way.
+   */
+  private async copy(source: SearchSource, stale: () => boolean): Promise<boolean> {
+    const sliceEnd = sliceEndStatement(source);
+    const copy = copyStatement(source);
+    let rows = this.sliceSize ?? FIRST_SLICE_ROWS;
+    let after: SqlValue = Number.MIN_SAFE_INTEGER;
     for (;;) {
-      const rows = await this.executor.select(read, [after, this.sliceSize]);
-      const documents = rows.map((row) => source.document(row));
-      if (documents.length > 0) {
-        // One transaction per slice: the index writes its new terms out once, not per row.
-        const rowsOfParams = documents.map((d) => [
-          source.family,
-          d.id,
-          d.title,
-          d.body,
-          d.address,
-          d.phone,
-        ]);
-        await this.executor.transaction((tx) => tx.batch(insert, rowsOfParams));
-      }
-      const last = documents.at(-1);
-      if (last === undefined || rows.length < this.sliceSize) return;
-      after = last.id;
+      const [slice] = await this.executor.select(sliceEnd, [after, rows]);
+      const last = slice?.last ?? null;
+      if (last === null) return true;
+      const started = performance.now();
+      await this.executor.execute(copy, [after, last]);
+      if (Number(slice?.rows) < rows) return true;
+      if (this.sliceSize === undefined) rows = nextSliceRows(rows, performance.now() - started);
+      after = last;
       await this.pause();
+      if (stale()) return false;
     }
   }
 
