@@ -129,6 +129,46 @@ test.describe("search", () => {
     ).toBeVisible();
   });
 
+  test("finds a word at the very end of a long story, never a word of its markup", async ({
+    page,
+    standIn,
+  }) => {
+    const long = Array.from(
+      { length: 60 },
+      (_, index) => `<p>Parágrafo ${index} da crónica da freguesia, sem nada de especial.</p>`,
+    ).join("");
+    const fullText =
+      `<p title="segredoatributo"><a href="https://exemplo.pt/ligacaoescondida">Início</a></p>` +
+      `<script>var codigoescondido = 1;</script><!-- comentarioescondido -->${long}` +
+      "<p>E termina no miradouro da Quinta Velha.</p>";
+    standIn.setContent({
+      ...standIn.content,
+      news: standIn.content.news.map((item, index) =>
+        index === 0 ? { ...item, title: "Crónica da freguesia", fullText } : item,
+      ),
+    });
+    await topScreen(page).getByRole("button", { name: "Voltar" }).click();
+    await expectOnTop(page, "/news");
+    await chooseInMenu(page, "Sincronizar");
+    await expect(topScreen(page).getByText("Crónica da freguesia").first()).toBeVisible({
+      timeout: SYNC_TIMEOUT_MS,
+    });
+    await openSearch(page);
+    await search(page, "miradouro da quinta vel");
+    await expect(
+      group(page, "Notícias").getByText("Crónica da freguesia", { exact: true }),
+    ).toBeVisible();
+    for (const hidden of [
+      "segredoatributo",
+      "ligacaoescondida",
+      "codigoescondido",
+      "comentarioescondido",
+    ]) {
+      await search(page, hidden);
+      await expect(topScreen(page).getByText(`Sem resultados para «${hidden}».`)).toBeVisible();
+    }
+  });
+
   test("is not counted in the usage statistics", async ({ page, standIn }) => {
     await search(page, "festa");
     await topScreen(page).getByRole("button", { name: "Voltar" }).click();

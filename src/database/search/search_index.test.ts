@@ -237,6 +237,24 @@ describe("search index: the whole text", () => {
     expect(hit?.body.startsWith("Começa com pelourinho. palavra0 palavra1")).toBe(true);
   });
 
+  it("puts the matches in what names an item first, then the text matches, the most recent first", async () => {
+    await db.addNews(
+      [category(1, null), category(2, 1)],
+      [],
+      [
+        story(5, "Aviso", "<p>Feira no largo.</p>"),
+        story(7, "Outro aviso", "<p>A feira volta.</p>"),
+        story(3, "Feira do livro", ""),
+        story(6, "Nota", "<p>Sem feira este ano.</p>"),
+        story(4, "Feira, feira e feira", ""),
+      ],
+      [],
+    );
+    const index = new SearchIndex(connection);
+    await index.rebuild();
+    expect(summary(await index.search("feira"))).toEqual(["news: 4,3,7,6,5"]);
+  });
+
   /** Words that a hostile text below holds only in its markup, unless its case says so. */
   const MARKUP = ["segredo", "oculto", "href", "title", "script", "style", "img", "div", "drop"];
 
@@ -280,11 +298,12 @@ describe("search index: the whole text", () => {
         { family: "news", item: 1, copies: 1 },
         { family: "news", item: 2, copies: 1 },
       ]);
-      expect(summary(await index.search("aviso"))).toEqual(["news: 1,2"]);
+      // Both match in their text only: the most recent first.
+      expect(summary(await index.search("aviso"))).toEqual(["news: 2,1"]);
       const found = await Promise.all(
         MARKUP.map(async (word) => summary(await index.search(word))),
       );
-      expect(found).toEqual(MARKUP.map((word) => (text.includes(word) ? ["news: 1,2"] : [])));
+      expect(found).toEqual(MARKUP.map((word) => (text.includes(word) ? ["news: 2,1"] : [])));
     },
   );
 });

@@ -54,9 +54,25 @@ const MAX_SLICE_ROWS = 5000;
 /** How many results each family shows at most. */
 export const HITS_PER_FAMILY = 20;
 
+/**
+ * Each family's items take a range of the index's row numbers of their own (an item's row is
+ * its family's base plus its identifier), so that a row's family is known from its number
+ * alone: the search ranks and counts the matches per family without reading their columns.
+ * Identifiers lie well within ±2^39.
+ */
+const FAMILY_SPAN = 2 ** 40;
+
+const familyBase = (source: SearchSource): number =>
+  SEARCH_SOURCES.indexOf(source) * FAMILY_SPAN + FAMILY_SPAN / 2;
+
+/** The index's columns that a title match is looked for in (what a result names the item by). */
+const TITLE_COLUMNS = "{title address phone}";
+
+// `prefix='1 2'`: the terms that start with the last word's first letter or two (the citizen is
+// still typing it) are looked up at once, not gathered from every term of the index.
 const createStatement = (table: string): string =>
   `CREATE VIRTUAL TABLE ${SCHEMA}.${table} USING fts5(family UNINDEXED, item UNINDEXED, ` +
-  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2')";
+  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2')";
 
 /** The last identifier of the next slice of `source`'s rows after the one bound, and its rows. */
 const sliceEndStatement = (source: SearchSource): string => {
@@ -71,18 +87,29 @@ const sliceEndStatement = (source: SearchSource): string => {
 const copyStatement = (source: SearchSource): string => {
   const id = column(source.table, "id");
   return (
-    `INSERT INTO ${SCHEMA}.${NEXT} (${COLUMNS.join(", ")}) ` +
-    `SELECT '${source.family}', ${id}, ${source.title}, ${source.body}, ${source.address}, ` +
-    `${source.phone} FROM ${tableName(source.table)} WHERE ${id} > ? AND ${id} <= ?${source.also ?? ""}`
+    `INSERT INTO ${SCHEMA}.${NEXT} (rowid, ${COLUMNS.join(", ")}) ` +
+    `SELECT ${familyBase(source)} + ${id}, '${source.family}', ${id}, ${source.title}, ` +
+    `${source.body}, ${source.address}, ${source.phone} FROM ${tableName(source.table)} ` +
+    `WHERE ${id} > ? AND ${id} <= ?${source.also ?? ""}`
   );
 };
 
-/** The best matches of each family, with the start of the text for the result's lead. */
+/**
+ * One statement per search: the best matches of each family, up to `HITS_PER_FAMILY`, with the
+ * start of the text for the result's lead. Items that match in what names them (title, address,
+ * phone) come first, ranked by bm25; then the items that match only in their text, the most
+ * recent first (the highest identifiers), unranked: a common word matches nearly every story,
+ * and ranking them all would cost more than the whole rest of the search. The ranking and the
+ * count per family read only the matches' row numbers; the columns are read for the rows shown.
+ */
 const SEARCH_STATEMENT =
-  `SELECT family, item, title, substr(body, 1, ${LEAD_CHARS + 1}) AS body, address, phone FROM (` +
-  "SELECT family, item, title, body, address, phone, " +
-  "row_number() OVER (PARTITION BY family ORDER BY rank) AS place, rank " +
-  `FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ?) WHERE place <= ? ORDER BY rank`;
+  `SELECT e.family, e.item, e.title, substr(e.body, 1, ${LEAD_CHARS + 1}) AS body, e.address, ` +
+  "e.phone FROM (SELECT r, part, k, " +
+  `row_number() OVER (PARTITION BY r / ${FAMILY_SPAN} ORDER BY part, k) AS place FROM (` +
+  `SELECT rowid AS r, 0 AS part, rank AS k FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ? ` +
+  "UNION ALL " +
+  `SELECT rowid, 1, -rowid FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ?)) AS w ` +
+  `JOIN ${SCHEMA}.${CURRENT} AS e ON e.rowid = w.r WHERE w.place <= ? ORDER BY w.part, w.k`;
 
 /** One found item. */
 export interface SearchHit extends SearchDocument {
@@ -230,7 +257,12 @@ export class SearchIndex {
     if (expression === null) return [];
     let rows: SqlRow[];
     try {
-      rows = await this.executor.select(SEARCH_STATEMENT, [expression, HITS_PER_FAMILY]);
+      const inTitles = `${TITLE_COLUMNS} : (${expression})`;
+      rows = await this.executor.select(SEARCH_STATEMENT, [
+        inTitles,
+        `(${expression}) NOT (${inTitles})`,
+        HITS_PER_FAMILY,
+      ]);
     } catch (error) {
       if (isMissingIndex(error)) return null;
       throw error;
