@@ -47,8 +47,11 @@ const RANK_WEIGHTS = "bm25(0.0, 0.0, 10.0, 1.0, 2.0, 1.0)";
  * about this long behind a build. The rows per slice follow from it, measured as the build goes
  * (a slice of documents' titles holds many more rows than one of long stories).
  */
-const SLICE_TARGET_MS = 8;
-const FIRST_SLICE_ROWS = 100;
+const SLICE_TARGET_MS = 10;
+// The time is measured on the caller's side, round trip included: on a slow main thread it
+// overstates the connection's part, so a slice never shrinks below a few hundred short rows.
+const MIN_SLICE_ROWS = 100;
+const FIRST_SLICE_ROWS = 200;
 const MAX_SLICE_ROWS = 5000;
 
 /** How many results each family shows at most. */
@@ -165,7 +168,7 @@ export function groupHits(hits: readonly SearchHit[]): SearchGroup[] {
 /** The rows of the next slice: as many as should take the target time, judging by the last. */
 function nextSliceRows(rows: number, spentMs: number): number {
   const scaled = Math.round((rows * SLICE_TARGET_MS) / Math.max(spentMs, 0.5));
-  return Math.min(MAX_SLICE_ROWS, Math.max(1, Math.min(2 * rows, scaled)));
+  return Math.min(MAX_SLICE_ROWS, Math.max(MIN_SLICE_ROWS, Math.min(2 * rows, scaled)));
 }
 
 export class SearchIndex {
