@@ -221,6 +221,13 @@ describe("the lead of an item's text", () => {
 
 describe("search index: the whole text", () => {
   const words = (count: number) => Array.from({ length: count }, (_, i) => `palavra${i}`).join(" ");
+  const texts = (from: number) =>
+    Array.from({ length: 30 }, (_, i) => story(from + i, `Notícia ${i}`, "<p>No chafariz.</p>"));
+  const notices = (from: number) =>
+    Array.from({ length: 30 }, (_, i) => ({
+      ...article(from + i, 1, `Aviso ${i}`),
+      fullText: "<p>No chafariz.</p>",
+    }));
 
   it("finds an item by a word at the very end of a long story, and shows the story's lead", async () => {
     const paragraphs = Array.from({ length: 40 }, () => `<p>${words(30)}</p>`).join("");
@@ -254,6 +261,24 @@ describe("search index: the whole text", () => {
     await index.rebuild();
     expect(summary(await index.search("feira"))).toEqual(["news: 4,3,7,6,5"]);
   });
+
+  it.each([
+    [
+      "news",
+      (from: number) => db.addNews([category(1, null), category(2, 1)], [], texts(from), []),
+    ],
+    ["notifications", (from: number) => db.addNotifications([category(1, null)], notices(from))],
+  ] as const)(
+    "shows the %s that match only in their text up to the limit, the most recent first",
+    async (family, write) => {
+      await write(1);
+      const index = new SearchIndex(connection);
+      await index.rebuild();
+      expect(summary(await index.search("chafariz"))).toEqual([
+        `${family}: ${Array.from({ length: 20 }, (_, i) => 30 - i).join(",")}`,
+      ]);
+    },
+  );
 
   /** Words that a hostile text below holds only in its markup, unless its case says so. */
   const MARKUP = ["segredo", "oculto", "href", "title", "script", "style", "img", "div", "drop"];

@@ -65,8 +65,10 @@ export const HITS_PER_FAMILY = 20;
  */
 const FAMILY_SPAN = 2 ** 40;
 
-const familyBase = (source: SearchSource): number =>
-  SEARCH_SOURCES.indexOf(source) * FAMILY_SPAN + FAMILY_SPAN / 2;
+/** The first row number of `source`'s range. */
+const rangeStart = (source: SearchSource): number => SEARCH_SOURCES.indexOf(source) * FAMILY_SPAN;
+
+const familyBase = (source: SearchSource): number => rangeStart(source) + FAMILY_SPAN / 2;
 
 /** The index's columns that a title match is looked for in (what a result names the item by). */
 const TITLE_COLUMNS = "{title address phone}";
@@ -97,6 +99,30 @@ const copyStatement = (source: SearchSource): string => {
   );
 };
 
+const LARGE_SOURCES = SEARCH_SOURCES.filter((source) => source.large === true);
+const OTHER_SOURCES = SEARCH_SOURCES.filter((source) => source.large !== true);
+if (SEARCH_SOURCES.slice(0, LARGE_SOURCES.length).some((source) => source.large !== true))
+  throw new Error("The large search families must come first.");
+
+/**
+ * The text matches of a large family, the most recent first, only as many as it shows: the
+ * index reads its matches in that order and stops there, however many there are.
+ */
+const largeTextMatches = (source: SearchSource): string =>
+  `SELECT * FROM (SELECT rowid AS r, 1 AS part, -rowid AS k FROM ${SCHEMA}.${CURRENT} ` +
+  `WHERE ${CURRENT} MATCH ? AND rowid >= ${rangeStart(source)} ` +
+  `AND rowid < ${rangeStart(source) + FAMILY_SPAN} ORDER BY rowid DESC LIMIT ${HITS_PER_FAMILY})`;
+
+/** The text matches of the other families, whose ranges follow the large ones'. */
+const otherTextMatches = (): string => {
+  const [first] = OTHER_SOURCES;
+  const start = first === undefined ? Number.MAX_SAFE_INTEGER : rangeStart(first);
+  return (
+    `SELECT rowid, 1, -rowid FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ? ` +
+    `AND rowid >= ${start}`
+  );
+};
+
 /**
  * One statement per search: the best matches of each family, up to `HITS_PER_FAMILY`, with the
  * start of the text for the result's lead. Items that match in what names them (title, address,
@@ -104,15 +130,19 @@ const copyStatement = (source: SearchSource): string => {
  * recent first (the highest identifiers), unranked: a common word matches nearly every story,
  * and ranking them all would cost more than the whole rest of the search. The ranking and the
  * count per family read only the matches' row numbers; the columns are read for the rows shown.
+ * Its parameters: the match in names, then the match in the text only once per large family
+ * and once for the others.
  */
 const SEARCH_STATEMENT =
   `SELECT e.family, e.item, e.title, substr(e.body, 1, ${LEAD_CHARS + 1}) AS body, e.address, ` +
   "e.phone FROM (SELECT r, part, k, " +
   `row_number() OVER (PARTITION BY r / ${FAMILY_SPAN} ORDER BY part, k) AS place FROM (` +
   `SELECT rowid AS r, 0 AS part, rank AS k FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ? ` +
-  "UNION ALL " +
-  `SELECT rowid, 1, -rowid FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ?)) AS w ` +
-  `JOIN ${SCHEMA}.${CURRENT} AS e ON e.rowid = w.r WHERE w.place <= ? ORDER BY w.part, w.k`;
+  [...LARGE_SOURCES.map(largeTextMatches), otherTextMatches()]
+    .map((part) => `UNION ALL ${part} `)
+    .join("") +
+  `)) AS w JOIN ${SCHEMA}.${CURRENT} AS e ON e.rowid = w.r WHERE w.place <= ? ` +
+  "ORDER BY w.part, w.k";
 
 /** One found item. */
 export interface SearchHit extends SearchDocument {
@@ -261,9 +291,11 @@ export class SearchIndex {
     let rows: SqlRow[];
     try {
       const inTitles = `${TITLE_COLUMNS} : (${expression})`;
+      const inTextOnly = `(${expression}) NOT (${inTitles})`;
       rows = await this.executor.select(SEARCH_STATEMENT, [
         inTitles,
-        `(${expression}) NOT (${inTitles})`,
+        ...LARGE_SOURCES.map(() => inTextOnly),
+        inTextOnly,
         HITS_PER_FAMILY,
       ]);
     } catch (error) {

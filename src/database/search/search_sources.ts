@@ -58,6 +58,11 @@ export interface SearchSource {
   readonly phone: string;
   /** A condition the family's rows must also meet to be found (" AND ..."), if any. */
   readonly also?: string;
+  /**
+   * Whether the family may hold thousands of long texts (a common word then matches most of
+   * them): the search reads its text matches apart, stopping at the ones it shows.
+   */
+  readonly large?: boolean;
 }
 
 /** An SQL string literal. */
@@ -102,8 +107,13 @@ const IN_AGENDA =
   `WHERE ${qualified(t.eventsCategoriesMapTable, "eventId")} = ${qualified(t.eventsTable, "id")})`;
 
 export const SEARCH_SOURCES: readonly SearchSource[] = [
-  articles("news", "Notícias", t.newsTable),
-  { ...articles("events", "Eventos", t.eventsTable, "description"), also: IN_AGENDA },
+  // The large families come first: the others' rows then follow theirs (see search_index.ts).
+  { ...articles("news", "Notícias", t.newsTable), large: true },
+  {
+    ...articles("events", "Eventos", t.eventsTable, "description"),
+    also: IN_AGENDA,
+    large: true,
+  },
   {
     family: "documents",
     heading: "Documentos",
