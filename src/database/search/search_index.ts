@@ -49,10 +49,10 @@ const RANK_WEIGHTS = "bm25(0.0, 0.0, 10.0, 1.0, 2.0, 1.0)";
  */
 const SLICE_TARGET_MS = 10;
 // The time is measured on the caller's side, round trip included: on a slow main thread it
-// overstates the connection's part, so a slice never shrinks below a few hundred short rows.
-const MIN_SLICE_ROWS = 100;
-const FIRST_SLICE_ROWS = 200;
-const MAX_SLICE_ROWS = 5000;
+// overstates the connection's part, so a slice never shrinks below one run of a hundred rows.
+const RUN_ROWS = 100;
+const FIRST_SLICE_RUNS = 2;
+const MAX_SLICE_RUNS = 50;
 
 /** How many results each family shows at most. */
 export const HITS_PER_FAMILY = 20;
@@ -79,12 +79,16 @@ const createStatement = (table: string): string =>
   `CREATE VIRTUAL TABLE ${SCHEMA}.${table} USING fts5(family UNINDEXED, item UNINDEXED, ` +
   "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2')";
 
-/** The last identifier of the next slice of `source`'s rows after the one bound, and its rows. */
-const sliceEndStatement = (source: SearchSource): string => {
+/**
+ * The marks that cut `source`'s rows into runs of the bound number of rows: the identifier
+ * that ends each run, in order, the last row's included. A slice spans one run or more.
+ */
+const runEndsStatement = (source: SearchSource): string => {
   const id = column(source.table, "id");
   return (
-    `SELECT max(${id}) AS last, count(*) AS rows FROM (SELECT ${id} FROM ${tableName(source.table)} ` +
-    `WHERE ${id} > ?${source.also ?? ""} ORDER BY ${id} LIMIT ?)`
+    `SELECT last FROM (SELECT ${id} AS last, row_number() OVER (ORDER BY ${id}) AS n, ` +
+    `count(*) OVER () AS total FROM ${tableName(source.table)} WHERE 1${source.also ?? ""}) ` +
+    "WHERE n % ? = 0 OR n = total ORDER BY last"
   );
 };
 
@@ -157,7 +161,7 @@ export interface SearchGroup {
 }
 
 export interface SearchIndexOptions {
-  /** Rows indexed per slice; by default as many as take about `SLICE_TARGET_MS`. */
+  /** Rows indexed per slice; by default runs of a hundred, as many as take `SLICE_TARGET_MS`. */
   readonly sliceSize?: number;
   /** What runs between two slices: by default a return to the event loop. */
   readonly pause?: () => Promise<void>;
@@ -195,10 +199,10 @@ export function groupHits(hits: readonly SearchHit[]): SearchGroup[] {
   });
 }
 
-/** The rows of the next slice: as many as should take the target time, judging by the last. */
-function nextSliceRows(rows: number, spentMs: number): number {
-  const scaled = Math.round((rows * SLICE_TARGET_MS) / Math.max(spentMs, 0.5));
-  return Math.min(MAX_SLICE_ROWS, Math.max(MIN_SLICE_ROWS, Math.min(2 * rows, scaled)));
+/** The runs of the next slice: as many as should take the target time, judging by the last. */
+function nextSliceRuns(runs: number, spentMs: number): number {
+  const scaled = Math.round((runs * SLICE_TARGET_MS) / Math.max(spentMs, 0.5));
+  return Math.min(MAX_SLICE_RUNS, Math.max(1, Math.min(2 * runs, scaled)));
 }
 
 export class SearchIndex {
@@ -263,22 +267,23 @@ export class SearchIndex {
    * false when the build was overtaken on the way.
    */
   private async copy(source: SearchSource, stale: () => boolean): Promise<boolean> {
-    const sliceEnd = sliceEndStatement(source);
     const copy = copyStatement(source);
-    let rows = this.sliceSize ?? FIRST_SLICE_ROWS;
+    const ends = await this.executor.select(runEndsStatement(source), [this.sliceSize ?? RUN_ROWS]);
+    let runs = this.sliceSize === undefined ? FIRST_SLICE_RUNS : 1;
     let after: SqlValue = Number.MIN_SAFE_INTEGER;
-    for (;;) {
-      const [slice] = await this.executor.select(sliceEnd, [after, rows]);
-      const last = slice?.last ?? null;
-      if (last === null) return true;
+    let next = 0;
+    while (next < ends.length) {
+      next = Math.min(ends.length, next + runs);
+      const last = ends[next - 1]?.last ?? null;
       const started = performance.now();
       await this.executor.execute(copy, [after, last]);
-      if (Number(slice?.rows) < rows) return true;
-      if (this.sliceSize === undefined) rows = nextSliceRows(rows, performance.now() - started);
+      if (next === ends.length) return true;
+      if (this.sliceSize === undefined) runs = nextSliceRuns(runs, performance.now() - started);
       after = last;
       await this.pause();
       if (stale()) return false;
     }
+    return true;
   }
 
   /**
