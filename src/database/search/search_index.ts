@@ -73,11 +73,13 @@ const familyBase = (source: SearchSource): number => rangeStart(source) + FAMILY
 /** The index's columns that a title match is looked for in (what a result names the item by). */
 const TITLE_COLUMNS = "{title address phone}";
 
-// `prefix='1 2'`: the terms that start with the last word's first letter or two (the citizen is
-// still typing it) are looked up at once, not gathered from every term of the index.
+// `prefix='1'`: the terms that start with a last word of one letter ("largo d", the citizen is
+// still typing) are looked up at once, not gathered from every term of the index. Longer
+// prefixes match few enough terms to be gathered; an index of two-letter prefixes too would
+// cost the build more than half again for little.
 const createStatement = (table: string): string =>
   `CREATE VIRTUAL TABLE ${SCHEMA}.${table} USING fts5(family UNINDEXED, item UNINDEXED, ` +
-  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2')";
+  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2', prefix = '1')";
 
 /**
  * The marks that cut `source`'s rows into runs of the bound number of rows: the identifier
