@@ -170,6 +170,18 @@ describe("search index: building", () => {
     );
   });
 
+  it("leaves out an item whose identifier lies beyond its family's range, not into another's", async () => {
+    await db.addNews(
+      [category(1, null), category(2, 1)],
+      [],
+      [story(1, "Praça nova", ""), story(2 ** 41, "Praça velha", "")],
+      [],
+    );
+    const index = new SearchIndex(connection);
+    await index.rebuild();
+    expect(summary(await index.search("praca"))).toEqual(["news: 1"]);
+  });
+
   it("builds in slices, and a search meanwhile reads the previous index", async () => {
     await seed();
     const many = Array.from({ length: 45 }, (_, i) => story(100 + i, `Sessão ${i}`, ""));

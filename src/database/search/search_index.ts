@@ -61,9 +61,14 @@ export const HITS_PER_FAMILY = 20;
  * Each family's items take a range of the index's row numbers of their own (an item's row is
  * its family's base plus its identifier), so that a row's family is known from its number
  * alone: the search ranks and counts the matches per family without reading their columns.
- * Identifiers lie well within ±2^39.
+ * The site's identifiers are small positive numbers; one beyond ±2^39 (none is) is not indexed,
+ * rather than taken for an item of the next family.
  */
 const FAMILY_SPAN = 2 ** 40;
+
+/** The condition on `source`'s identifiers that keeps its rows within the family's range. */
+const inRange = (source: SearchSource): string =>
+  ` AND abs(${column(source.table, "id")}) < ${FAMILY_SPAN / 2}${source.also ?? ""}`;
 
 /** The first row number of `source`'s range. */
 const rangeStart = (source: SearchSource): number => SEARCH_SOURCES.indexOf(source) * FAMILY_SPAN;
@@ -89,7 +94,7 @@ const runEndsStatement = (source: SearchSource): string => {
   const id = column(source.table, "id");
   return (
     `SELECT last FROM (SELECT ${id} AS last, row_number() OVER (ORDER BY ${id}) AS n, ` +
-    `count(*) OVER () AS total FROM ${tableName(source.table)} WHERE 1${source.also ?? ""}) ` +
+    `count(*) OVER () AS total FROM ${tableName(source.table)} WHERE 1${inRange(source)}) ` +
     "WHERE n % ? = 0 OR n = total ORDER BY last"
   );
 };
@@ -101,7 +106,7 @@ const copyStatement = (source: SearchSource): string => {
     `INSERT INTO ${SCHEMA}.${NEXT} (rowid, ${COLUMNS.join(", ")}) ` +
     `SELECT ${familyBase(source)} + ${id}, '${source.family}', ${id}, ${source.title}, ` +
     `${source.body}, ${source.address}, ${source.phone} FROM ${tableName(source.table)} ` +
-    `WHERE ${id} > ? AND ${id} <= ?${source.also ?? ""}`
+    `WHERE ${id} > ? AND ${id} <= ?${inRange(source)}`
   );
 };
 
