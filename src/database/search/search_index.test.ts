@@ -174,7 +174,7 @@ describe("search index: building", () => {
     await db.addNews(
       [category(1, null), category(2, 1)],
       [],
-      [story(1, "Praça nova", ""), story(2 ** 41, "Praça velha", "")],
+      [story(1, "Praça nova", ""), { ...story(2, "Praça velha", ""), id: 2 ** 41 }],
       [],
     );
     const index = new SearchIndex(connection);
