@@ -47,10 +47,10 @@ test.describe("a synchronisation through the workers", () => {
       .poll(() => shownNewsTitles(page))
       .toEqual(expectedTitles(standIn.content, () => true));
     await expect
-      .poll(async () => (await jsonWorkerKinds(page)).filter((kind) => kind === "planned").length)
+      .poll(async () => (await jsonWorkerKinds(page)).filter((kind) => kind === "family").length)
       .toBe(FAMILIES.length);
     // Nothing of the answers themselves crossed to the main thread.
-    expect(new Set(await jsonWorkerKinds(page))).toEqual(new Set(["ready", "planned"]));
+    expect(new Set(await jsonWorkerKinds(page))).toEqual(new Set(["ready", "family"]));
     await expect(page.getByText(SYNC_ERROR)).toHaveCount(0);
   });
 
