@@ -171,11 +171,22 @@ describe("failures", () => {
     await expect(client.call("echo", { value: "still", delayMs: 0 })).resolves.toBe("still");
   });
 
+  it("arguments that cannot cross fail their request at once; the channel goes on", async () => {
+    const { client } = connect({});
+    const uncloneable = { value: (() => "a function") as unknown as string, delayMs: 0 };
+    await expect(client.call("echo", uncloneable)).rejects.toMatchObject({
+      name: "DataCloneError",
+    });
+    await expect(client.call("echo", { value: "next", delayMs: 0 })).resolves.toBe("next");
+    expect(client.failure).toBeNull();
+  });
+
   it("a stream that fails gives its slices so far, then its error", async () => {
     const { client } = connect({});
     const seen: number[] = [];
     const failure = await (async () => {
-      for await (const slice of client.stream("count", { count: 5, failAfter: 2 })) seen.push(slice);
+      for await (const slice of client.stream("count", { count: 5, failAfter: 2 }))
+        seen.push(slice);
     })().catch((e: unknown) => e);
     expect(seen).toEqual([0, 1]);
     expect(failure).toMatchObject({ name: "RangeError", message: "Stopped at 2." });

@@ -123,7 +123,7 @@ export class WorkerClient<P extends Protocol, E extends WireError = WireError> {
     this.#rebuild = options.rebuildError ?? rebuildError;
     port.addEventListener("message", (event: MessageEvent<WireReply<WireError>>) => {
       const message = event.data;
-      const waiting = this.#waiting.get(message.id);
+      const waiting = this.#waiting.get(message?.id);
       if (waiting === undefined) return;
       if (message.kind !== "slice") this.#waiting.delete(message.id);
       waiting.reply(message);
@@ -146,7 +146,13 @@ export class WorkerClient<P extends Protocol, E extends WireError = WireError> {
   #post(name: string, args: unknown, transfer: Transferable[], waiting: Waiting): number {
     const id = this.#nextId++;
     this.#waiting.set(id, waiting);
-    this.#port.postMessage({ id, kind: name, args } satisfies WireRequest, transfer);
+    try {
+      this.#port.postMessage({ id, kind: name, args } satisfies WireRequest, transfer);
+    } catch (error) {
+      // Arguments that cannot be copied or handed over: the request never left.
+      this.#waiting.delete(id);
+      throw error;
+    }
     return id;
   }
 
