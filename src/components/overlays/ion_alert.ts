@@ -5,7 +5,10 @@
  * Its code loads with the first module that imports this one.
  */
 import { defineCustomElement } from "@ionic/core/components/ion-alert.js";
+import { IonAlert as ToolkitIonAlert } from "@ionic/react";
+import { withLateDismissal } from "./late_dismissal";
 
 defineCustomElement();
 
-export { IonAlert } from "@ionic/react";
+/** Its `onDidDismiss` comes once the toolkit has put it back (see late_dismissal.tsx). */
+export const IonAlert = withLateDismissal(ToolkitIonAlert);
