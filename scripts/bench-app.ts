@@ -98,12 +98,13 @@ async function timeline(
         "navigation",
       ) as PerformanceNavigationTiming[];
       const probe = window.__appBench;
-      const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
       return {
         scriptsRunMs: navigation?.domContentLoadedEventStart ?? 0,
-        modulesEvaluatedMs: mark(marks.modulesEvaluated),
-        synchronisedMs: mark(marks.synchronised),
-        newsShowableMs: mark(marks.newsShowable),
+        // No helper function here: the compiled script would call a helper of the compiler's.
+        modulesEvaluatedMs:
+          performance.getEntriesByName(marks.modulesEvaluated)[0]?.startTime ?? null,
+        synchronisedMs: performance.getEntriesByName(marks.synchronised)[0]?.startTime ?? null,
+        newsShowableMs: performance.getEntriesByName(marks.newsShowable)[0]?.startTime ?? null,
         firstRenderMs: probe.firstRenderAt,
         databaseOpenMs: probe.databaseOpenAt,
         firstQueryMs: probe.firstQueryAt,
