@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // With its extension: Vite's own configuration loader resolves no extensionless imports.
 import { eagerStartupCompile } from "./scripts/vite/eager_startup_compile.ts";
@@ -14,29 +14,8 @@ import { pwaOptions } from "./src/pwa.ts";
  */
 const forBrowserTests = process.env.E2E_HARNESS === "1";
 
-/**
- * The build renders with Preact: `react`, `react-dom` and the JSX runtime resolve to
- * `preact/compat`, for the app and for Ionic React alike (a tenth of React's size at start). The
- * development server keeps React, whose fast refresh needs React itself.
- */
-const renderWithPreact = (): Plugin => ({
-  name: "render-with-preact",
-  apply: "build",
-  config: () => ({
-    resolve: {
-      alias: [
-        { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-        { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
-        { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
-        { find: /^react(-dom)?$/, replacement: "preact/compat" },
-      ],
-    },
-  }),
-});
-
 export default defineConfig({
   plugins: [
-    renderWithPreact(),
     ionicOnDemand(),
     eagerStartupCompile({ startModules: ["src/main.tsx"] }),
     react(),
@@ -66,10 +45,10 @@ export default defineConfig({
           }
         : { app: "index.html" },
       output: {
-        // The renderer in a chunk of its own: it changes with Preact alone, and the start-up
+        // React's runtime in a chunk of its own: it changes with React alone, and the start-up
         // code is not one file of the whole framework stack.
         codeSplitting: {
-          groups: [{ name: "preact", test: /node_modules[\\/]preact[\\/]/ }],
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
         },
       },
     },

@@ -5,10 +5,7 @@
  * Its code loads with the first module that imports this one.
  */
 import { defineCustomElement } from "@ionic/core/components/ion-alert.js";
-import { IonAlert as ToolkitIonAlert } from "@ionic/react";
-import { withLateDismissal } from "./late_dismissal";
 
 defineCustomElement();
 
-/** Its `onDidDismiss` comes once the toolkit has put it back (see late_dismissal.tsx). */
-export const IonAlert = withLateDismissal(ToolkitIonAlert);
+export { IonAlert } from "@ionic/react";

@@ -5,10 +5,7 @@
  * Its code loads with the first module that imports this one.
  */
 import { defineCustomElement } from "@ionic/core/components/ion-modal.js";
-import { IonModal as ToolkitIonModal } from "@ionic/react";
-import { withLateDismissal } from "./late_dismissal";
 
 defineCustomElement();
 
-/** Its `onDidDismiss` comes once the toolkit has put it back (see late_dismissal.tsx). */
-export const IonModal = withLateDismissal(ToolkitIonModal);
+export { IonModal } from "@ionic/react";

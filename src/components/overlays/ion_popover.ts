@@ -5,10 +5,7 @@
  * Its code loads with the first module that imports this one.
  */
 import { defineCustomElement } from "@ionic/core/components/ion-popover.js";
-import { IonPopover as ToolkitIonPopover } from "@ionic/react";
-import { withLateDismissal } from "./late_dismissal";
 
 defineCustomElement();
 
-/** Its `onDidDismiss` comes once the toolkit has put it back (see late_dismissal.tsx). */
-export const IonPopover = withLateDismissal(ToolkitIonPopover);
+export { IonPopover } from "@ionic/react";
