@@ -15,8 +15,8 @@
  *    starts with the site up or the one with it down, whichever is larger), which must be 0:
  *    nothing on it may move once shown;
  *  - the timeline of every start (modules evaluated, first render, database open, first query
- *    answered, the site's requests, the list in the document, painted), the median start's
- *    first.
+ *    answered, the site's requests, the list in the document, the splash's synchronisation
+ *    ended, the news showable, painted), the median start's first.
  * The last line printed is one JSON object with the figures.
  */
 import { mkdtemp, rm } from "node:fs/promises";
@@ -75,6 +75,10 @@ interface StartTimeline {
   databaseOpenMs: number | null;
   /** The database worker had answered the first query. */
   firstQueryMs: number | null;
+  /** The splash's synchronisation had ended. */
+  synchronisedMs: number | null;
+  /** The news beneath the splash could be shown (its list and header picture were in). */
+  newsShowableMs: number | null;
   /** The first news item entered the document (the paint follows at the next frames). */
   listInDocumentMs: number;
   /** The first request to the site and the last answer or failure before the paint. */
@@ -89,15 +93,18 @@ async function timeline(
   siteOrigin: string,
 ): Promise<StartTimeline> {
   const { fetches, ...steps } = await page.evaluate(
-    ({ origin, modulesEvaluatedMark }) => {
+    ({ origin, marks }) => {
       const [navigation] = performance.getEntriesByType(
         "navigation",
       ) as PerformanceNavigationTiming[];
       const probe = window.__appBench;
       return {
         scriptsRunMs: navigation?.domContentLoadedEventStart ?? 0,
+        // No helper function here: the compiled script would call a helper of the compiler's.
         modulesEvaluatedMs:
-          performance.getEntriesByName(modulesEvaluatedMark)[0]?.startTime ?? null,
+          performance.getEntriesByName(marks.modulesEvaluated)[0]?.startTime ?? null,
+        synchronisedMs: performance.getEntriesByName(marks.synchronised)[0]?.startTime ?? null,
+        newsShowableMs: performance.getEntriesByName(marks.newsShowable)[0]?.startTime ?? null,
         firstRenderMs: probe.firstRenderAt,
         databaseOpenMs: probe.databaseOpenAt,
         firstQueryMs: probe.firstQueryAt,
@@ -107,7 +114,7 @@ async function timeline(
           .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
       };
     },
-    { origin: siteOrigin, modulesEvaluatedMark: START_MARKS.modulesEvaluated },
+    { origin: siteOrigin, marks: START_MARKS },
   );
   const before = fetches.filter((entry) => entry.end <= paintedMs);
   return {
@@ -134,6 +141,8 @@ const describeTimeline = (t: StartTimeline): string =>
       ? "no site request"
       : `site requests ${round(t.siteFirstRequestMs)}-${round(t.siteLastAnswerMs ?? 0)}`,
     `list in the document at ${round(t.listInDocumentMs)}`,
+    at("synchronised", t.synchronisedMs),
+    at("showable", t.newsShowableMs),
     `painted at ${round(t.paintedMs)}`,
   ].join(", ");
 

@@ -29,13 +29,6 @@ async function main(): Promise<void> {
   // No StrictMode: its doubled first render would generate the initial route twice and so
   // count the first visit twice.
   createRoot(root).render(<AppZelvano />);
-  // A draft of an occurrence report holds personal data: one older than a week goes once the
-  // start is over, even if the form is never opened again.
-  const removeStaleDraft = () =>
-    void import("./screens/occurrence_draft").then((draft) => draft.removeStaleDraft());
-  if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(removeStaleDraft, { timeout: 10_000 });
-  } else setTimeout(removeStaleDraft, 10_000);
 }
 
 void main();

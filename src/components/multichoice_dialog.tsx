@@ -5,9 +5,9 @@
  * over nothing. It does not close itself: the caller shows it inside a modal and closes that
  * from the two actions.
  */
-import { IonCheckbox } from "@ionic/react";
 import { type ReactNode, useId, useState } from "react";
 import { isSelected, toggleSelection, type ValueEquality } from "./multichoice_selection";
+import { IonCheckbox } from "./on_demand/ion_checkbox";
 import "./multichoice_dialog.css";
 
 /** One selectable entry: what it stands for and what it shows. */

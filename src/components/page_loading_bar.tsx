@@ -2,8 +2,8 @@
  * The toolkit's indeterminate progress bar, shown once a load has lasted a moment: a load that
  * ends sooner shows nothing, so that quick loads do not flicker.
  */
-import { IonProgressBar } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
+import { IonProgressBar } from "./on_demand/ion_progress_bar";
 
 /** How long a load may take before the bar shows. */
 export const LOADING_GRACE_MS = 300;

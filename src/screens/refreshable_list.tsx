@@ -4,13 +4,9 @@
  * spinner of a refresh started from the menu. One refresh runs at a time (see
  * use_single_refresh.ts).
  */
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IonContent, type RefresherEventDetail } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
+import { deferredPart } from "../components/deferred_part";
 import { SyncIndicator } from "../components/screen_menu";
 import type { SingleRefresh } from "../components/use_single_refresh";
 import type { Snapshot } from "../components/use_stream";
@@ -18,6 +14,12 @@ import { useNavigation } from "../navigation/navigator";
 import { useRevealHold } from "../navigation/reveal_gate";
 import { whenIdle } from "../utils/idle";
 import { isEmptyList, ListBody } from "./list_body";
+import type { PullControlProps } from "./pull_control";
+
+// Loaded when the control is first added, after the list screen has been drawn.
+const PullControl = deferredPart<PullControlProps>(() =>
+  import("./pull_control").then((module) => module.PullControl),
+);
 
 export interface RefreshableListProps<T> {
   readonly className: string;
@@ -31,7 +33,8 @@ export interface RefreshableListProps<T> {
 /**
  * Whether the pull control is there: it is added at the first idle moment once the screen is
  * on top, not while the screen waits beneath the splash. Setting it up is among the costliest
- * work of the news screen's first drawing, and nobody pulls a list before it has been drawn.
+ * work of the news screen's first drawing, and nobody pulls a list before it has been drawn; its
+ * code, too, is loaded only then (pull_control.tsx).
  */
 function usePullControlAdded(): boolean {
   const { isCurrent } = useNavigation();
@@ -55,9 +58,7 @@ export function RefreshableList<T>(props: RefreshableListProps<T>): ReactNode {
   return (
     <IonContent className={props.className}>
       {pullControlAdded ? (
-        <IonRefresher slot="fixed" disabled={!showsList || refresh.syncing} onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullControl disabled={!showsList || refresh.syncing} onPull={onPull} />
       ) : null}
       <ListBody snapshot={snapshot} isEmpty={isEmptyList} emptyText={props.emptyText}>
         {props.children}

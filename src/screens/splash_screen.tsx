@@ -16,6 +16,7 @@ import { Routes } from "../navigation/routes";
 import { platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { whenIdle } from "../utils/idle";
+import { START_MARKS } from "../utils/start_marks";
 import { preloadDeferredScreens } from "./deferred_screen";
 import { synchroniseFromScreen } from "./synchronise";
 import "./splash_screen.css";
@@ -66,20 +67,34 @@ async function _loadData(
   const status = await platform.requestStoragePermission().catch(() => "denied" as const);
   if (status !== "granted") {
     showPermissionsDialog();
-    registerServiceWorker();
+    afterStart();
     return;
   }
   const synchronised = synchroniseFromScreen();
   // Built once the synchronisation's requests are on their way, so as not to hold them up.
   const cancelPreparing = whenIdle(() => navigatorOf(context).prepare({ name: "/news" }));
   await synchronised;
+  performance.mark(START_MARKS.synchronised);
   cancelPreparing();
   await newsShowable(context);
+  performance.mark(START_MARKS.newsShowable);
   void Routes.popAndPushNamed(context, "/news");
-  // The app's offline copy is made, and the other screens are loaded, once the start has done
-  // its work.
-  registerServiceWorker();
+  // The other screens are loaded too once the start has done its work.
+  afterStart();
   preloadDeferredScreens();
+}
+
+/**
+ * What waits until the start has done its work: the app's offline copy, and the removal of a
+ * stale draft of an occurrence report (it holds personal data: one older than a week goes even
+ * if the form is never opened again), whose code is not loaded before.
+ */
+function afterStart(): void {
+  registerServiceWorker();
+  whenIdle(
+    () => void import("./occurrence_draft").then((draft) => draft.removeStaleDraft()),
+    10_000,
+  );
 }
 
 function SplashScreen(): ReactNode {
