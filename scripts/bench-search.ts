@@ -6,7 +6,9 @@
  * over opfs-sahpool, a profile on disk), at full speed and with the page's main thread slowed
  * down 4 times (see slowDown). Prints figures and whether each goal is met (a query with every
  * thread at 4x CPU in at most 50 ms; a full rebuild in at most 0.3 of the synchronisation's own
- * time); the last line is one JSON object with them.
+ * time); the last line is one JSON object with them. The stand-in and the served test build
+ * listen on the app benchmark's loopback ports, which BENCH_SITE_PORT and BENCH_APP_PORT pick
+ * (see app-bench-build.ts).
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -21,6 +23,7 @@ import { startStandIn } from "../server/standin";
 import { type AppSettings, readSettings } from "../src/config";
 import { testStore } from "../src/database/testing";
 import { AppRepository } from "../src/network/repository";
+import { BENCH_APP_PORT, BENCH_SITE_PORT } from "./app-bench-build";
 import { sampleSearch } from "./search-samples";
 
 const ROUNDS = 5;
@@ -107,10 +110,10 @@ async function slowDown(context: BrowserContext, page: Page, rate: number): Prom
 }
 
 async function chromiumSamples(settings: AppSettings, rate: number): Promise<SearchSamples> {
-  const served = await serveTestBuild();
+  const served = await serveTestBuild(BENCH_APP_PORT);
   const profile = await mkdtemp(join(tmpdir(), "bench-search-"));
   try {
-    const context = await launchPersistentPhone(profile);
+    const context = await launchPersistentPhone(profile, served.origin);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await slowDown(context, page, rate);
@@ -128,7 +131,7 @@ async function chromiumSamples(settings: AppSettings, rate: number): Promise<Sea
   }
 }
 
-const standIn = await startStandIn({ content: buildLargeContent() });
+const standIn = await startStandIn({ content: buildLargeContent(), port: BENCH_SITE_PORT });
 try {
   const settings = readSettings({
     APP_SITE_BASE_URL: standIn.siteBaseUrl,

@@ -268,4 +268,43 @@ test.describe("the worker's SQL functions", () => {
     const empty = await page.evaluate(() => window.__db.select("SELECT plain_text(NULL) AS text"));
     expect(empty).toEqual([{ text: null }]);
   });
+
+  test("their code arrives with the first statement that calls one, not with the opening", async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (/\/sql_function_bodies[^/]*\.js$/.test(new URL(request.url()).pathname)) {
+        fetched.push(request.url());
+      }
+    });
+    await openStorePage(page);
+    const opened = await page.evaluate(async () => {
+      const db = window.__db;
+      await db.execute("CREATE TABLE pages (id INTEGER PRIMARY KEY, html TEXT NOT NULL)");
+      await db.batch("INSERT INTO pages VALUES (?, ?)", [
+        [1, "<p>Adro &amp; Igreja</p>"],
+        [2, "<b>Feira</b> de <i>março</i>"],
+      ]);
+      return db.select("SELECT count(*) AS count FROM pages");
+    });
+    expect(opened).toEqual([{ count: 2 }]);
+    expect(fetched).toEqual([]);
+
+    // The first caller is a write inside a transaction, the name written in capitals (SQLite's
+    // names know no case): the code loads before the statement is compiled, the unit holds.
+    const texts = await page.evaluate(async () => {
+      const db = window.__db;
+      await db.transaction(async (tx) => {
+        await tx.execute("CREATE TABLE texts (id INTEGER PRIMARY KEY, text TEXT)");
+        await tx.execute("INSERT INTO texts SELECT id, PLAIN_TEXT(html) FROM pages");
+      });
+      return db.select("SELECT id, text FROM texts ORDER BY id");
+    });
+    expect(texts).toEqual([
+      { id: 1, text: "Adro & Igreja" },
+      { id: 2, text: "Feira de março" },
+    ]);
+    expect(fetched).toHaveLength(1);
+  });
 });

@@ -10,7 +10,12 @@ export const APP_PORT = Number(process.env.E2E_PORT || 4380);
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 
 /** The folder the test build goes to: one per port, so that parallel runs do not share it. */
-export const APP_BUILD_DIR = `test-results/e2e-app-${APP_PORT}`;
+export const APP_BUILD_DIR = appBuildDir(APP_PORT);
+
+/** The test build's folder for a build served on `port`. */
+export function appBuildDir(port: number): string {
+  return `test-results/e2e-app-${port}`;
+}
 
 /** The store test page, present only in the browser-test build. */
 export const HARNESS_PATH = "/e2e/support/harness.html";
@@ -28,21 +33,24 @@ export const BUILT_SITE_ORIGIN = new URL(readSettings(process.env).siteBaseUrl).
 export const APP_BUILD_ENV = { E2E_HARNESS: "1", VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" };
 
 // --bypass-lock: the test build has a folder of its own, so a developer's own Vite may keep running.
-export const APP_BUILD_ARGS = [
-  "build",
-  "--outDir",
-  APP_BUILD_DIR,
-  "--logLevel",
-  "warn",
-  "--bypass-lock",
-];
+/** Vite's arguments that make the test build for `port` (the browser tests' by default). */
+export function appBuildArgs(port = APP_PORT): string[] {
+  return ["build", "--outDir", appBuildDir(port), "--logLevel", "warn", "--bypass-lock"];
+}
 
-export const APP_PREVIEW_ARGS = [
-  "preview",
-  "--outDir",
-  APP_BUILD_DIR,
-  "--port",
-  String(APP_PORT),
-  "--strictPort",
-  "--bypass-lock",
-];
+/** Vite's arguments that serve the test build on `port` (the browser tests' by default). */
+export function appPreviewArgs(port = APP_PORT): string[] {
+  return [
+    "preview",
+    "--outDir",
+    appBuildDir(port),
+    "--port",
+    String(port),
+    "--strictPort",
+    "--bypass-lock",
+  ];
+}
+
+export const APP_BUILD_ARGS = appBuildArgs();
+
+export const APP_PREVIEW_ARGS = appPreviewArgs();

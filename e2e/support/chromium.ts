@@ -62,13 +62,17 @@ export const phoneContextOptions = {
 
 /**
  * A phone whose profile lives in `userDataDir`: closing it and launching again with the same
- * folder is a restart of the browser, storage kept. Pages open on the test build's origin.
+ * folder is a restart of the browser, storage kept. Pages open on `origin`, the test build's
+ * own by default.
  */
-export function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+export function launchPersistentPhone(
+  userDataDir: string,
+  origin = APP_ORIGIN,
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     ...chromiumLaunchOptions,
     ...phoneContextOptions,
-    baseURL: APP_ORIGIN,
+    baseURL: origin,
     serviceWorkers: "block",
   });
 }

@@ -5,7 +5,7 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { APP_BUILD_ARGS, APP_BUILD_ENV, APP_ORIGIN, APP_PREVIEW_ARGS } from "./app-server";
+import { APP_BUILD_ENV, APP_PORT, appBuildArgs, appPreviewArgs } from "./app-server";
 
 // The package exports no path to its command, so it is found next to its package.json.
 const viteCli = join(
@@ -39,13 +39,15 @@ export interface ServedBuild {
   stop(): void;
 }
 
-export async function serveTestBuild(): Promise<ServedBuild> {
-  const build = spawnSync(process.execPath, [viteCli, ...APP_BUILD_ARGS], {
+/** Builds the test build and serves it on loopback `port` (the browser tests' by default). */
+export async function serveTestBuild(port = APP_PORT): Promise<ServedBuild> {
+  const origin = `http://127.0.0.1:${port}`;
+  const build = spawnSync(process.execPath, [viteCli, ...appBuildArgs(port)], {
     env: environment,
     stdio: ["ignore", "ignore", "inherit"],
   });
   if (build.status !== 0) throw new Error(`vite build failed (status ${build.status}).`);
-  const preview = spawn(process.execPath, [viteCli, ...APP_PREVIEW_ARGS], {
+  const preview = spawn(process.execPath, [viteCli, ...appPreviewArgs(port)], {
     env: environment,
     stdio: ["ignore", "ignore", "inherit"],
   });
@@ -53,10 +55,10 @@ export async function serveTestBuild(): Promise<ServedBuild> {
     if (preview.exitCode === null) preview.kill();
   };
   try {
-    await waitUntilServed(`${APP_ORIGIN}/`, preview, 30_000);
+    await waitUntilServed(`${origin}/`, preview, 30_000);
   } catch (error) {
     stop();
     throw error;
   }
-  return { origin: APP_ORIGIN, stop };
+  return { origin, stop };
 }

@@ -5,7 +5,7 @@ import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
 import { plannedArrival, replayTransaction } from "./replay";
 import { type Driver, SerialConnection } from "./serial";
-import { SQL_FUNCTIONS } from "./sql_functions";
+import { SQL_FUNCTIONS } from "./sql_function_bodies";
 import { TransactionGuard } from "./transaction_guard";
 
 /**

@@ -14,7 +14,7 @@ import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
 import { DATABASE_LOCK_NAME, type ErrorInfo, type OpenInfo, type Operations } from "./protocol";
 import { plannedArrival, replayTransaction } from "./replay";
-import { SQL_FUNCTIONS } from "./sql_functions";
+import { mayCallSqlFunction } from "./sql_functions";
 import { TransactionGuard } from "./transaction_guard";
 
 /** How many prepared statements stay compiled; the least recently used one goes first. */
@@ -141,14 +141,6 @@ async function open(): Promise<OpenInfo> {
     // A failed install must leave the pool's files alone: they hold the citizen's data.
     const pool = await loaded.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     const db = openPoolFile(pool);
-    for (const { name, apply } of SQL_FUNCTIONS) {
-      db.createFunction(name, {
-        xFunc: (_context, value) => apply(value as SqlValue),
-        arity: 1,
-        deterministic: true,
-        innocuous: true,
-      });
-    }
     session = { db, pool, statements: new StatementCache(loaded, db), releaseLock };
     return {
       sqliteVersion: loaded.version.libVersion,
@@ -164,6 +156,46 @@ async function open(): Promise<OpenInfo> {
 function openSession(): Session {
   if (session === null) throw new Error("The database is not open.");
   return session;
+}
+
+/**
+ * The SQL functions' registration on each open file: their code (the plain text function's
+ * decode table among it) is a chunk of its own, loaded when the first statement that calls one
+ * arrives, so that it stays out of the worker's start. `true` once they are registered.
+ */
+const functions = new WeakMap<Database, Promise<void> | true>();
+
+function registerFunctions(db: Database): Promise<void> | true {
+  const found = functions.get(db);
+  if (found !== undefined) return found;
+  const registering = import("./sql_function_bodies").then(
+    ({ SQL_FUNCTIONS }) => {
+      for (const { name, apply } of SQL_FUNCTIONS) {
+        db.createFunction(name, {
+          xFunc: (_context, value) => apply(value as SqlValue),
+          arity: 1,
+          deterministic: true,
+          innocuous: true,
+        });
+      }
+      functions.set(db, true);
+    },
+    (error: unknown) => {
+      // A chunk that failed to arrive is asked for again by the next statement that needs it.
+      functions.delete(db);
+      throw error;
+    },
+  );
+  functions.set(db, registering);
+  return registering;
+}
+
+/** Runs `work` at once, or once the functions are registered if one of `sqls` may call one. */
+function withFunctions<T>(sqls: readonly string[], work: () => T): T | Promise<T> {
+  const { db } = openSession();
+  if (functions.get(db) === true || !sqls.some(mayCallSqlFunction)) return work();
+  const registered = registerFunctions(db);
+  return registered === true ? work() : registered.then(work);
 }
 
 /** The guard of each open file, which keeps its transactions units. */
@@ -218,8 +250,11 @@ function batch(sql: string, rows: readonly (readonly SqlValue[])[]): null {
 /** Runs a transaction prepared in another worker, at once and whole (see replay.ts). */
 async function replay(port: MessagePort): Promise<null> {
   const planned = await plannedArrival(port);
-  replayTransaction(guard(), runBatch, planned);
-  return null;
+  const sqls = planned.statements.map(({ sql }) => sql);
+  return withFunctions(sqls, () => {
+    replayTransaction(guard(), runBatch, planned);
+    return null;
+  });
 }
 
 /** Closes the file, hands the pool's file handles back and lets the next tab in. */
@@ -258,9 +293,9 @@ serve<Operations, ErrorInfo>(
   scope,
   {
     open,
-    execute: ({ sql, params }) => execute(sql, params),
-    select: ({ sql, params }) => select(sql, params),
-    batch: ({ sql, rows }) => batch(sql, rows),
+    execute: ({ sql, params }) => withFunctions([sql], () => execute(sql, params)),
+    select: ({ sql, params }) => withFunctions([sql], () => select(sql, params)),
+    batch: ({ sql, rows }) => withFunctions([sql], () => batch(sql, rows)),
     begin: () => {
       guard().begin();
       return null;
