@@ -25,7 +25,7 @@ export const LAYERS: readonly (readonly string[])[] = [
   ["utils"],
   ["extensions"],
   ["platform"],
-  ["theme", "config", "localizations", "boot_splash", "pwa-register.d"],
+  ["theme", "config", "localizations", "boot_splash", "pwa-register.d", "worker_rpc"],
 ];
 
 export interface LayerViolation {

@@ -77,6 +77,17 @@ export function expectedTitles(
     .map((news) => news.title);
 }
 
+/**
+ * Starts the app and waits until the news shows every title of `content`: the start's
+ * synchronisation has stored the site's news. Gives those titles, newest first.
+ */
+export async function startAppWithNews(page: Page, content: SiteContent): Promise<string[]> {
+  await startApp(page);
+  const titles = expectedTitles(content, () => true);
+  await expect.poll(() => shownNewsTitles(page)).toEqual(titles);
+  return titles;
+}
+
 /** The open side panel of the top screen. */
 export const drawer = (page: Page): Locator => topScreen(page).locator("ion-menu.show-menu");
 

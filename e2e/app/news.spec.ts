@@ -12,6 +12,7 @@ import {
   SYNC_TIMEOUT_MS,
   shownNewsTitles,
   startApp,
+  startAppWithNews,
   topScreen,
 } from "./app";
 
@@ -24,9 +25,7 @@ const listDate = (publishUp: string): string => {
 
 test.describe("news list", () => {
   test("shows the newest item as the header and the others as rows", async ({ page, standIn }) => {
-    await startApp(page);
-    const expected = expectedTitles(standIn.content, () => true);
-    await expect.poll(() => shownNewsTitles(page)).toEqual(expected);
+    const expected = await startAppWithNews(page, standIn.content);
     const top = topScreen(page);
     const newest = standIn.content.news.find((news) => news.title === expected[0]) as NewsJson;
     const category = standIn.content.newsCategories.find((c) => c.id === newest.categoryId);
@@ -133,8 +132,7 @@ test.describe("filters", () => {
     standIn,
   }) => {
     const content = standIn.content;
-    await startApp(page);
-    await expect.poll(() => shownNewsTitles(page)).toEqual(expectedTitles(content, () => true));
+    await startAppWithNews(page, content);
 
     await chooseInMenu(page, "Filtrar categoria");
     await expect(page.getByRole("dialog", { name: "Selecione a categoria:" })).toBeVisible();
@@ -169,9 +167,7 @@ test.describe("filters", () => {
   });
 
   test("a dismissed dialog changes nothing", async ({ page, standIn }) => {
-    await startApp(page);
-    const all = expectedTitles(standIn.content, () => true);
-    await expect.poll(() => shownNewsTitles(page)).toEqual(all);
+    const all = await startAppWithNews(page, standIn.content);
     await chooseInMenu(page, "Filtrar categoria");
     const dialog = page.getByRole("dialog", { name: "Selecione a categoria:" });
     await expect(dialog).toBeVisible();
@@ -207,10 +203,7 @@ test.describe("refresh", () => {
     page,
     standIn,
   }) => {
-    await startApp(page);
-    await expect
-      .poll(() => shownNewsTitles(page))
-      .toEqual(expectedTitles(standIn.content, () => true));
+    await startAppWithNews(page, standIn.content);
     const fresh: NewsJson = {
       ...(standIn.content.news[0] as NewsJson),
       id: 88001,
@@ -233,9 +226,7 @@ test.describe("refresh", () => {
     page,
     standIn,
   }) => {
-    await startApp(page);
-    const titles = expectedTitles(standIn.content, () => true);
-    await expect.poll(() => shownNewsTitles(page)).toEqual(titles);
+    const titles = await startAppWithNews(page, standIn.content);
     // The site refuses the statistics after a while: every refresh fails.
     standIn.setFault(STATISTICS_PATH, { status: 500, delayMs: 800 });
     await pullToRefresh(page);

@@ -1,13 +1,12 @@
 /** The app shell starts from the service worker's cache with no connection at all. */
 import { expect, test } from "../support/fixtures";
 import {
-  expectedTitles,
   expectOnTop,
   NO_NEWS,
   START_TIMEOUT_MS,
   SYNC_ERROR,
   shownNewsTitles,
-  startApp,
+  startAppWithNews,
 } from "./app";
 
 test.use({ serviceWorkers: "allow" });
@@ -17,9 +16,7 @@ test("with no connection at all, the app starts from its cache and shows the sto
   context,
   standIn,
 }) => {
-  await startApp(page);
-  const expected = expectedTitles(standIn.content, () => true);
-  await expect.poll(() => shownNewsTitles(page)).toEqual(expected);
+  const expected = await startAppWithNews(page, standIn.content);
   // The service worker has installed and holds the app in its cache.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

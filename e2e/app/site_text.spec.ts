@@ -17,7 +17,7 @@ import {
   expectedTitles,
   expectOnTop,
   shownNewsTitles,
-  startApp,
+  startAppWithNews,
   topScreen,
 } from "./app";
 import { expectedLevel, shownLevel } from "./documents";
@@ -160,9 +160,7 @@ test.describe("site texts", () => {
     const screen = () => topScreen(page);
 
     await test.step("news: the header item and the rows, with their categories", async () => {
-      await startApp(page);
-      const newest = expectedTitles(content, () => true);
-      await expect.poll(() => shownNewsTitles(page)).toEqual(newest);
+      const newest = await startAppWithNews(page, content);
       const categoryOf = new Map(
         content.news.map((item) => [
           item.title,

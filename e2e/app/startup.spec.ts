@@ -15,6 +15,7 @@ import {
   SYNC_ERROR,
   shownNewsTitles,
   startApp,
+  startAppWithNews,
   topScreen,
 } from "./app";
 
@@ -193,8 +194,7 @@ test.describe("second start", () => {
     try {
       const first = await launch();
       const firstPage = first.pages()[0] ?? (await first.newPage());
-      await startApp(firstPage);
-      await expect.poll(() => shownNewsTitles(firstPage)).toEqual(expected);
+      await startAppWithNews(firstPage, standIn.content);
       await first.close();
 
       standIn.setDown(true);

@@ -4,12 +4,11 @@ import { FAMILIES } from "../../src/network/families";
 import { expect, test } from "../support/fixtures";
 import {
   chooseInDrawer,
-  expectedTitles,
   pullToRefresh,
   SYNC_ERROR,
   SYNC_TIMEOUT_MS,
   shownNewsTitles,
-  startApp,
+  startAppWithNews,
   topScreen,
 } from "./app";
 
@@ -42,15 +41,12 @@ test.describe("a synchronisation through the workers", () => {
     standIn,
   }) => {
     await watchJsonWorker(page);
-    await startApp(page);
+    await startAppWithNews(page, standIn.content);
     await expect
-      .poll(() => shownNewsTitles(page))
-      .toEqual(expectedTitles(standIn.content, () => true));
-    await expect
-      .poll(async () => (await jsonWorkerKinds(page)).filter((kind) => kind === "planned").length)
+      .poll(async () => (await jsonWorkerKinds(page)).filter((kind) => kind === "family").length)
       .toBe(FAMILIES.length);
     // Nothing of the answers themselves crossed to the main thread.
-    expect(new Set(await jsonWorkerKinds(page))).toEqual(new Set(["ready", "planned"]));
+    expect(new Set(await jsonWorkerKinds(page))).toEqual(new Set(["ready", "family"]));
     await expect(page.getByText(SYNC_ERROR)).toHaveCount(0);
   });
 
@@ -58,9 +54,7 @@ test.describe("a synchronisation through the workers", () => {
     page,
     standIn,
   }) => {
-    await startApp(page);
-    const titles = expectedTitles(standIn.content, () => true);
-    await expect.poll(() => shownNewsTitles(page)).toEqual(titles);
+    const titles = await startAppWithNews(page, standIn.content);
     // A news item that names a tag the site does not list: its link row breaks a reference
     // only the database checks, after the family has been downloaded and prepared.
     const first = standIn.content.news[0] as NewsJson;

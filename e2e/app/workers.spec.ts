@@ -8,7 +8,7 @@ import {
   SYNC_ERROR,
   SYNC_TIMEOUT_MS,
   shownNewsTitles,
-  startApp,
+  startAppWithNews,
   topScreen,
 } from "./app";
 
@@ -32,10 +32,7 @@ test.describe("the JSON worker's script fails to load", () => {
         refused++;
         await answer(route);
       });
-      await startApp(page);
-      await expect
-        .poll(() => shownNewsTitles(page))
-        .toEqual(expectedTitles(standIn.content, () => true));
+      await startAppWithNews(page, standIn.content);
       await expect(topScreen(page).locator(".news-header")).toHaveCount(1);
       await expect(page.getByText(SYNC_ERROR)).toHaveCount(0);
       expect(refused).toBeGreaterThan(0);

@@ -9,56 +9,39 @@
 import type { JsonValue } from "../utils/json";
 import { markDoublesForTransfer, readJson, type TransferableJson } from "../utils/json";
 import { slices } from "../utils/slices";
+import { announceReady, serve } from "../worker_rpc";
 import { prepareFamily } from "./family_plan";
-import type {
-  JsonFamilyRequest,
-  JsonReadRequest,
-  JsonWorkerReady,
-  JsonWorkerRequest,
-  JsonWorkerResponse,
-} from "./json_protocol";
-import { getJsonText, inThreadJsonReader, NotAnArrayError } from "./json_reader";
-import { NetworkError } from "./network_error";
+import { describeJsonError, type JsonErrorInfo, type JsonProtocol } from "./json_protocol";
+import { getJsonText, inThreadJsonReader, type JsonRequest, NotAnArrayError } from "./json_reader";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const send = (message: JsonWorkerResponse | JsonWorkerReady) => scope.postMessage(message);
 const client: typeof fetch = (input, init) => fetch(input, init);
 const reader = inThreadJsonReader(client);
 
-async function read({ id, request, list }: JsonReadRequest): Promise<void> {
-  const text = await getJsonText(client, request);
-  const { value, marked } = readJson(text);
-  // Doubles travel marked, and only the answers that hold any need the walk.
+/** The answer's value, and how its elements travel: marked, if it holds doubles. */
+async function read(request: JsonRequest) {
+  const { value, marked } = readJson(await getJsonText(client, request));
+  // Only the answers that hold doubles need the walk.
   const plain = marked ? markDoublesForTransfer : (item: JsonValue) => item as TransferableJson;
-  if (!list) {
-    send({ id, kind: "value", value: plain(value), marked });
-    return;
-  }
-  if (!Array.isArray(value)) throw new NotAnArrayError();
-  for (const slice of slices(value)) {
-    send({ id, kind: "slice", items: slice.map(plain), marked });
-  }
-  send({ id, kind: "end" });
+  return { value, marked, plain };
 }
 
-async function planFamily({ id, family, requests, port }: JsonFamilyRequest): Promise<void> {
-  const touched = await prepareFamily(reader, family, requests, port);
-  send({ id, kind: "planned", touched });
-}
-
-scope.addEventListener("message", async (event: MessageEvent<JsonWorkerRequest>) => {
-  const request = event.data;
-  try {
-    await (request.kind === "family" ? planFamily(request) : read(request));
-  } catch (error) {
-    if (error instanceof NetworkError) {
-      send({ id: request.id, kind: "network", error: error.info() });
-      return;
-    }
-    const failure = error instanceof Error ? error : new Error(String(error));
-    send({ id: request.id, kind: "error", name: failure.name, message: failure.message });
-  }
-});
+serve<JsonProtocol, JsonErrorInfo>(
+  scope,
+  {
+    async value({ request }) {
+      const { value, marked, plain } = await read(request);
+      return { value: plain(value), marked };
+    },
+    async *list({ request }) {
+      const { value, marked, plain } = await read(request);
+      if (!Array.isArray(value)) throw new NotAnArrayError();
+      for (const slice of slices(value)) yield { items: slice.map(plain), marked };
+    },
+    family: ({ family, requests, port }) => prepareFamily(reader, family, requests, port),
+  },
+  { describeError: describeJsonError },
+);
 
 // The script has loaded and runs: the main thread's start limit is met.
-send({ id: 0, kind: "ready" });
+announceReady(scope);

@@ -1,59 +1,40 @@
-/** The messages between the main thread and the JSON worker. */
+/** The messages between the main thread and the JSON worker (see worker_rpc.ts). */
 import type { TransferableJson } from "../utils/json";
+import { describeError, rebuildError, type WireError } from "../worker_rpc";
 import type { FamilyName } from "./families";
 import type { JsonRequest } from "./json_reader";
-import type { NetworkErrorInfo } from "./network_error";
+import { NetworkError, type NetworkErrorInfo } from "./network_error";
 
-/** The worker's first message, sent as soon as its script runs: it has started. */
-export interface JsonWorkerReady {
-  readonly id: 0;
-  readonly kind: "ready";
+/** Values travel with their doubles marked, when they hold any (see utils/json.ts). */
+interface Marked {
+  /** The value holds doubles marked for the journey. */
+  readonly marked: boolean;
 }
 
-/** One answer to read and send back. */
-export interface JsonReadRequest {
-  readonly id: number;
-  readonly kind: "read";
-  readonly request: JsonRequest;
-  /** An array is expected: send its elements in slices. */
-  readonly list: boolean;
+export type JsonProtocol = {
+  /** One answer's whole value. */
+  value: { args: { request: JsonRequest }; answer: Marked & { value: TransferableJson } };
+  /** An answer that is an array, sent in slices of its elements. */
+  list: { args: { request: JsonRequest }; slice: Marked & { items: readonly TransferableJson[] } };
+  /**
+   * A whole family to download, decode and prepare the write of: the write's statements go on
+   * `port` (to the database worker), and the answer is only which tables it replaces.
+   */
+  family: {
+    args: { family: FamilyName; requests: readonly JsonRequest[]; port: MessagePort };
+    answer: readonly string[];
+  };
+};
+
+/** A failure as it crosses: a request's failure keeps all it says (see network_error.ts). */
+export interface JsonErrorInfo extends WireError {
+  readonly network?: NetworkErrorInfo;
 }
 
-/**
- * A whole family to download, decode and prepare the write of: the write's statements go on
- * `port` (to the database worker), and the answer says only which tables it replaces.
- */
-export interface JsonFamilyRequest {
-  readonly id: number;
-  readonly kind: "family";
-  readonly family: FamilyName;
-  readonly requests: readonly JsonRequest[];
-  readonly port: MessagePort;
-}
+export const describeJsonError = (error: unknown): JsonErrorInfo =>
+  error instanceof NetworkError
+    ? { ...describeError(error), network: error.info() }
+    : describeError(error);
 
-export type JsonWorkerRequest = JsonReadRequest | JsonFamilyRequest;
-
-export type JsonWorkerResponse =
-  | {
-      readonly id: number;
-      readonly kind: "value";
-      readonly value: TransferableJson;
-      /** The value holds doubles marked for the journey (see utils/json.ts). */
-      readonly marked: boolean;
-    }
-  | {
-      readonly id: number;
-      readonly kind: "slice";
-      readonly items: readonly TransferableJson[];
-      readonly marked: boolean;
-    }
-  | { readonly id: number; readonly kind: "end" }
-  /** A family's write went to the database worker's port; these are the tables it replaces. */
-  | { readonly id: number; readonly kind: "planned"; readonly touched: readonly string[] }
-  | { readonly id: number; readonly kind: "network"; readonly error: NetworkErrorInfo }
-  | {
-      readonly id: number;
-      readonly kind: "error";
-      readonly name: string;
-      readonly message: string;
-    };
+export const rebuildJsonError = (info: JsonErrorInfo): Error =>
+  info.network === undefined ? rebuildError(info) : new NetworkError(info.network);

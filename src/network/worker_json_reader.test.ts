@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../utils/json";
-import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
+import type { WireReply, WireRequest } from "../worker_rpc";
 import type { HttpClient } from "./json_reader";
 import { DEFAULT_LIMITS } from "./stall_limit";
 import { workerJsonReader } from "./worker_json_reader";
@@ -29,15 +29,14 @@ class FailingWorker extends EventTarget {
     super();
   }
 
-  postMessage(message: JsonWorkerRequest): void {
+  postMessage(message: WireRequest): void {
     if (this.failure === "silent") return;
     setTimeout(() => {
-      if (this.failure === "after first slice" && message.kind === "read" && message.list) {
-        const slice: JsonWorkerResponse = {
+      if (this.failure === "after first slice" && message.kind === "list") {
+        const slice: WireReply = {
           id: message.id,
           kind: "slice",
-          items: ITEMS.slice(0, 500),
-          marked: false,
+          slice: { items: ITEMS.slice(0, 500), marked: false },
         };
         this.dispatchEvent(new MessageEvent("message", { data: slice }));
         this.dispatchEvent(new Event("messageerror"));

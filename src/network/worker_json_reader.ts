@@ -10,8 +10,9 @@
 import type { JsonValue } from "../utils/json";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
 import { WORKER_START_LIMIT_MS, workerStarted } from "../utils/worker_start_limit";
+import { WorkerClient } from "../worker_rpc";
 import { familyFailure } from "./family_download";
-import type { JsonWorkerRequest, JsonWorkerResponse } from "./json_protocol";
+import { type JsonErrorInfo, type JsonProtocol, rebuildJsonError } from "./json_protocol";
 import {
   type HttpClient,
   inThreadJsonReader,
@@ -21,27 +22,12 @@ import {
 } from "./json_reader";
 import { NetworkError } from "./network_error";
 
-/** `Omit` over each member of a union. */
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-
-/** One request in the worker's hands. */
-interface Pending {
-  /** Each answer of the worker to it. */
-  deliver(response: JsonWorkerResponse): void;
-  /** The worker failed: the request is to be done again on the main thread. */
-  failOver(): void;
-}
+/** What the requests in the worker's hands fail with when it fails: they are done again here. */
+const FAILED_OVER = new Error("The JSON worker failed; the request is done on the main thread.");
 
 /** Doubles travel marked, in the answers that hold any. */
 const restore = (marked: boolean, value: TransferableJson): JsonValue =>
   marked ? restoreDoubles(value) : (value as JsonValue);
-
-function rebuild(response: Extract<JsonWorkerResponse, { kind: "error" }>): Error {
-  const error =
-    response.name === "TypeError" ? new TypeError(response.message) : new Error(response.message);
-  if (response.name !== "TypeError") error.name = response.name;
-  return error;
-}
 
 /** The slices of `list` without its first `count` elements. */
 async function* after(
@@ -68,24 +54,22 @@ export function workerJsonReader(
 ): JsonReader {
   const inThread = inThreadJsonReader(client);
   let worker: Worker | null = null;
+  let channel: WorkerClient<JsonProtocol, JsonErrorInfo> | null = null;
   let failed = false;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
 
   const failOver = (): void => {
     if (failed) return;
     failed = true;
     worker?.terminate();
     worker = null;
-    const waiting = [...pending.values()];
-    pending.clear();
-    for (const request of waiting) request.failOver();
+    channel?.fail(FAILED_OVER);
+    channel = null;
   };
 
-  /** The running worker, started on first use; null once it has failed. */
-  const running = (): Worker | null => {
+  /** The requests to the running worker, started on first use; null once it has failed. */
+  const running = (): WorkerClient<JsonProtocol, JsonErrorInfo> | null => {
     if (failed) return null;
-    if (worker !== null) return worker;
+    if (channel !== null) return channel;
     try {
       worker = start();
     } catch {
@@ -93,113 +77,62 @@ export function workerJsonReader(
       return null;
     }
     workerStarted(worker, "JSON worker", startLimitMs).catch(failOver);
-    worker.addEventListener("message", (event: MessageEvent<JsonWorkerResponse>) => {
-      const response = event.data;
-      const handler = pending.get(response.id);
-      if (response.kind !== "slice") pending.delete(response.id);
-      handler?.deliver(response);
-    });
+    channel = new WorkerClient(worker, { rebuildError: rebuildJsonError });
     worker.addEventListener("error", (event) => {
       event.preventDefault();
       failOver();
     });
     worker.addEventListener("messageerror", failOver);
-    return worker;
+    return channel;
   };
 
-  /** Hands a request to the worker and returns its id; null when there is no worker to take it. */
-  const post = (
-    message: DistributiveOmit<JsonWorkerRequest, "id">,
-    handler: Pending,
-    transfer: Transferable[] = [],
-  ): number | null => {
-    const target = running();
-    if (target === null) return null;
-    const id = nextId++;
-    pending.set(id, handler);
-    target.postMessage({ ...message, id } satisfies JsonWorkerRequest, transfer);
-    return id;
+  /** `error`, unless the worker failed: then what `again` does on the main thread. */
+  const unlessFailedOver = <T>(error: unknown, again: () => T): T => {
+    if (error === FAILED_OVER) return again();
+    throw error;
   };
-  const send = (request: JsonRequest, list: boolean, handler: Pending): number | null =>
-    post({ kind: "read", request, list }, handler);
 
   return {
     planFamily(family, requests) {
-      return new Promise<PlannedFamily | null>((resolve, reject) => {
-        const { port1, port2 } = new MessageChannel();
-        const inThreadAfterAll = () => {
-          port2.close();
-          resolve(null);
-        };
-        const sent = post(
-          { kind: "family", family, requests, port: port1 },
-          {
-            deliver(response) {
-              if (response.kind === "planned") resolve({ port: port2, touched: response.touched });
-              else if (response.kind === "network") reject(familyFailure(response.error));
-              else if (response.kind === "error") reject(rebuild(response));
+      const target = running();
+      if (target === null) return Promise.resolve(null);
+      const { port1, port2 } = new MessageChannel();
+      return target.call("family", { family, requests, port: port1 }, [port1]).then(
+        (touched): PlannedFamily => ({ port: port2, touched }),
+        (error: unknown) =>
+          unlessFailedOver(
+            error instanceof NetworkError ? familyFailure(error.info()) : error,
+            () => {
+              port2.close();
+              return null;
             },
-            failOver: inThreadAfterAll,
-          },
-          [port1],
-        );
-        if (sent === null) inThreadAfterAll();
-      });
+          ),
+      );
     },
 
     getValue(request) {
-      return new Promise<JsonValue>((resolve, reject) => {
-        const again = () => inThread.getValue(request).then(resolve, reject);
-        const sent = send(request, false, {
-          deliver(response) {
-            if (response.kind === "value") resolve(restore(response.marked, response.value));
-            else if (response.kind === "network") reject(new NetworkError(response.error));
-            else if (response.kind === "error") reject(rebuild(response));
-          },
-          failOver: again,
-        });
-        if (sent === null) again();
-      });
+      const target = running();
+      if (target === null) return inThread.getValue(request);
+      return target.call("value", { request }).then(
+        ({ value, marked }) => restore(marked, value),
+        (error: unknown) => unlessFailedOver(error, () => inThread.getValue(request)),
+      );
     },
 
-    async *getList(request) {
-      type Arrival = JsonWorkerResponse | { kind: "failover" };
-      const arrived: Arrival[] = [];
-      let wake: (() => void) | null = null;
-      const push = (arrival: Arrival) => {
-        arrived.push(arrival);
-        wake?.();
-      };
-      const id = send(request, true, { deliver: push, failOver: () => push({ kind: "failover" }) });
-      if (id === null) {
+    async *getList(request: JsonRequest) {
+      const target = running();
+      if (target === null) {
         yield* inThread.getList(request);
         return;
       }
       let delivered = 0;
       try {
-        while (true) {
-          const response = arrived.shift();
-          if (response === undefined) {
-            await new Promise<void>((resolve) => {
-              wake = resolve;
-            });
-            wake = null;
-            continue;
-          }
-          if (response.kind === "failover") {
-            yield* after(inThread.getList(request), delivered);
-            return;
-          }
-          if (response.kind === "end") return;
-          if (response.kind === "error") throw rebuild(response);
-          if (response.kind === "network") throw new NetworkError(response.error);
-          if (response.kind === "slice") {
-            delivered += response.items.length;
-            yield response.items.map((item) => restore(response.marked, item));
-          }
+        for await (const { items, marked } of target.stream("list", { request })) {
+          delivered += items.length;
+          yield items.map((item) => restore(marked, item));
         }
-      } finally {
-        pending.delete(id);
+      } catch (error) {
+        yield* unlessFailedOver(error, () => after(inThread.getList(request), delivered));
       }
     },
   };

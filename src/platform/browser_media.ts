@@ -4,7 +4,8 @@
  * API. A browser has no settings the app could open, and no picture is ever lost.
  */
 
-import type { EncodeAnswer, EncodeMessage } from "./image_encoder.worker";
+import { WorkerClient } from "../worker_rpc";
+import type { EncoderProtocol } from "./image_encoder.worker";
 import { type EncodeRequest, encodeJpeg, jpegFileName } from "./image_encoding";
 import {
   type GeoPosition,
@@ -44,16 +45,10 @@ async function encode(picture: Blob, request: EncodeRequest): Promise<Uint8Array
   const worker = new Worker(new URL("./image_encoder.worker.ts", import.meta.url), {
     type: "module",
   });
+  const encoder = new WorkerClient<EncoderProtocol>(worker);
+  worker.addEventListener("error", () => encoder.fail(new Error("The picture encoder failed.")));
   try {
-    const answer = await new Promise<EncodeAnswer>((resolve, reject) => {
-      worker.addEventListener("message", (event: MessageEvent<EncodeAnswer>) =>
-        resolve(event.data),
-      );
-      worker.addEventListener("error", () => reject(new Error("The picture encoder failed.")));
-      worker.postMessage({ picture, request } satisfies EncodeMessage);
-    });
-    if (!answer.ok) throw new Error(answer.message);
-    return answer.bytes;
+    return await encoder.call("encode", { picture, request });
   } finally {
     worker.terminate();
   }

@@ -64,49 +64,51 @@ const newsletterScreen = deferredScreen("Newsletter", { title: "Newsletter", dra
   import("./newsletter_screen").then((module) => module.NewsletterScreen),
 );
 
-const route = (name: RouteName, build: (argument: unknown) => RoutedScreen): RouteTableEntry => ({
-  name,
-  build,
-});
+/** How each route's screen is built from the argument it was given (checked at run time). */
+type Builders = { readonly [R in RouteName]: (argument: unknown) => RoutedScreen };
 
 /**
- * The routes, in the order the generator compares them. Routes 1 to 19 and the search ignore an
- * argument.
+ * The routes, in the order the generator compares them: every name of `RouteArguments`, and
+ * no other, or the type check fails. Routes 1 to 19 and the search ignore an argument.
  */
-export const routeTable: readonly RouteTableEntry[] = [
-  route("/", () => splashScreen()),
-  route("/news", () => NewsScreen.route()),
-  route("/events", () => EventsScreen.route()),
-  route("/occurrences", occurrencesScreen),
-  route("/map", () => MapScreen.route()),
-  route("/newsletter", newsletterScreen),
-  route("/notifications", () => NotificationsScreen.route()),
-  route("/services", () => ArticlesScreen.services()),
-  route("/societies", () => ArticlesScreen.societies()),
-  route("/commerce", () => ArticlesScreen.commerce()),
-  route("/schools", () => ArticlesScreen.schools()),
-  route("/visit", () => ArticlesScreen.visit()),
-  route("/usefulcontacts", () => ArticlesScreen.usefulContacts()),
-  route("/executive", () => ArticlesScreen.executive()),
-  route("/council", () => ArticlesScreen.council()),
-  route("/contact", () => WebViewScreen.contact()),
-  route("/policy", () => WebViewScreen.policy()),
-  route("/history", () => WebViewScreen.history()),
-  route("/president", () => WebViewScreen.president()),
-  route("/documents", (argument) => {
+const builders = {
+  "/": () => splashScreen(),
+  "/news": () => NewsScreen.route(),
+  "/events": () => EventsScreen.route(),
+  "/occurrences": occurrencesScreen,
+  "/map": () => MapScreen.route(),
+  "/newsletter": newsletterScreen,
+  "/notifications": () => NotificationsScreen.route(),
+  "/services": () => ArticlesScreen.services(),
+  "/societies": () => ArticlesScreen.societies(),
+  "/commerce": () => ArticlesScreen.commerce(),
+  "/schools": () => ArticlesScreen.schools(),
+  "/visit": () => ArticlesScreen.visit(),
+  "/usefulcontacts": () => ArticlesScreen.usefulContacts(),
+  "/executive": () => ArticlesScreen.executive(),
+  "/council": () => ArticlesScreen.council(),
+  "/contact": () => WebViewScreen.contact(),
+  "/policy": () => WebViewScreen.policy(),
+  "/history": () => WebViewScreen.history(),
+  "/president": () => WebViewScreen.president(),
+  "/documents": (argument) => {
     const { folderId } = argumentOf("/documents", DocumentsArgs, argument);
     return DocumentsScreen.route(folderId);
-  }),
-  route("/article", (argument) => {
+  },
+  "/article": (argument) => {
     const args = argumentOf("/article", ArticleArgs, argument);
     return WebViewScreen.article(args.titleBuilder, args.name, args.article, args.showDate);
-  }),
-  route("/eventInfo", (argument) => {
+  },
+  "/eventInfo": (argument) => {
     const { event, view } = argumentOf("/eventInfo", EventInfoArgs, argument);
     return EventInfoScreen.route(event, view);
-  }),
-  route("/search", () => SearchScreen.route()),
-];
+  },
+  "/search": () => SearchScreen.route(),
+} satisfies Builders;
+
+export const routeTable: readonly RouteTableEntry[] = Object.entries(builders).map(
+  ([name, build]) => ({ name: name as RouteName, build }),
+);
 
 /**
  * Builds the screen of `settings.name`, to be shown later: its visit is counted when it is

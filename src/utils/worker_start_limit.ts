@@ -1,9 +1,11 @@
 /**
- * No worker start without an end: a worker posts `{ kind: "ready" }` as its first message once
- * its script (and whatever it loads first) runs. A worker whose script fails to load reports an
- * error; one whose script or module never arrives reports nothing at all, so a worker that has
- * not said it is ready within the limit counts as failed, as one whose script failed does.
+ * No worker start without an end: a worker posts the ready message (`announceReady` of
+ * worker_rpc.ts) as its first message once its script (and whatever it loads first) runs. A
+ * worker whose script fails to load reports an error; one whose script or module never arrives
+ * reports nothing at all, so a worker that has not said it is ready within the limit counts as
+ * failed, as one whose script failed does.
  */
+import { isReady } from "../worker_rpc";
 
 /** How long a worker may take to say it has started. */
 export const WORKER_START_LIMIT_MS = 20_000;
@@ -12,9 +14,6 @@ export const WORKER_START_LIMIT_MS = 20_000;
 export class WorkerStartError extends Error {
   override name = "WorkerStartError";
 }
-
-const isReady = (data: unknown): boolean =>
-  typeof data === "object" && data !== null && (data as { kind?: unknown }).kind === "ready";
 
 /**
  * Settles once `worker` has started: resolves on its "ready" message, fails on an error event

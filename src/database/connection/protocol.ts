@@ -1,7 +1,8 @@
 /**
- * The messages between the main thread and the database worker. Every request carries an id;
- * the worker answers each request once, with the same id, in the order the requests arrived.
+ * The messages between the main thread and the database worker. The worker answers each
+ * request once, in the order the requests arrived.
  */
+import type { WireError } from "../../worker_rpc";
 import type { SqlRow, SqlValue } from "./connection";
 import type { RecordedStatement } from "./recording";
 
@@ -15,53 +16,34 @@ export interface OpenInfo {
   readonly openMs: number;
 }
 
-/** Each operation: the fields its request carries and the value its answer carries. */
-export interface Operations {
-  open: { args: Record<never, never>; result: OpenInfo };
-  execute: { args: { sql: string; params: readonly SqlValue[] }; result: null };
-  select: { args: { sql: string; params: readonly SqlValue[] }; result: SqlRow[] };
-  batch: { args: { sql: string; rows: readonly (readonly SqlValue[])[] }; result: null };
+/** Each operation: what its request carries and what its answer is (see worker_rpc.ts). */
+export type Operations = {
+  open: { args: Record<never, never>; answer: OpenInfo };
+  execute: { args: { sql: string; params: readonly SqlValue[] }; answer: null };
+  select: { args: { sql: string; params: readonly SqlValue[] }; answer: SqlRow[] };
+  batch: { args: { sql: string; rows: readonly (readonly SqlValue[])[] }; answer: null };
   /** The ends of a transaction, which the worker keeps a unit (see transaction_guard.ts). */
-  begin: { args: Record<never, never>; result: null };
-  commit: { args: Record<never, never>; result: null };
-  rollback: { args: Record<never, never>; result: null };
-  close: { args: Record<never, never>; result: null };
+  begin: { args: Record<never, never>; answer: null };
+  commit: { args: Record<never, never>; answer: null };
+  rollback: { args: Record<never, never>; answer: null };
+  close: { args: Record<never, never>; answer: null };
   /**
    * A transaction prepared elsewhere: its statements arrive on `port` (from the worker that
    * downloaded the family) and run here between BEGIN and COMMIT, all or nothing.
    */
-  replay: { args: { port: MessagePort }; result: null };
-}
+  replay: { args: { port: MessagePort }; answer: null };
+};
 
-/** What arrives on a replay's port: the transaction's statements, in order. */
+/** What arrives on a replay's port: the transaction's statements, in order (see replay.ts). */
 export interface PlannedTransaction {
   readonly statements: readonly RecordedStatement[];
 }
 
-export type OperationKind = keyof Operations;
-
-export type RequestOf<K extends OperationKind> = { id: number; kind: K } & Operations[K]["args"];
-
-/** A request sent to the worker. */
-export type WorkerRequest = { [K in OperationKind]: RequestOf<K> }[OperationKind];
-
 /** A failure as it crosses the thread boundary: SQLite's message and, if known, its code name. */
-export interface ErrorInfo {
-  readonly message: string;
+export interface ErrorInfo extends WireError {
   /** The SQLite result code name, e.g. "SQLITE_CONSTRAINT_PRIMARYKEY". */
   readonly code?: string;
 }
-
-/** The worker's first message, once SQLite's module has loaded: it has started. */
-export interface WorkerReady {
-  readonly id: 0;
-  readonly kind: "ready";
-}
-
-/** The worker's answer to the request with the same id. */
-export type WorkerResponse =
-  | { id: number; ok: true; result: Operations[OperationKind]["result"] }
-  | { id: number; ok: false; error: ErrorInfo };
 
 /**
  * The Web Lock that the worker holds for as long as it has the file open. The storage pool

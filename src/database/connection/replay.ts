@@ -2,6 +2,10 @@
  * Running a transaction that was prepared elsewhere (see PlannedTransaction): its statements
  * arrive as one message on a port and run at once, whole, through the driver's transaction
  * guard, exactly as a transaction sent statement by statement would.
+ *
+ * The port is not a request with an answer (worker_rpc.ts): it carries one message, one way,
+ * from the JSON worker, which asks nothing of the database worker and waits for nothing from
+ * it. The request and its answer are the main thread's `replay`, which hands the port over.
  */
 import type { SqlValue } from "./connection";
 import type { PlannedTransaction } from "./protocol";

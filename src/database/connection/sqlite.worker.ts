@@ -9,30 +9,18 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
+import { announceReady, type RpcPort, serve } from "../../worker_rpc";
 import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
-import {
-  DATABASE_LOCK_NAME,
-  type ErrorInfo,
-  type OpenInfo,
-  type Operations,
-  type WorkerReady,
-  type WorkerRequest,
-  type WorkerResponse,
-} from "./protocol";
+import { DATABASE_LOCK_NAME, type ErrorInfo, type OpenInfo, type Operations } from "./protocol";
 import { plannedArrival, replayTransaction } from "./replay";
 import { TransactionGuard } from "./transaction_guard";
 
 /** How many prepared statements stay compiled; the least recently used one goes first. */
 const STATEMENT_CACHE_SIZE = 128;
 
-/** The parts of the dedicated worker scope this module uses (the project types the DOM). */
-interface WorkerScope {
-  postMessage(message: WorkerResponse | WorkerReady): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<WorkerRequest>) => void): void;
-}
-
-const scope = globalThis as unknown as WorkerScope;
+/** The dedicated worker's scope, as far as it is used here (the project types the DOM). */
+const scope = globalThis as unknown as RpcPort;
 
 /** Waits for the named Web Lock and keeps it until the returned function is called. */
 function acquireLock(name: string): Promise<() => void> {
@@ -127,7 +115,7 @@ let session: Session | null = null;
 const loading = sqlite3InitModule();
 // Once the module has loaded (or failed to, which the opening reports), the worker has started:
 // the main thread's start limit is met. A module that never arrives leaves it unmet.
-const started = () => scope.postMessage({ id: 0, kind: "ready" });
+const started = () => announceReady(scope);
 loading.then(started, started);
 
 /** Opens the database file inside the pool; on failure the pool's file handles are let go. */
@@ -240,60 +228,45 @@ function close(): null {
   return null;
 }
 
-async function perform(request: WorkerRequest): Promise<Operations[typeof request.kind]["result"]> {
-  switch (request.kind) {
-    case "open":
-      return open();
-    case "execute":
-      return execute(request.sql, request.params);
-    case "select":
-      return select(request.sql, request.params);
-    case "batch":
-      return batch(request.sql, request.rows);
-    case "begin":
-      guard().begin();
-      return null;
-    case "commit":
-      guard().commit();
-      return null;
-    case "rollback":
-      guard().rollback();
-      return null;
-    case "close":
-      return close();
-    case "replay":
-      return replay(request.port);
-  }
-}
-
 /** SQLite's own message and code name, without the wrapper's "SQLITE_X: result code N:" prefix. */
 const WRAPPED_MESSAGE = /^(SQLITE_[A-Z0-9_]+): sqlite3 result code -?\d+: (.*)$/s;
 
 function errorInfo(error: unknown): ErrorInfo {
-  if (!(error instanceof Error)) return { message: String(error) };
+  const name = "SqliteError";
+  if (!(error instanceof Error)) return { name, message: String(error) };
   const wrapped = WRAPPED_MESSAGE.exec(error.message);
   if (wrapped?.[1] !== undefined && wrapped[2] !== undefined) {
-    return { message: wrapped[2], code: wrapped[1] };
+    return { name, message: wrapped[2], code: wrapped[1] };
   }
   if (sqlite3 !== null && error instanceof sqlite3.SQLite3Error) {
-    return { message: error.message, code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode) };
+    return { name, message: error.message, code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode) };
   }
   const named = error.name === "Error" ? error.message : `${error.name}: ${error.message}`;
-  return { message: named };
+  return { name, message: named };
 }
 
-async function answer(request: WorkerRequest): Promise<void> {
-  try {
-    const result = await perform(request);
-    scope.postMessage({ id: request.id, ok: true, result });
-  } catch (error) {
-    scope.postMessage({ id: request.id, ok: false, error: errorInfo(error) });
-  }
-}
-
-let queue: Promise<void> = Promise.resolve();
-
-scope.addEventListener("message", (event) => {
-  const request = event.data;
-  queue = queue.then(() => answer(request));
-});
+serve<Operations, ErrorInfo>(
+  scope,
+  {
+    open,
+    execute: ({ sql, params }) => execute(sql, params),
+    select: ({ sql, params }) => select(sql, params),
+    batch: ({ sql, rows }) => batch(sql, rows),
+    begin: () => {
+      guard().begin();
+      return null;
+    },
+    commit: () => {
+      guard().commit();
+      return null;
+    },
+    rollback: () => {
+      guard().rollback();
+      return null;
+    },
+    close,
+    replay: ({ port }) => replay(port),
+  },
+  // Each statement runs after the one before has finished, a transaction's among them.
+  { oneAtATime: true, describeError: errorInfo },
+);

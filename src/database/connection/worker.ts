@@ -2,37 +2,21 @@
  * The browser's driver: SQLite runs in a dedicated worker (`./sqlite.worker.ts`), and this
  * side turns each driver call into one request message and waits for its answer.
  */
+import { WorkerClient } from "../../worker_rpc";
 import type { SqlRow, SqlValue } from "./connection";
-import {
-  type OpenInfo,
-  type OperationKind,
-  type Operations,
-  SqliteError,
-  type WorkerResponse,
-} from "./protocol";
+import { type ErrorInfo, type OpenInfo, type Operations, SqliteError } from "./protocol";
 import { type Driver, SerialConnection } from "./serial";
 import { databaseWorker, type StartingWorker } from "./worker_start";
 
-interface Pending {
-  resolve(result: Operations[OperationKind]["result"]): void;
-  reject(error: Error): void;
-}
-
-/** Requests with ids over one worker; answers are matched to their requests by id. */
-class WorkerChannel {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private failure: Error | null = null;
-
+/** The requests to one database worker, failed all together once the worker is gone. */
+class WorkerChannel extends WorkerClient<Operations, ErrorInfo> {
   private readonly worker: Worker;
 
   constructor({ worker, started }: StartingWorker) {
+    super(worker, { rebuildError: SqliteError.from });
     this.worker = worker;
     // A worker that did not start within its limit fails what it was asked, as a failed one does.
     started.catch((error: Error) => this.fail(error));
-    worker.addEventListener("message", (event: MessageEvent<WorkerResponse>) =>
-      this.settle(event.data),
-    );
     worker.addEventListener("error", (event) => {
       event.preventDefault();
       this.fail(new Error(`The database worker failed: ${event.message || "it did not start"}.`));
@@ -40,35 +24,6 @@ class WorkerChannel {
     worker.addEventListener("messageerror", () =>
       this.fail(new Error("The database worker sent a message that could not be read.")),
     );
-  }
-
-  call<K extends OperationKind>(
-    kind: K,
-    args: Operations[K]["args"],
-    transfer: Transferable[] = [],
-  ): Promise<Operations[K]["result"]> {
-    if (this.failure !== null) return Promise.reject(this.failure);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      // The worker answers a request of kind K with that kind's result.
-      this.pending.set(id, { resolve: resolve as Pending["resolve"], reject });
-      this.worker.postMessage({ ...args, id, kind }, transfer);
-    });
-  }
-
-  private settle(response: WorkerResponse): void {
-    const pending = this.pending.get(response.id);
-    if (pending === undefined) return;
-    this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.result);
-    else pending.reject(SqliteError.from(response.error));
-  }
-
-  /** Fails every waiting request and every later one: the worker is gone. */
-  fail(error: Error): void {
-    this.failure ??= error;
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
   }
 
   get broken(): boolean {
