@@ -88,6 +88,7 @@ interface StartTimeline {
    * and the last answer or failure the page itself saw before the paint.
    */
   siteFirstRequestMs: number | null;
+  siteLastRequestMs: number | null;
   siteLastAnswerMs: number | null;
 }
 
@@ -134,6 +135,7 @@ async function timeline(
     splashPaintedMs,
     ...steps,
     siteFirstRequestMs: arrived.length > 0 ? Math.min(...arrived) : null,
+    siteLastRequestMs: arrived.length > 0 ? Math.max(...arrived) : null,
     siteLastAnswerMs: before.length > 0 ? Math.max(...before.map((entry) => entry.end)) : null,
   };
 }
@@ -152,7 +154,10 @@ const describeTimeline = (t: StartTimeline): string =>
     at("permission granted", t.synchronisingMs),
     t.siteFirstRequestMs === null
       ? "no site request"
-      : `site requests ${round(t.siteFirstRequestMs)}-${round(t.siteLastAnswerMs ?? 0)}`,
+      : `site requests received ${round(t.siteFirstRequestMs)}-${round(t.siteLastRequestMs ?? 0)}` +
+        (t.siteLastAnswerMs === null
+          ? ""
+          : `, last answer the page saw ${round(t.siteLastAnswerMs)}`),
     `list in the document at ${round(t.listInDocumentMs)}`,
     at("synchronised", t.synchronisedMs),
     at("showable", t.newsShowableMs),
