@@ -4,7 +4,9 @@
  * whole synchronisation of the same content (ratio = rebuild / synchronisation). Under Node
  * (better-sqlite3) and in Debian's Chromium (the store test page: sqlite-wasm in its worker
  * over opfs-sahpool, a profile on disk), at full speed and with the page's main thread slowed
- * down 4 times (see slowDown). Prints figures; the last line is one JSON object with them.
+ * down 4 times (see slowDown). Prints figures and whether each goal is met (a query with every
+ * thread at 4x CPU in at most 50 ms; a full rebuild in at most 0.3 of the synchronisation's own
+ * time); the last line is one JSON object with them.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -29,8 +31,16 @@ const CPU_SLOWDOWN = 4;
  */
 const QUERIES = ["pelourinho", "requalif", "junta de freg", "camara municipal", "largo d", "xyzzy"];
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+/** The goals: a query's time with every thread at 4x CPU, a rebuild's share of a synchronisation. */
+const QUERY_GOAL_MS = 50;
+const RATIO_GOAL = 0.3;
+
+/** The value below which `share` of `values` lie (the median at 0.5). */
+const quantile = (values: readonly number[], share: number) =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.floor(values.length * share))
+  ] ?? 0;
+const median = (values: readonly number[]) => quantile(values, 0.5);
 const round = (value: number) => Math.round(value * 10) / 10;
 
 interface SearchFigures {
@@ -41,17 +51,26 @@ interface SearchFigures {
   ratio: number;
   /** The median of each query. */
   queryMs: Record<string, number>;
-  /** The slowest query's median. */
+  /** The 95th percentile of each query. */
+  queryP95Ms: Record<string, number>;
+  /** The slowest query's median, and the highest 95th percentile. */
   slowestQueryMs: number;
+  slowestQueryP95Ms: number;
   hits: Record<string, number>;
 }
 
 function figures(samples: SearchSamples): SearchFigures {
   const synchronisationMs = median(samples.synchronisationMs);
   const rebuildMs = median(samples.rebuildMs);
-  const queryMs = Object.fromEntries(
-    Object.entries(samples.queryMs).map(([query, times]) => [query, round(median(times))]),
-  );
+  const each = (share: number) =>
+    Object.fromEntries(
+      Object.entries(samples.queryMs).map(([query, times]) => [
+        query,
+        round(quantile(times, share)),
+      ]),
+    );
+  const queryMs = each(0.5);
+  const queryP95Ms = each(0.95);
   return {
     synchronisationMs: round(synchronisationMs),
     rebuildMs: round(rebuildMs),
@@ -59,7 +78,9 @@ function figures(samples: SearchSamples): SearchFigures {
     rebuildWritesMs: round(samples.rebuildWritesMs),
     ratio: Math.round((rebuildMs / synchronisationMs) * 100) / 100,
     queryMs,
+    queryP95Ms,
     slowestQueryMs: Math.max(...Object.values(queryMs)),
+    slowestQueryP95Ms: Math.max(...Object.values(queryP95Ms)),
     hits: samples.hits,
   };
 }
@@ -127,12 +148,36 @@ try {
   const chromium = figures(await chromiumSamples(settings, CPU_SLOWDOWN));
   console.log(describe(`chromium, main thread at ${CPU_SLOWDOWN}x CPU`, chromium));
   const slowestQueryBoundMs = round(CPU_SLOWDOWN * fullSpeed.slowestQueryMs);
+  const slowestQueryP95BoundMs = round(CPU_SLOWDOWN * fullSpeed.slowestQueryP95Ms);
   console.log(
     `slowest query with every thread at ${CPU_SLOWDOWN}x CPU, at most ${slowestQueryBoundMs} ms ` +
-      `(${CPU_SLOWDOWN} x ${fullSpeed.slowestQueryMs} ms)`,
+      `median, ${slowestQueryP95BoundMs} ms 95th percentile ` +
+      `(${CPU_SLOWDOWN} x ${fullSpeed.slowestQueryMs} ms, ${CPU_SLOWDOWN} x ${fullSpeed.slowestQueryP95Ms} ms)`,
   );
+  const goals = {
+    queryAt4xMs: { value: slowestQueryBoundMs, goal: QUERY_GOAL_MS },
+    queryAt4xP95Ms: { value: slowestQueryP95BoundMs, goal: QUERY_GOAL_MS },
+    rebuildRatioNode: { value: node.ratio, goal: RATIO_GOAL },
+    rebuildRatioChromium: { value: fullSpeed.ratio, goal: RATIO_GOAL },
+    rebuildRatioChromiumAt4x: { value: chromium.ratio, goal: RATIO_GOAL },
+  };
+  const verdicts = Object.fromEntries(
+    Object.entries(goals).map(([name, { value, goal }]) => [
+      name,
+      { value, goal, met: value <= goal },
+    ]),
+  );
+  for (const [name, { value, goal, met }] of Object.entries(verdicts))
+    console.log(`goal ${name}: ${value} (at most ${goal}) ${met ? "met" : "MISSED"}`);
   console.log(
-    JSON.stringify({ node, chromiumFullSpeed: fullSpeed, chromium, slowestQueryBoundMs }),
+    JSON.stringify({
+      node,
+      chromiumFullSpeed: fullSpeed,
+      chromium,
+      slowestQueryBoundMs,
+      slowestQueryP95BoundMs,
+      goals: verdicts,
+    }),
   );
 } finally {
   await standIn.close();

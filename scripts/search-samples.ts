@@ -1,13 +1,16 @@
 /**
  * The measured part of the search benchmark, the same under Node and in the browser: whole
  * synchronisations of the site on a store that already holds its content, full rebuilds of
- * the search index over that content (with the time its reads and its writes took), then each
- * query, timed with the platform's clock.
+ * the search index over that content (with the time its statements took), then each query,
+ * timed with the platform's clock.
  */
 import type { SearchSamples } from "../e2e/support/harness-api";
 import type { TransactionalExecutor } from "../src/database/connection/connection";
 import { SearchIndex } from "../src/database/search/search_index";
 import type { AppRepository } from "../src/network/repository";
+
+/** How many times each query is timed: enough for a median and a 95th percentile. */
+const QUERY_ROUNDS = 25;
 
 const timed = async (work: () => Promise<unknown>): Promise<number> => {
   const started = performance.now();
@@ -62,7 +65,7 @@ export async function sampleSearch(
   for (const query of queries) {
     const found = await index.search(query);
     hits[query] = found?.reduce((sum, group) => sum + group.hits.length, 0) ?? -1;
-    queryMs[query] = await rounds(count, () => index.search(query));
+    queryMs[query] = await rounds(QUERY_ROUNDS, () => index.search(query));
   }
   return {
     synchronisationMs,

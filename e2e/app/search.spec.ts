@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { StandIn } from "../../server";
 import { expect, test } from "../support/fixtures";
 import { expectReadableAtTextSize, useTextSize } from "../support/text_size";
 import {
@@ -26,6 +27,28 @@ async function openSearch(page: Page): Promise<void> {
 
 async function search(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
+}
+
+/**
+ * Changes the site's first story, goes back to the news, synchronises until the new title shows
+ * and opens the search again.
+ */
+async function synchroniseFirstStory(
+  page: Page,
+  standIn: StandIn,
+  change: { readonly title: string; readonly fullText?: string },
+): Promise<void> {
+  standIn.setContent({
+    ...standIn.content,
+    news: standIn.content.news.map((item, index) => (index === 0 ? { ...item, ...change } : item)),
+  });
+  await topScreen(page).getByRole("button", { name: "Voltar" }).click();
+  await expectOnTop(page, "/news");
+  await chooseInMenu(page, "Sincronizar");
+  await expect(topScreen(page).getByText(change.title).first()).toBeVisible({
+    timeout: SYNC_TIMEOUT_MS,
+  });
+  await openSearch(page);
 }
 
 test.describe("search", () => {
@@ -110,23 +133,39 @@ test.describe("search", () => {
   });
 
   test("follows a synchronisation that changed the content", async ({ page, standIn }) => {
-    standIn.setContent({
-      ...standIn.content,
-      news: standIn.content.news.map((item, index) =>
-        index === 0 ? { ...item, title: "Inauguração do coreto renovado" } : item,
-      ),
-    });
-    await topScreen(page).getByRole("button", { name: "Voltar" }).click();
-    await expectOnTop(page, "/news");
-    await chooseInMenu(page, "Sincronizar");
-    await expect(topScreen(page).getByText("Inauguração do coreto renovado").first()).toBeVisible({
-      timeout: SYNC_TIMEOUT_MS,
-    });
-    await openSearch(page);
+    await synchroniseFirstStory(page, standIn, { title: "Inauguração do coreto renovado" });
     await search(page, "coreto");
     await expect(
       group(page, "Notícias").getByText("Inauguração do coreto renovado", { exact: true }),
     ).toBeVisible();
+  });
+
+  test("finds a word at the very end of a long story, never a word of its markup", async ({
+    page,
+    standIn,
+  }) => {
+    const long = Array.from(
+      { length: 60 },
+      (_, index) => `<p>Parágrafo ${index} da crónica da freguesia, sem nada de especial.</p>`,
+    ).join("");
+    const fullText =
+      `<p title="segredoatributo"><a href="https://exemplo.pt/ligacaoescondida">Início</a></p>` +
+      `<script>var codigoescondido = 1;</script><!-- comentarioescondido -->${long}` +
+      "<p>E termina no miradouro da Quinta Velha.</p>";
+    await synchroniseFirstStory(page, standIn, { title: "Crónica da freguesia", fullText });
+    await search(page, "miradouro da quinta vel");
+    await expect(
+      group(page, "Notícias").getByText("Crónica da freguesia", { exact: true }),
+    ).toBeVisible();
+    for (const hidden of [
+      "segredoatributo",
+      "ligacaoescondida",
+      "codigoescondido",
+      "comentarioescondido",
+    ]) {
+      await search(page, hidden);
+      await expect(topScreen(page).getByText(`Sem resultados para «${hidden}».`)).toBeVisible();
+    }
   });
 
   test("is not counted in the usage statistics", async ({ page, standIn }) => {

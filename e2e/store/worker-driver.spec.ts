@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import type { SqlValue } from "../../src/database/connection/connection";
 import { DATABASE_LOCK_NAME } from "../../src/database/connection/protocol";
+import { PLAIN_TEXT_CASES } from "../../src/utils/plain_text_cases";
 import { launchPersistentPhone } from "../support/chromium";
 import { databaseLocks, openStorePage } from "../support/store-page";
 
@@ -247,5 +248,24 @@ test.describe("persistent storage", () => {
       persisted: await navigator.storage.persisted(),
     }));
     expect(answers.granted).toBe(answers.persisted);
+  });
+});
+
+test.describe("the worker's SQL functions", () => {
+  test("plain_text reads site HTML as the app's own htmlToPlainText does", async ({ page }) => {
+    await openStorePage(page);
+    const texts = await page.evaluate(
+      (htmls) =>
+        Promise.all(
+          htmls.map(
+            async (html) =>
+              (await window.__db.select("SELECT plain_text(?) AS text", [html]))[0]?.text,
+          ),
+        ),
+      PLAIN_TEXT_CASES.map(([, html]) => html),
+    );
+    expect(texts).toEqual(PLAIN_TEXT_CASES.map(([, , text]) => text));
+    const empty = await page.evaluate(() => window.__db.select("SELECT plain_text(NULL) AS text"));
+    expect(empty).toEqual([{ text: null }]);
   });
 });

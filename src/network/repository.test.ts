@@ -471,16 +471,21 @@ describe("the HTTP cache", () => {
 
 describe("a request that makes no progress", () => {
   const LIMIT_MS = 400;
+  const settings = () =>
+    readSettings({
+      APP_SITE_BASE_URL: standIn.siteBaseUrl,
+      APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
+      APP_PARISH_DOMAIN: standIn.parishDomain,
+    });
   const limited = (totalLimitMs?: number) =>
     new AppRepository(db, fetch, {
-      settings: readSettings({
-        APP_SITE_BASE_URL: standIn.siteBaseUrl,
-        APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
-        APP_PARISH_DOMAIN: standIn.parishDomain,
-      }),
+      settings: settings(),
       stallLimitMs: LIMIT_MS,
       ...(totalLimitMs === undefined ? {} : { totalLimitMs }),
     });
+  // The store's earlier state is made with the usual limits: on a loaded machine a healthy
+  // answer may pause longer than the short limit, which would fail the set-up, not the case.
+  const storeEverything = () => new AppRepository(db, fetch, { settings: settings() }).fetchAll();
   const path = pathOf("news", -1);
   const bodyLength = async () =>
     (await fetch(standIn.siteBaseUrl + path).then((answer) => answer.arrayBuffer())).byteLength;
@@ -502,7 +507,7 @@ describe("a request that makes no progress", () => {
       expect(await count("schools")).toBeGreaterThan(0);
       // A pull: the family keeps what it had, the others refresh.
       standIn.reset();
-      await limited().fetchAll();
+      await storeEverything();
       const before = await snapshot(TABLES.news);
       standIn.setContent(renamed(sampleContent));
       standIn.setFault(path, fault);
@@ -525,7 +530,7 @@ describe("a request that makes no progress", () => {
   });
 
   it("an answer still arriving at the total limit fails its family, which keeps its rows", async () => {
-    await limited().fetchAll();
+    await storeEverything();
     const before = await snapshot(TABLES.news);
     // Never a stall (a piece every quarter limit), but the whole answer would take minutes.
     standIn.setContent(renamed(sampleContent));
@@ -548,7 +553,7 @@ describe("a request that makes no progress", () => {
   });
 
   it("a stalled subject list keeps the subjects", async () => {
-    await limited().fetchAll();
+    await storeEverything();
     const before = await rows("occurrence_categories");
     standIn.setFault(pathOf("occurrenceSubjects", 0), { delayMs: 10 * LIMIT_MS });
     await expect(limited().fetchAll()).rejects.toThrow(TypeError);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PLAIN_TEXT_CASES } from "../../utils/plain_text_cases";
 import { tempDirectory } from "../testing";
 import { nodeConnection } from "./node";
 import type { SerialConnection } from "./serial";
@@ -70,5 +71,25 @@ describe("a full disk in the middle of a transaction", () => {
     await expect(outcome).rejects.toMatchObject({ code: "SQLITE_FULL" });
     expect(later).toMatchObject({ code: "SQLITE_FULL" });
     expect(await notes()).toEqual([{ id: 1, body: "antiga" }]);
+  });
+});
+
+describe("the connection's SQL functions", () => {
+  it.each(PLAIN_TEXT_CASES)(
+    "plain_text reads site HTML as its text: %s",
+    async (_case, html, text) => {
+      expect(await connection.select("SELECT plain_text(?) AS text", [html])).toEqual([{ text }]);
+    },
+  );
+
+  it("plain_text keeps NULL, and serves statements over the tables", async () => {
+    expect(await connection.select("SELECT plain_text(NULL) AS text")).toEqual([{ text: null }]);
+    await connection.execute("INSERT INTO notes VALUES (2, '<p>Nova &amp; <b>última</b></p>')");
+    expect(
+      await connection.select("SELECT id, plain_text(body) AS text FROM notes ORDER BY id"),
+    ).toEqual([
+      { id: 1, text: "antiga" },
+      { id: 2, text: "Nova & última" },
+    ]);
   });
 });

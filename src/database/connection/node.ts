@@ -5,6 +5,7 @@ import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
 import { plannedArrival, replayTransaction } from "./replay";
 import { type Driver, SerialConnection } from "./serial";
+import { SQL_FUNCTIONS } from "./sql_functions";
 import { TransactionGuard } from "./transaction_guard";
 
 /**
@@ -13,6 +14,7 @@ import { TransactionGuard } from "./transaction_guard";
  */
 export function openNodeDriver(path: string): Driver {
   const db = new Database(path);
+  for (const { name, apply } of SQL_FUNCTIONS) db.function(name, { deterministic: true }, apply);
   const guard = new TransactionGuard({
     run: (sql) => db.exec(sql),
     inTransaction: () => db.inTransaction,

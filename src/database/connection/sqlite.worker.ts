@@ -14,6 +14,7 @@ import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
 import { DATABASE_LOCK_NAME, type ErrorInfo, type OpenInfo, type Operations } from "./protocol";
 import { plannedArrival, replayTransaction } from "./replay";
+import { SQL_FUNCTIONS } from "./sql_functions";
 import { TransactionGuard } from "./transaction_guard";
 
 /** How many prepared statements stay compiled; the least recently used one goes first. */
@@ -140,6 +141,14 @@ async function open(): Promise<OpenInfo> {
     // A failed install must leave the pool's files alone: they hold the citizen's data.
     const pool = await loaded.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     const db = openPoolFile(pool);
+    for (const { name, apply } of SQL_FUNCTIONS) {
+      db.createFunction(name, {
+        xFunc: (_context, value) => apply(value as SqlValue),
+        arity: 1,
+        deterministic: true,
+        innocuous: true,
+      });
+    }
     session = { db, pool, statements: new StatementCache(loaded, db), releaseLock };
     return {
       sqliteVersion: loaded.version.libVersion,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { htmlToPlainText } from "../../utils/plain_text";
 import type { SerialConnection } from "../connection/serial";
 import type { AppDb } from "../database";
 import { article, category, event, news, place, testStore } from "../testing";
@@ -169,6 +170,18 @@ describe("search index: building", () => {
     );
   });
 
+  it("leaves out an item whose identifier lies beyond its family's range, not into another's", async () => {
+    await db.addNews(
+      [category(1, null), category(2, 1)],
+      [],
+      [story(1, "Praça nova", ""), { ...story(2, "Praça velha", ""), id: 2 ** 41 }],
+      [],
+    );
+    const index = new SearchIndex(connection);
+    await index.rebuild();
+    expect(summary(await index.search("praca"))).toEqual(["news: 1"]);
+  });
+
   it("builds in slices, and a search meanwhile reads the previous index", async () => {
     await seed();
     const many = Array.from({ length: 45 }, (_, i) => story(100 + i, `Sessão ${i}`, ""));
@@ -198,30 +211,192 @@ describe("the lead of an item's text", () => {
   const words = (count: number) => Array.from({ length: count }, (_, i) => `palavra${i}`).join(" ");
 
   it.each([
+    ["a short text whole", "Feira anual & mercado", "Feira anual & mercado"],
+    ["a text of exactly the lead's length whole", "a".repeat(LEAD_CHARS), "a".repeat(LEAD_CHARS)],
+    ["a long text cut after a whole word, marked as cut", words(40), null],
     [
-      "a short text whole, without markup",
-      "<p>Feira <b>anual</b> &amp; mercado</p>",
-      "Feira anual & mercado",
+      "one long word cut at the lead's length",
+      "b".repeat(LEAD_CHARS + 5),
+      `${"b".repeat(LEAD_CHARS)}…`,
     ],
-    ["a long text cut after a whole word, marked as cut", `<p>${words(40)}</p>`, null],
-    ["a tag cut in two at the end is no text", `<p>Aviso</p><img src="${"x".repeat(400)}`, "Aviso"],
-  ])("%s", (_case, html, expected) => {
-    const lead = leadOf(html);
+  ])("%s", (_case, text, expected) => {
+    const lead = leadOf(text);
     if (expected !== null) expect(lead).toBe(expected);
     else {
       expect(lead.length).toBeLessThanOrEqual(LEAD_CHARS + 1);
       expect(lead.endsWith("…")).toBe(true);
-      expect(words(40).startsWith(lead.slice(0, -1))).toBe(true);
-      expect(lead.slice(0, -1).endsWith(" ")).toBe(false);
+      expect(text.startsWith(lead.slice(0, -1))).toBe(true);
+      expect(text.charAt(lead.length - 1)).toBe(" ");
     }
   });
+});
 
-  it("finds an item by a word of its lead, not by one far beyond it", async () => {
-    const text = `<p>Começa com pelourinho. ${words(60)} e acaba com chafariz.</p>`;
+describe("search index: the whole text", () => {
+  const words = (count: number) => Array.from({ length: count }, (_, i) => `palavra${i}`).join(" ");
+  const texts = (from: number) =>
+    Array.from({ length: 30 }, (_, i) => story(from + i, `Notícia ${i}`, "<p>No chafariz.</p>"));
+  const notices = (from: number) =>
+    Array.from({ length: 30 }, (_, i) => ({
+      ...article(from + i, 1, `Aviso ${i}`),
+      fullText: "<p>No chafariz.</p>",
+    }));
+
+  it("finds an item by a word at the very end of a long story, and shows the story's lead", async () => {
+    const paragraphs = Array.from({ length: 40 }, () => `<p>${words(30)}</p>`).join("");
+    const text = `<p>Começa com pelourinho.</p>${paragraphs}<p>E acaba com o chafariz.</p>`;
     await db.addNews([category(1, null), category(2, 1)], [], [story(1, "Obras", text)], []);
     const index = new SearchIndex(connection);
     await index.rebuild();
+    expect(text.length).toBeGreaterThan(10_000);
     expect(summary(await index.search("pelourinho"))).toEqual(["news: 1"]);
-    expect(summary(await index.search("chafariz"))).toEqual([]);
+    expect(summary(await index.search("chafariz"))).toEqual(["news: 1"]);
+    expect(summary(await index.search("acaba com o chafa"))).toEqual(["news: 1"]);
+    const hit = (await index.search("chafariz"))?.[0]?.hits[0];
+    expect(hit?.body).toBe(leadOf(htmlToPlainText(text)));
+    expect(hit?.body.startsWith("Começa com pelourinho. palavra0 palavra1")).toBe(true);
+  });
+
+  it("puts the matches in what names an item first, then the text matches, the most recent first", async () => {
+    await db.addNews(
+      [category(1, null), category(2, 1)],
+      [],
+      [
+        story(5, "Aviso", "<p>Feira no largo.</p>"),
+        story(7, "Outro aviso", "<p>A feira volta.</p>"),
+        story(3, "Feira do livro", ""),
+        story(6, "Nota", "<p>Sem feira este ano.</p>"),
+        story(4, "Feira, feira e feira", ""),
+      ],
+      [],
+    );
+    const index = new SearchIndex(connection);
+    await index.rebuild();
+    expect(summary(await index.search("feira"))).toEqual(["news: 4,3,7,6,5"]);
+  });
+
+  it.each([
+    [
+      "news",
+      (from: number) => db.addNews([category(1, null), category(2, 1)], [], texts(from), []),
+    ],
+    ["notifications", (from: number) => db.addNotifications([category(1, null)], notices(from))],
+  ] as const)(
+    "shows the %s that match only in their text up to the limit, the most recent first",
+    async (family, write) => {
+      await write(1);
+      const index = new SearchIndex(connection);
+      await index.rebuild();
+      expect(summary(await index.search("chafariz"))).toEqual([
+        `${family}: ${Array.from({ length: 20 }, (_, i) => 30 - i).join(",")}`,
+      ]);
+    },
+  );
+
+  /** Words that a hostile text below holds only in its markup, unless its case says so. */
+  const MARKUP = ["segredo", "oculto", "href", "title", "script", "style", "img", "div", "drop"];
+
+  /** Site HTML that tries to pass its markup off as text, or to break out of its row. */
+  const HOSTILE: readonly (readonly [string, string, readonly string[]])[] = [
+    ["an attribute's value", "<p title=\"segredo\" data-x='oculto'>Aviso</p>", []],
+    ["a quoted > inside an attribute", '<img alt="1 > segredo" src="oculto.png">Aviso', []],
+    ["a link's address", '<a href="https://exemplo.pt/segredo?oculto=1">Aviso</a>', []],
+    ["a script's code", "<script>var segredo = 'oculto';</script>Aviso", []],
+    ["a style sheet", "<style>.segredo { color: red } /* oculto */</style>Aviso", []],
+    ["a comment", "<!-- segredo <p>oculto</p> -->Aviso", []],
+    ["a comment never closed", "Aviso<!-- segredo oculto", []],
+    ["an encoded tag is text", "Aviso &lt;div&gt;", ["div"]],
+    [
+      "nested and unknown tags",
+      "<div><ul><li><b><i>Aviso</i></b></li></ul></div><segredo oculto>",
+      [],
+    ],
+    [
+      "SQL and query syntax are text",
+      'Aviso\'); DROP TABLE news; -- "segredo" OR oculto*',
+      ["segredo", "oculto", "drop"],
+    ],
+  ];
+
+  it.each(HOSTILE)(
+    "hostile HTML makes neither rows nor matches of its markup: %s",
+    async (_case, html, text) => {
+      await db.addNews(
+        [category(1, null), category(2, 1)],
+        [],
+        [story(1, "Primeira", html), story(2, "Segunda", `<p>${html}</p>`)],
+        [],
+      );
+      const index = new SearchIndex(connection);
+      await index.rebuild();
+      const rows = await connection.select(
+        "SELECT family, item, count(*) AS copies FROM search.entries GROUP BY family, item",
+      );
+      expect(rows.filter((row) => row.family === "news")).toEqual([
+        { family: "news", item: 1, copies: 1 },
+        { family: "news", item: 2, copies: 1 },
+      ]);
+      // Both match in their text only: the most recent first.
+      expect(summary(await index.search("aviso"))).toEqual(["news: 2,1"]);
+      const found = await Promise.all(
+        MARKUP.map(async (word) => summary(await index.search(word))),
+      );
+      expect(found).toEqual(MARKUP.map((word) => (text.includes(word) ? ["news: 2,1"] : [])));
+    },
+  );
+});
+
+describe("search index: an overtaken build", () => {
+  const entries = () =>
+    connection.select(
+      "SELECT item, count(*) AS copies FROM search.entries WHERE family = 'news' GROUP BY item ORDER BY item",
+    );
+  const stories = (from: number, count: number, title: string) =>
+    Array.from({ length: count }, (_, i) => story(from + i, `${title} ${i}`, "<p>Texto</p>"));
+  const replaceNews = (items: ReturnType<typeof stories>) =>
+    db.addNews([category(1, null), category(2, 1)], [], items, []);
+
+  it("stops when a newer build is asked for, and the newer one holds each item once", async () => {
+    await replaceNews(stories(1, 30, "Antiga"));
+    let newer: Promise<boolean> | null = null;
+    const index = new SearchIndex(connection, {
+      sliceSize: 10,
+      pause: async () => {
+        if (newer !== null) return;
+        // A synchronisation replaces the news half-way through the first build.
+        await replaceNews(stories(21, 30, "Nova"));
+        newer = index.rebuild();
+      },
+    });
+    const first = await index.rebuild();
+    expect(first).toBe(false);
+    expect(await newer).toBe(true);
+    const items = await entries();
+    expect(items).toHaveLength(30);
+    expect(items.every((row) => row.copies === 1)).toBe(true);
+    expect(items.map((row) => row.item)).toEqual(Array.from({ length: 30 }, (_, i) => 21 + i));
+    expect(summary(await index.search("antiga"))).toEqual([]);
+  });
+
+  it("leaves the index in place as it was when the content changed under it", async () => {
+    await replaceNews(stories(1, 30, "Antiga"));
+    const index = new SearchIndex(connection, { sliceSize: 10 });
+    expect(await index.rebuild()).toBe(true);
+    let changed = false;
+    const overtaken = new SearchIndex(connection, {
+      sliceSize: 10,
+      pause: async () => {
+        if (changed) return;
+        changed = true;
+        await replaceNews(stories(101, 5, "Nova"));
+      },
+    });
+    expect(await overtaken.rebuild(() => changed)).toBe(false);
+    expect((await entries()).map((row) => row.item)).toEqual(
+      Array.from({ length: 30 }, (_, i) => 1 + i),
+    );
+    expect(summary(await index.search("nova"))).toEqual([]);
+    expect(await index.rebuild()).toBe(true);
+    const found = (await index.search("nova"))?.flatMap((group) => group.hits.map((hit) => hit.id));
+    expect(found?.sort()).toEqual([101, 102, 103, 104, 105]);
   });
 });

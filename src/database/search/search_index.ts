@@ -1,9 +1,12 @@
 /**
  * The offline search index: an FTS5 table in an in-memory database attached to the store's
  * connection, so that the store's own file and schema never hold it. It is rebuilt whole from
- * the content tables, a slice of rows at a time with a return to the event loop between
- * slices, into a second table that takes the first one's place in one short transaction:
- * a search made meanwhile reads the previous index, never a half-built one.
+ * the content tables by SQL alone, inside the connection (no row crosses to the caller: each
+ * item's HTML becomes text through the connection's `plain_text` function), a slice of rows
+ * per statement with a return to the event loop between slices, into a second table that
+ * takes the first one's place in one short transaction: a search made meanwhile reads the
+ * previous index, never a half-built one. A build that a newer one overtakes stops at its next
+ * slice and leaves nothing in place.
  *
  * Matching folds case and accents ("camara" finds "Câmara": `unicode61 remove_diacritics 2`)
  * and takes the last word as a prefix (see search_query.ts). Results come grouped by family,
@@ -15,6 +18,8 @@ import type { Companion } from "../record";
 import { column, selectAll, tableName } from "../sql";
 import { matchExpression } from "./search_query";
 import {
+  LEAD_CHARS,
+  leadOf,
   SEARCH_FAMILIES,
   SEARCH_SOURCES,
   type SearchDocument,
@@ -38,26 +43,117 @@ const COLUMNS = ["family", "item", "title", "body", "address", "phone"] as const
 const RANK_WEIGHTS = "bm25(0.0, 0.0, 10.0, 1.0, 2.0, 1.0)";
 
 /**
- * Rows read and indexed per slice: each slice is one read and one batch, a few milliseconds of
- * the database's time on a phone, so that a screen's query waits little behind one.
+ * How long one slice of a build should hold the connection: a screen's query waits at most
+ * about this long behind a build. The rows per slice follow from it, measured as the build goes
+ * (a slice of documents' titles holds many more rows than one of long stories).
  */
-const SEARCH_SLICE_SIZE = 500;
+const SLICE_TARGET_MS = 10;
+// The time is measured on the caller's side, round trip included: on a slow main thread it
+// overstates the connection's part, so a slice never shrinks below one run of a hundred rows.
+const RUN_ROWS = 100;
+const FIRST_SLICE_RUNS = 2;
+const MAX_SLICE_RUNS = 50;
 
 /** How many results each family shows at most. */
 export const HITS_PER_FAMILY = 20;
 
+/**
+ * Each family's items take a range of the index's row numbers of their own (an item's row is
+ * its family's base plus its identifier), so that a row's family is known from its number
+ * alone: the search ranks and counts the matches per family without reading their columns.
+ * The site's identifiers are small positive numbers; one beyond ±2^39 (none is) is not indexed,
+ * rather than taken for an item of the next family.
+ */
+const FAMILY_SPAN = 2 ** 40;
+
+/** The condition on `source`'s identifiers that keeps its rows within the family's range. */
+const inRange = (source: SearchSource): string =>
+  ` AND abs(${column(source.table, "id")}) < ${FAMILY_SPAN / 2}${source.also ?? ""}`;
+
+/** The first row number of `source`'s range. */
+const rangeStart = (source: SearchSource): number => SEARCH_SOURCES.indexOf(source) * FAMILY_SPAN;
+
+const familyBase = (source: SearchSource): number => rangeStart(source) + FAMILY_SPAN / 2;
+
+/** The index's columns that a title match is looked for in (what a result names the item by). */
+const TITLE_COLUMNS = "{title address phone}";
+
+// `prefix='1'`: the terms that start with a last word of one letter ("largo d", the citizen is
+// still typing) are looked up at once, not gathered from every term of the index. Longer
+// prefixes match few enough terms to be gathered; an index of two-letter prefixes too would
+// cost the build more than half again for little.
 const createStatement = (table: string): string =>
   `CREATE VIRTUAL TABLE ${SCHEMA}.${table} USING fts5(family UNINDEXED, item UNINDEXED, ` +
-  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2')";
+  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2', prefix = '1')";
 
-const insertStatement = (table: string): string =>
-  `INSERT INTO ${SCHEMA}.${table} (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})`;
+/**
+ * The marks that cut `source`'s rows into runs of the bound number of rows: the identifier
+ * that ends each run, in order, the last row's included. A slice spans one run or more.
+ */
+const runEndsStatement = (source: SearchSource): string => {
+  const id = column(source.table, "id");
+  return (
+    `SELECT last FROM (SELECT ${id} AS last, row_number() OVER (ORDER BY ${id}) AS n, ` +
+    `count(*) OVER () AS total FROM ${tableName(source.table)} WHERE 1${inRange(source)}) ` +
+    "WHERE n % ? = 0 OR n = total ORDER BY last"
+  );
+};
 
+/** Indexes `source`'s rows whose identifiers lie between the two bound (the last included). */
+const copyStatement = (source: SearchSource): string => {
+  const id = column(source.table, "id");
+  return (
+    `INSERT INTO ${SCHEMA}.${NEXT} (rowid, ${COLUMNS.join(", ")}) ` +
+    `SELECT ${familyBase(source)} + ${id}, '${source.family}', ${id}, ${source.title}, ` +
+    `${source.body}, ${source.address}, ${source.phone} FROM ${tableName(source.table)} ` +
+    `WHERE ${id} > ? AND ${id} <= ?${inRange(source)}`
+  );
+};
+
+const LARGE_SOURCES = SEARCH_SOURCES.filter((source) => source.large === true);
+const OTHER_SOURCES = SEARCH_SOURCES.filter((source) => source.large !== true);
+if (SEARCH_SOURCES.slice(0, LARGE_SOURCES.length).some((source) => source.large !== true))
+  throw new Error("The large search families must come first.");
+
+/**
+ * The text matches of a large family, the most recent first, only as many as it shows: the
+ * index reads its matches in that order and stops there, however many there are.
+ */
+const largeTextMatches = (source: SearchSource): string =>
+  `SELECT * FROM (SELECT rowid AS r, 1 AS part, -rowid AS k FROM ${SCHEMA}.${CURRENT} ` +
+  `WHERE ${CURRENT} MATCH ? AND rowid >= ${rangeStart(source)} ` +
+  `AND rowid < ${rangeStart(source) + FAMILY_SPAN} ORDER BY rowid DESC LIMIT ${HITS_PER_FAMILY})`;
+
+/** The text matches of the other families, whose ranges follow the large ones'. */
+const otherTextMatches = (): string => {
+  const [first] = OTHER_SOURCES;
+  const start = first === undefined ? Number.MAX_SAFE_INTEGER : rangeStart(first);
+  return (
+    `SELECT rowid, 1, -rowid FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ? ` +
+    `AND rowid >= ${start}`
+  );
+};
+
+/**
+ * One statement per search: the best matches of each family, up to `HITS_PER_FAMILY`, with the
+ * start of the text for the result's lead. Items that match in what names them (title, address,
+ * phone) come first, ranked by bm25; then the items that match only in their text, the most
+ * recent first (the highest identifiers), unranked: a common word matches nearly every story,
+ * and ranking them all would cost more than the whole rest of the search. The ranking and the
+ * count per family read only the matches' row numbers; the columns are read for the rows shown.
+ * Its parameters: the match in names, then the match in the text only once per large family
+ * and once for the others.
+ */
 const SEARCH_STATEMENT =
-  "SELECT family, item, title, body, address, phone FROM (" +
-  "SELECT family, item, title, body, address, phone, " +
-  "row_number() OVER (PARTITION BY family ORDER BY rank) AS place, rank " +
-  `FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ?) WHERE place <= ? ORDER BY rank`;
+  `SELECT e.family, e.item, e.title, substr(e.body, 1, ${LEAD_CHARS + 1}) AS body, e.address, ` +
+  "e.phone FROM (SELECT r, part, k, " +
+  `row_number() OVER (PARTITION BY r / ${FAMILY_SPAN} ORDER BY part, k) AS place FROM (` +
+  `SELECT rowid AS r, 0 AS part, rank AS k FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ? ` +
+  [...LARGE_SOURCES.map(largeTextMatches), otherTextMatches()]
+    .map((part) => `UNION ALL ${part} `)
+    .join("") +
+  `)) AS w JOIN ${SCHEMA}.${CURRENT} AS e ON e.rowid = w.r WHERE w.place <= ? ` +
+  "ORDER BY w.part, w.k";
 
 /** One found item. */
 export interface SearchHit extends SearchDocument {
@@ -72,7 +168,7 @@ export interface SearchGroup {
 }
 
 export interface SearchIndexOptions {
-  /** Rows read and indexed per slice. */
+  /** Rows indexed per slice; by default runs of a hundred, as many as take `SLICE_TARGET_MS`. */
   readonly sliceSize?: number;
   /** What runs between two slices: by default a return to the event loop. */
   readonly pause?: () => Promise<void>;
@@ -94,7 +190,7 @@ function hitOf(row: SqlRow): SearchHit | null {
     family,
     id: Number(row.item),
     title: textOf(row.title),
-    body: textOf(row.body),
+    body: leadOf(textOf(row.body)),
     address: textOf(row.address),
     phone: textOf(row.phone),
   };
@@ -110,15 +206,25 @@ export function groupHits(hits: readonly SearchHit[]): SearchGroup[] {
   });
 }
 
+/** The runs of the next slice: as many as should take the target time, judging by the last. */
+function nextSliceRuns(runs: number, spentMs: number): number {
+  const scaled = Math.round((runs * SLICE_TARGET_MS) / Math.max(spentMs, 0.5));
+  return Math.min(MAX_SLICE_RUNS, Math.max(1, Math.min(2 * runs, scaled)));
+}
+
 export class SearchIndex {
-  private readonly sliceSize: number;
+  private readonly sliceSize: number | undefined;
   private readonly pause: () => Promise<void>;
+  /** The number of the latest build asked for: an older one still running stops. */
+  private latest = 0;
+  /** The build running, if any: the next one starts after it has stopped. */
+  private running: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly executor: TransactionalExecutor,
     options: SearchIndexOptions = {},
   ) {
-    this.sliceSize = options.sliceSize ?? SEARCH_SLICE_SIZE;
+    this.sliceSize = options.sliceSize;
     this.pause = options.pause ?? yieldToEventLoop;
   }
 
@@ -132,49 +238,59 @@ export class SearchIndex {
       await this.executor.execute(`ATTACH DATABASE ':memory:' AS ${SCHEMA}`);
   }
 
-  /** Builds the index afresh from the content tables, then puts it in place of the old one. */
-  async rebuild(): Promise<void> {
+  /**
+   * Builds the index afresh from the content tables, then puts it in place of the old one.
+   * A build is overtaken when a newer one is asked for, or when `overtaken` says so (the
+   * content changed meanwhile): it then stops at its next slice and leaves the index as it
+   * was. Resolves to whether this build was put in place.
+   */
+  rebuild(overtaken: () => boolean = () => false): Promise<boolean> {
+    const build = ++this.latest;
+    const stale = () => build !== this.latest || overtaken();
+    const run = this.running.then(() => this.build(stale));
+    this.running = run.catch(() => undefined);
+    return run;
+  }
+
+  private async build(stale: () => boolean): Promise<boolean> {
+    if (stale()) return false;
     await this.attach();
     await this.executor.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${NEXT}`);
     await this.executor.execute(createStatement(NEXT));
     await this.executor.execute(
       `INSERT INTO ${SCHEMA}.${NEXT} (${NEXT}, rank) VALUES ('rank', '${RANK_WEIGHTS}')`,
     );
-    for (const source of SEARCH_SOURCES) await this.copy(source);
-    await this.executor.transaction(async (tx) => {
+    for (const source of SEARCH_SOURCES) if (!(await this.copy(source, stale))) return false;
+    return this.executor.transaction(async (tx) => {
+      if (stale()) return false;
       await tx.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${CURRENT}`);
       await tx.execute(`ALTER TABLE ${SCHEMA}.${NEXT} RENAME TO ${CURRENT}`);
+      return true;
     });
   }
 
-  /** Indexes one family's rows, a slice at a time, in the order of their identifiers. */
-  private async copy(source: SearchSource): Promise<void> {
-    const id = column(source.table, "id");
-    const read =
-      `SELECT ${source.columns} FROM ${tableName(source.table)} ` +
-      `WHERE ${id} > ?${source.also ?? ""} ORDER BY ${id} ASC LIMIT ?`;
-    const insert = insertStatement(NEXT);
-    let after = Number.MIN_SAFE_INTEGER;
-    for (;;) {
-      const rows = await this.executor.select(read, [after, this.sliceSize]);
-      const documents = rows.map((row) => source.document(row));
-      if (documents.length > 0) {
-        // One transaction per slice: the index writes its new terms out once, not per row.
-        const rowsOfParams = documents.map((d) => [
-          source.family,
-          d.id,
-          d.title,
-          d.body,
-          d.address,
-          d.phone,
-        ]);
-        await this.executor.transaction((tx) => tx.batch(insert, rowsOfParams));
-      }
-      const last = documents.at(-1);
-      if (last === undefined || rows.length < this.sliceSize) return;
-      after = last.id;
+  /**
+   * Indexes one family's rows, a slice per statement, in the order of their identifiers;
+   * false when the build was overtaken on the way.
+   */
+  private async copy(source: SearchSource, stale: () => boolean): Promise<boolean> {
+    const copy = copyStatement(source);
+    const ends = await this.executor.select(runEndsStatement(source), [this.sliceSize ?? RUN_ROWS]);
+    let runs = this.sliceSize === undefined ? FIRST_SLICE_RUNS : 1;
+    let after: SqlValue = Number.MIN_SAFE_INTEGER;
+    let next = 0;
+    while (next < ends.length) {
+      next = Math.min(ends.length, next + runs);
+      const last = ends[next - 1]?.last ?? null;
+      const started = performance.now();
+      await this.executor.execute(copy, [after, last]);
+      if (next === ends.length) return true;
+      if (this.sliceSize === undefined) runs = nextSliceRuns(runs, performance.now() - started);
+      after = last;
       await this.pause();
+      if (stale()) return false;
     }
+    return true;
   }
 
   /**
@@ -186,7 +302,14 @@ export class SearchIndex {
     if (expression === null) return [];
     let rows: SqlRow[];
     try {
-      rows = await this.executor.select(SEARCH_STATEMENT, [expression, HITS_PER_FAMILY]);
+      const inTitles = `${TITLE_COLUMNS} : (${expression})`;
+      const inTextOnly = `(${expression}) NOT (${inTitles})`;
+      rows = await this.executor.select(SEARCH_STATEMENT, [
+        inTitles,
+        ...LARGE_SOURCES.map(() => inTextOnly),
+        inTextOnly,
+        HITS_PER_FAMILY,
+      ]);
     } catch (error) {
       if (isMissingIndex(error)) return null;
       throw error;

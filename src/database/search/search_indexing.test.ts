@@ -12,12 +12,14 @@ afterEach(() => store.cleanup());
 /** An index that counts its builds and can be held inside one. */
 function countingIndex() {
   const index = new SearchIndex(store.connection);
-  const counted = { builds: 0, hold: null as Promise<void> | null };
+  const counted = { builds: 0, hold: null as Promise<void> | null, placed: [] as boolean[] };
   const rebuild = index.rebuild.bind(index);
-  index.rebuild = async () => {
+  index.rebuild = async (overtaken) => {
     counted.builds += 1;
     await counted.hold;
-    await rebuild();
+    const placed = await rebuild(overtaken);
+    counted.placed.push(placed);
+    return placed;
   };
   return { index, counted };
 }
@@ -56,7 +58,7 @@ describe("search indexing", () => {
     rebuilt.stop();
   });
 
-  it("folds the requests made during a build into one more build after it", async () => {
+  it("stops a build that a request overtakes, and folds the requests into one more build", async () => {
     const { index, counted } = countingIndex();
     let release: () => void = () => undefined;
     counted.hold = new Promise<void>((resolve) => {
@@ -73,9 +75,11 @@ describe("search indexing", () => {
     indexing.request();
     indexing.request();
     release();
-    await rebuilt.until(3);
-    expect(counted.builds).toBe(2);
-    expect(rebuilt.values).toEqual([0, 1, 2]);
+    await rebuilt.until(2);
+    await vi.waitFor(() => expect(counted.placed).toHaveLength(2));
+    // The overtaken build put nothing in place: only the one after it counts.
+    expect(counted.placed).toEqual([false, true]);
+    expect(rebuilt.values).toEqual([0, 1]);
     rebuilt.stop();
   });
 

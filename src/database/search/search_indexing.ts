@@ -1,7 +1,9 @@
 /**
  * When the search index is built: not before the first screen has been drawn (the app's start
- * never waits on it), then after every synchronisation. Requests made while a build runs are
- * folded into one more build after it. Whoever shows results hears when a build has ended.
+ * never waits on it), then after every synchronisation. A request made while a build runs
+ * overtakes it (the content it was reading has changed): that build stops, leaving the index
+ * as it was, and the requests made meanwhile are folded into one more build after it. Whoever
+ * shows results hears when a build has been put in place.
  */
 import { whenIdle } from "../../utils/idle";
 import type { Stream } from "../../utils/stream";
@@ -51,7 +53,7 @@ export class SearchIndexing {
     this.next();
   }
 
-  /** Delivers the number of builds finished so far, now and after each build. */
+  /** Delivers the number of builds put in place so far, now and after each one. */
   readonly rebuilt: Stream<number> = {
     subscribe: (observer) => {
       const listener = (builds: number) => observer.next(builds);
@@ -81,8 +83,9 @@ export class SearchIndexing {
     this.running = true;
     this.later(() => {
       this.index()
-        .then((index) => index.rebuild())
-        .then(() => {
+        .then((index) => index.rebuild(() => this.requested))
+        .then((placed) => {
+          if (!placed) return;
           this.builds += 1;
           for (const listener of [...this.listeners]) listener(this.builds);
         })

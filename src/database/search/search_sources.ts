@@ -1,16 +1,12 @@
 /**
  * What the offline search reads: one source per searchable family, in the order its results
- * are shown, each with its heading, its table, the columns it reads and how one row becomes a
- * searchable document. Site HTML is indexed as its readable text, so that neither tag names
- * nor character references take part in the matching.
- *
- * An item is found by its title and by the lead of its text (its first words, up to
- * `LEAD_CHARS` characters): that keeps a full rebuild of a large site a small part of a
- * synchronisation of it (see `npm run bench:search`).
+ * are shown, each with its heading, its table and the SQL expressions of what the index holds
+ * of one row. The index is filled by SQL alone, inside the connection (see search_index.ts):
+ * site HTML is indexed as its readable text through the connection's `plain_text` function, so
+ * that neither tag names, attributes nor character references take part in the matching, and
+ * an item is found by any word of its whole text.
  */
-import { htmlToPlainText } from "../../utils/plain_text";
-import type { SqlRow, SqlValue } from "../connection/connection";
-import { addressOf } from "../extensions";
+import { PLAIN_TEXT_FUNCTION } from "../connection/sql_functions";
 import type { Table } from "../schema";
 import { column, qualified, tableName } from "../sql";
 import * as t from "../tables";
@@ -34,13 +30,10 @@ export const SEARCH_FAMILIES = [
 
 export type SearchFamily = (typeof SEARCH_FAMILIES)[number];
 
-/** How much of an item's readable text is searched and shown: its lead. */
+/** How much of an item's readable text a result shows: its lead. */
 export const LEAD_CHARS = 160;
 
-/** How much of an item's HTML is read for its lead (markup takes room too). */
-const HTML_READ = 2 * LEAD_CHARS;
-
-/** One item as the index holds it: what is matched, and what a result shows. */
+/** One item as a result shows it. */
 export interface SearchDocument {
   readonly id: number;
   readonly title: string;
@@ -58,43 +51,33 @@ export interface SearchSource {
   /** The name of the family's result group. */
   readonly heading: string;
   readonly table: Table;
-  /** The select list of the columns `document` reads, each under its field's name. */
-  readonly columns: string;
+  /** The SQL expressions, over the family's table, of the index's matched columns. */
+  readonly title: string;
+  readonly body: string;
+  readonly address: string;
+  readonly phone: string;
   /** A condition the family's rows must also meet to be found (" AND ..."), if any. */
   readonly also?: string;
-  document(row: SqlRow): SearchDocument;
+  /**
+   * Whether the family may hold thousands of long texts (a common word then matches most of
+   * them): the search reads its text matches apart, stopping at the ones it shows.
+   */
+  readonly large?: boolean;
 }
 
-const textOf = (value: SqlValue | undefined): string => (typeof value === "string" ? value : "");
+/** An SQL string literal. */
+const literal = (text: string): string => `'${text.replaceAll("'", "''")}'`;
 
-/** The lead of a piece of site HTML: its readable text, cut after a whole word. */
-export function leadOf(html: string): string {
-  // A tag cut in two at the end of what was read is not text.
-  const text = htmlToPlainText(html.replace(/<[^>]*$/, ""));
+const EMPTY = literal("");
+
+/** The lead of an item's readable text, cut after a whole word and marked as cut. */
+export function leadOf(text: string): string {
   if (text.length <= LEAD_CHARS) return text;
   const cut = text.lastIndexOf(" ", LEAD_CHARS);
   return `${text.slice(0, cut > 0 ? cut : LEAD_CHARS)}…`;
 }
 
-/** The select list of `fields` of `table`, each aliased by its field name; text fields cut. */
-function selectList<T extends Table>(
-  table: T,
-  fields: readonly string[],
-  html: readonly string[] = [],
-): string {
-  return fields
-    .map((field) => {
-      const name = column(table, field);
-      return html.includes(field)
-        ? `substr(${name}, 1, ${HTML_READ}) AS "${field}"`
-        : `${name} AS "${field}"`;
-    })
-    .join(", ");
-}
-
-const NO_PLACE = { address: "", phone: "" } as const;
-
-/** A family of articles: a title and an HTML text, of which the lead is searched. */
+/** A family of articles: a title and an HTML text, searched whole as its readable text. */
 function articles(
   family: SearchFamily,
   heading: string,
@@ -102,20 +85,21 @@ function articles(
   textField = "fullText",
   title?: string,
 ): SearchSource {
-  const fields = title === undefined ? ["id", "title", textField] : ["id", textField];
   return {
     family,
     heading,
     table,
-    columns: selectList(table, fields, [textField]),
-    document: (row) => ({
-      id: Number(row.id),
-      title: title ?? textOf(row.title),
-      body: leadOf(textOf(row[textField])),
-      ...NO_PLACE,
-    }),
+    title: title === undefined ? column(table, "title") : literal(title),
+    body: `${PLAIN_TEXT_FUNCTION}(${column(table, textField)})`,
+    address: EMPTY,
+    phone: EMPTY,
   };
 }
+
+/** A place's address parts that are given, on one line (as addressOf writes them). */
+const PLACE_ADDRESS = `concat_ws(', ', ${(["street", "postcode", "city", "state"] as const)
+  .map((field) => `nullif(${column(t.locationsTable, field)}, '')`)
+  .join(", ")})`;
 
 /** An event the agenda shows: one with a category (the agenda lists events by theirs). */
 const IN_AGENDA =
@@ -123,41 +107,31 @@ const IN_AGENDA =
   `WHERE ${qualified(t.eventsCategoriesMapTable, "eventId")} = ${qualified(t.eventsTable, "id")})`;
 
 export const SEARCH_SOURCES: readonly SearchSource[] = [
-  articles("news", "Notícias", t.newsTable),
-  { ...articles("events", "Eventos", t.eventsTable, "description"), also: IN_AGENDA },
+  // The large families come first: the others' rows then follow theirs (see search_index.ts).
+  { ...articles("news", "Notícias", t.newsTable), large: true },
+  {
+    ...articles("events", "Eventos", t.eventsTable, "description"),
+    also: IN_AGENDA,
+    large: true,
+  },
   {
     family: "documents",
     heading: "Documentos",
     table: t.filesTable,
-    columns: selectList(t.filesTable, ["id", "title"]),
-    document: (row) => ({ id: Number(row.id), title: textOf(row.title), body: "", ...NO_PLACE }),
+    title: column(t.filesTable, "title"),
+    body: EMPTY,
+    address: EMPTY,
+    phone: EMPTY,
   },
   articles("notifications", "Notificações", t.notificationsTable),
   {
     family: "places",
     heading: "Locais",
     table: t.locationsTable,
-    columns: selectList(t.locationsTable, [
-      "id",
-      "title",
-      "street",
-      "postcode",
-      "city",
-      "state",
-      "phone",
-    ]),
-    document: (row) => ({
-      id: Number(row.id),
-      title: textOf(row.title),
-      body: "",
-      address: addressOf({
-        street: textOf(row.street),
-        postcode: textOf(row.postcode),
-        city: textOf(row.city),
-        state: textOf(row.state),
-      }),
-      phone: textOf(row.phone),
-    }),
+    title: column(t.locationsTable, "title"),
+    body: EMPTY,
+    address: PLACE_ADDRESS,
+    phone: column(t.locationsTable, "phone"),
   },
   articles("executive", "Executivo", t.executiveTable),
   articles("services", "Serviços", t.servicesTable),
