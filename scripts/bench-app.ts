@@ -75,14 +75,20 @@ interface StartTimeline {
   databaseOpenMs: number | null;
   /** The database worker had answered the first query. */
   firstQueryMs: number | null;
+  /** The storage permission had been granted: the splash's synchronisation started. */
+  synchronisingMs: number | null;
   /** The splash's synchronisation had ended. */
   synchronisedMs: number | null;
   /** The news beneath the splash could be shown (its list and header picture were in). */
   newsShowableMs: number | null;
   /** The first news item entered the document (the paint follows at the next frames). */
   listInDocumentMs: number;
-  /** The first request to the site and the last answer or failure before the paint. */
+  /**
+   * The first request to the site as the stand-in received it (the JSON worker's included),
+   * and the last answer or failure the page itself saw before the paint.
+   */
   siteFirstRequestMs: number | null;
+  siteLastRequestMs: number | null;
   siteLastAnswerMs: number | null;
 }
 
@@ -91,18 +97,21 @@ async function timeline(
   paintedMs: number,
   splashPaintedMs: number,
   siteOrigin: string,
+  siteArrivals: () => readonly number[],
 ): Promise<StartTimeline> {
-  const { fetches, ...steps } = await page.evaluate(
+  const { fetches, timeOrigin, ...steps } = await page.evaluate(
     ({ origin, marks }) => {
       const [navigation] = performance.getEntriesByType(
         "navigation",
       ) as PerformanceNavigationTiming[];
       const probe = window.__appBench;
       return {
+        timeOrigin: performance.timeOrigin,
         scriptsRunMs: navigation?.domContentLoadedEventStart ?? 0,
         // No helper function here: the compiled script would call a helper of the compiler's.
         modulesEvaluatedMs:
           performance.getEntriesByName(marks.modulesEvaluated)[0]?.startTime ?? null,
+        synchronisingMs: performance.getEntriesByName(marks.synchronising)[0]?.startTime ?? null,
         synchronisedMs: performance.getEntriesByName(marks.synchronised)[0]?.startTime ?? null,
         newsShowableMs: performance.getEntriesByName(marks.newsShowable)[0]?.startTime ?? null,
         firstRenderMs: probe.firstRenderAt,
@@ -117,11 +126,16 @@ async function timeline(
     { origin: siteOrigin, marks: START_MARKS },
   );
   const before = fetches.filter((entry) => entry.end <= paintedMs);
+  // The stand-in's clock is the epoch's; the page's times count from its time origin.
+  const arrived = siteArrivals()
+    .map((at) => at - timeOrigin)
+    .filter((at) => at >= 0 && at <= paintedMs);
   return {
     paintedMs,
     splashPaintedMs,
     ...steps,
-    siteFirstRequestMs: before.length > 0 ? Math.min(...before.map((entry) => entry.start)) : null,
+    siteFirstRequestMs: arrived.length > 0 ? Math.min(...arrived) : null,
+    siteLastRequestMs: arrived.length > 0 ? Math.max(...arrived) : null,
     siteLastAnswerMs: before.length > 0 ? Math.max(...before.map((entry) => entry.end)) : null,
   };
 }
@@ -137,9 +151,13 @@ const describeTimeline = (t: StartTimeline): string =>
     at("first render", t.firstRenderMs),
     at("database open", t.databaseOpenMs),
     at("first query answered", t.firstQueryMs),
+    at("permission granted", t.synchronisingMs),
     t.siteFirstRequestMs === null
       ? "no site request"
-      : `site requests ${round(t.siteFirstRequestMs)}-${round(t.siteLastAnswerMs ?? 0)}`,
+      : `site requests received ${round(t.siteFirstRequestMs)}-${round(t.siteLastRequestMs ?? 0)}` +
+        (t.siteLastAnswerMs === null
+          ? ""
+          : `, last answer the page saw ${round(t.siteLastAnswerMs)}`),
     `list in the document at ${round(t.listInDocumentMs)}`,
     at("synchronised", t.synchronisedMs),
     at("showable", t.newsShowableMs),
@@ -194,12 +212,14 @@ const medianStart = (timelines: readonly StartTimeline[]): StartTimeline | undef
  * Starts the app `STARTS` times in the profile; the painted times, their timelines and the
  * layout shift of each start.
  */
-async function timedStarts(profile: string, origin: string, siteOrigin: string) {
+async function timedStarts(profile: string, origin: string, standIn: StandIn) {
+  const siteOrigin = new URL(standIn.siteBaseUrl).origin;
+  const siteArrivals = () => standIn.received.requests.map((request) => request.at);
   const timelines: StartTimeline[] = [];
   const shiftScores: number[] = [];
   for (let i = 0; i < STARTS; i++) {
     const started = await start(profile, origin, async ({ page, paintedMs, splashPaintedMs }) => {
-      const found = await timeline(page, paintedMs, splashPaintedMs, siteOrigin);
+      const found = await timeline(page, paintedMs, splashPaintedMs, siteOrigin, siteArrivals);
       // Let the start finish its work before the browser is closed.
       await page.waitForTimeout(500);
       return { found, shiftScore: await layoutShiftScore(page) };
@@ -344,14 +364,14 @@ async function main(): Promise<void> {
       );
     }
 
-    const up = await timedStarts(profile, served.origin, siteOrigin);
+    const up = await timedStarts(profile, served.origin, standIn);
     console.log(
       `second start, stand-in up: median ${up.medianMs} ms; splash painted: median ${up.splashMedianMs} ms; layout shift median ${shiftFigure(median(up.shiftScores))}`,
     );
     printTimelines(up.timelines);
 
     standIn.setDown(true);
-    const down = await timedStarts(profile, served.origin, siteOrigin);
+    const down = await timedStarts(profile, served.origin, standIn);
     standIn.setDown(false);
     console.log(
       `second start, stand-in down: median ${down.medianMs} ms; layout shift median ${shiftFigure(median(down.shiftScores))}`,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../utils/json";
+import { workerStarted } from "../utils/worker_start_limit";
 import type { WireReply, WireRequest } from "../worker_rpc";
 import type { HttpClient } from "./json_reader";
 import { DEFAULT_LIMITS } from "./stall_limit";
@@ -67,10 +68,11 @@ describe("a JSON worker that fails", () => {
       const workers: FailingWorker[] = [];
       const reader = workerJsonReader(
         client,
-        () => {
+        (limitMs) => {
           const worker = new FailingWorker(failure);
           workers.push(worker);
-          return worker as unknown as Worker;
+          const started = worker as unknown as Worker;
+          return { worker: started, started: workerStarted(started, "JSON worker", limitMs) };
         },
         START_LIMIT_MS,
       );

@@ -9,7 +9,8 @@
  */
 import type { JsonValue } from "../utils/json";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
-import { WORKER_START_LIMIT_MS, workerStarted } from "../utils/worker_start_limit";
+import type { StartingWorker } from "../utils/worker_ahead";
+import { WORKER_START_LIMIT_MS } from "../utils/worker_start_limit";
 import { WorkerClient } from "../worker_rpc";
 import { familyFailure } from "./family_download";
 import { type JsonErrorInfo, type JsonProtocol, rebuildJsonError } from "./json_protocol";
@@ -20,6 +21,7 @@ import {
   type JsonRequest,
   type PlannedFamily,
 } from "./json_reader";
+import { jsonWorker } from "./json_worker_start";
 import { NetworkError } from "./network_error";
 
 /** What the requests in the worker's hands fail with when it fails: they are done again here. */
@@ -42,14 +44,13 @@ async function* after(
   }
 }
 
-/** Starts the JSON worker; throws where a worker cannot be created. */
-const startWorker = (): Worker =>
-  new Worker(new URL("./json.worker.ts", import.meta.url), { type: "module" });
-
-/** `client` does the requests on the main thread once the worker has failed. */
+/**
+ * `client` does the requests on the main thread once the worker has failed; `start` gives the
+ * worker (the one the boot module started ahead, if any) and throws where none can start.
+ */
 export function workerJsonReader(
   client: HttpClient,
-  start = startWorker,
+  start: (limitMs: number) => StartingWorker = jsonWorker,
   startLimitMs = WORKER_START_LIMIT_MS,
 ): JsonReader {
   const inThread = inThreadJsonReader(client);
@@ -70,13 +71,15 @@ export function workerJsonReader(
   const running = (): WorkerClient<JsonProtocol, JsonErrorInfo> | null => {
     if (failed) return null;
     if (channel !== null) return channel;
+    let starting: StartingWorker;
     try {
-      worker = start();
+      starting = start(startLimitMs);
     } catch {
       failOver();
       return null;
     }
-    workerStarted(worker, "JSON worker", startLimitMs).catch(failOver);
+    worker = starting.worker;
+    starting.started.catch(failOver);
     channel = new WorkerClient(worker, { rebuildError: rebuildJsonError });
     worker.addEventListener("error", (event) => {
       event.preventDefault();

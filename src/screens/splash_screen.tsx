@@ -70,6 +70,7 @@ async function _loadData(
     afterStart();
     return;
   }
+  performance.mark(START_MARKS.synchronising);
   const synchronised = synchroniseFromScreen();
   // Built once the synchronisation's requests are on their way, so as not to hold them up.
   const cancelPreparing = whenIdle(() => navigatorOf(context).prepare({ name: "/news" }));

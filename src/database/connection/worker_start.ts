@@ -8,46 +8,22 @@
  * the start limit (its script or the module never arrived) counts as failed, as one whose
  * script failed to load does (see utils/worker_start_limit.ts).
  */
-import { WORKER_START_LIMIT_MS, workerStarted } from "../../utils/worker_start_limit";
+import { type StartingWorker, WorkerAhead } from "../../utils/worker_ahead";
+import { WORKER_START_LIMIT_MS } from "../../utils/worker_start_limit";
 
-export interface StartingWorker {
-  readonly worker: Worker;
-  /** Settles when the worker has started; fails when it did not. */
-  readonly started: Promise<void>;
-}
+export type { StartingWorker };
 
-interface EarlyWorker extends StartingWorker {
-  failed: boolean;
-}
-
-let early: EarlyWorker | null = null;
-
-function newWorker(limitMs: number): StartingWorker {
-  const worker = new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" });
-  const started = workerStarted(worker, "database worker", limitMs);
-  started.catch(() => undefined);
-  return { worker, started };
-}
+const database = new WorkerAhead(
+  () => new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" }),
+  "database worker",
+);
 
 /** Starts the database worker ahead of its first use (once; nothing where there are no workers). */
 export function startDatabaseWorker(limitMs = WORKER_START_LIMIT_MS): void {
-  if (early !== null || typeof Worker !== "function") return;
-  const started: EarlyWorker = { ...newWorker(limitMs), failed: false };
-  // A worker whose script failed to load reports it once, and one that stays silent fails its
-  // start: either way it is noted here and not handed on.
-  const failed = () => {
-    started.failed = true;
-  };
-  started.worker.addEventListener("error", failed);
-  started.started.catch(failed);
-  early = started;
+  database.startAhead(limitMs);
 }
 
 /** A database worker for one opening: the one started ahead, once, else a new one. */
 export function databaseWorker(limitMs = WORKER_START_LIMIT_MS): StartingWorker {
-  const taken = early;
-  early = null;
-  if (taken !== null && !taken.failed) return taken;
-  taken?.worker.terminate();
-  return newWorker(limitMs);
+  return database.take(limitMs);
 }

@@ -28,8 +28,35 @@ class FakeWorker extends EventTarget {
   }
 }
 
-/** A fresh copy of the module (it keeps the worker started ahead as module state). */
-const load = () => import("./worker_start");
+interface AheadModule {
+  /** Starts the worker ahead of its first use. */
+  startAhead(limitMs?: number): void;
+  /** A worker for one use. */
+  take(limitMs?: number): { readonly worker: Worker; readonly started: Promise<void> };
+}
+
+/**
+ * The workers the boot script starts ahead, each from a fresh copy of its module (which keeps
+ * the worker started ahead as module state).
+ */
+const WORKERS = [
+  {
+    what: "database worker",
+    script: /sqlite\.worker\.ts$/,
+    load: async (): Promise<AheadModule> => {
+      const module = await import("../database/connection/worker_start");
+      return { startAhead: module.startDatabaseWorker, take: module.databaseWorker };
+    },
+  },
+  {
+    what: "JSON worker",
+    script: /json\.worker\.ts$/,
+    load: async (): Promise<AheadModule> => {
+      const module = await import("../network/json_worker_start");
+      return { startAhead: module.startJsonWorker, take: module.jsonWorker };
+    },
+  },
+] as const;
 
 beforeEach(() => {
   vi.resetModules();
@@ -41,71 +68,71 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("the database worker started ahead", () => {
-  it("is the worker of the first opening; later openings start their own", async () => {
-    const { databaseWorker, startDatabaseWorker } = await load();
-    startDatabaseWorker();
-    startDatabaseWorker();
+describe.each(WORKERS)("the $what started ahead", ({ script, load }) => {
+  it("is the worker of the first use; later uses start their own", async () => {
+    const { take, startAhead } = await load();
+    startAhead();
+    startAhead();
     expect(FakeWorker.started).toHaveLength(1);
     const [early] = FakeWorker.started;
-    expect(early?.url.pathname).toMatch(/sqlite\.worker\.ts$/);
+    expect(early?.url.pathname).toMatch(script);
     expect(early?.options).toEqual({ type: "module" });
-    expect(databaseWorker().worker).toBe(early);
-    const second = databaseWorker().worker;
+    expect(take().worker).toBe(early);
+    const second = take().worker;
     expect(second).not.toBe(early);
     expect(FakeWorker.started).toHaveLength(2);
   });
 
-  it("is not handed on once it has failed to load: the opening gets a new one", async () => {
-    const { databaseWorker, startDatabaseWorker } = await load();
-    startDatabaseWorker();
+  it("is not handed on once it has failed to load: the first use gets a new one", async () => {
+    const { take, startAhead } = await load();
+    startAhead();
     const [early] = FakeWorker.started;
     early?.failToLoad();
-    const taken = databaseWorker().worker;
+    const taken = take().worker;
     expect(taken).not.toBe(early);
     expect(early?.terminated).toBe(true);
   });
 
   it("has started once it says so, and is handed on started", async () => {
-    const { databaseWorker, startDatabaseWorker } = await load();
-    startDatabaseWorker(50);
+    const { take, startAhead } = await load();
+    startAhead(50);
     FakeWorker.started[0]?.sayReady();
-    const taken = databaseWorker();
+    const taken = take();
     await expect(taken.started).resolves.toBeUndefined();
     expect(taken.worker).toBe(FakeWorker.started[0]);
   });
 
   it("counts as failed when it says nothing within the start limit", async () => {
-    const { databaseWorker, startDatabaseWorker } = await load();
-    startDatabaseWorker(50);
+    const { take, startAhead } = await load();
+    startAhead(50);
     const [early] = FakeWorker.started;
     // Handed on while still starting, its start fails at the limit...
-    const taken = databaseWorker(50);
+    const taken = take(50);
     expect(taken.worker).toBe(early);
     await expect(taken.started).rejects.toThrow("did not start within 50 ms");
     // ...and a worker started afresh that stays silent fails alike.
-    await expect(databaseWorker(50).started).rejects.toThrow("did not start within 50 ms");
+    await expect(take(50).started).rejects.toThrow("did not start within 50 ms");
   });
 
   it("started ahead and silent past the limit, it is not handed on", async () => {
-    const { databaseWorker, startDatabaseWorker } = await load();
-    startDatabaseWorker(20);
+    const { take, startAhead } = await load();
+    startAhead(20);
     const [early] = FakeWorker.started;
     await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(databaseWorker().worker).not.toBe(early);
+    expect(take().worker).not.toBe(early);
     expect(early?.terminated).toBe(true);
   });
 
-  it("without a start ahead, every opening starts its own worker", async () => {
-    const { databaseWorker } = await load();
-    const first = databaseWorker().worker;
-    expect(databaseWorker().worker).not.toBe(first);
+  it("without a start ahead, every use starts its own worker", async () => {
+    const { take } = await load();
+    const first = take().worker;
+    expect(take().worker).not.toBe(first);
     expect(FakeWorker.started).toHaveLength(2);
   });
 
   it("is not started where there are no workers", async () => {
     vi.stubGlobal("Worker", undefined);
-    const { startDatabaseWorker } = await load();
-    expect(() => startDatabaseWorker()).not.toThrow();
+    const { startAhead } = await load();
+    expect(() => startAhead()).not.toThrow();
   });
 });
