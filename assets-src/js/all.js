@@ -55,25 +55,43 @@
     markMore(box);
     box.addEventListener("scroll", () => markMore(box), { passive: true });
   };
-  window.addEventListener("resize", () => scrollBoxes.forEach(markMore));
 
-  // Tables wider than the page get a box of their own that scrolls sideways.
-  Array.prototype.forEach.call(document.querySelectorAll("table"), (table) => {
+  // Tables wider than the page get a box of their own that scrolls sideways. One that fits
+  // keeps its place as the site wrote it, until it grows past the page: a larger text size,
+  // the page's fonts arriving, a turned phone. Once boxed it stays boxed; a box that fits
+  // looks like no box.
+  var boxIfWide = (table) => {
     var parent = table.parentNode;
-    if (!parent || parent.classList?.contains("jf-scroll-x")) return;
-    if (table.parentElement?.closest("table")) return; // nested: the outer one scrolls
+    if (!parent || parent.classList?.contains("jf-scroll-x")) return true;
     var box = document.createElement("div");
     box.className = "jf-scroll-x";
     parent.insertBefore(box, table);
     box.appendChild(table);
-    if (box.scrollWidth <= pageWidth) {
-      // It fits: give it back its place, as the site wrote it.
+    if (box.scrollWidth <= document.documentElement.clientWidth) {
       parent.insertBefore(table, box);
       parent.removeChild(box);
-      return;
+      return false;
     }
     followScrolling(box);
+    return true;
+  };
+  var fitting = [];
+  var refit = () => {
+    fitting = fitting.filter((table) => !boxIfWide(table));
+    scrollBoxes.forEach(markMore);
+  };
+  Array.prototype.forEach.call(document.querySelectorAll("table"), (table) => {
+    if (table.parentElement?.closest("table")) return; // nested: the outer one scrolls
+    if (!boxIfWide(table)) fitting.push(table);
   });
+  window.addEventListener("resize", refit);
+  if (typeof ResizeObserver === "function") {
+    // Sizes change without a resize of the window when the text grows or fonts load.
+    const watcher = new ResizeObserver(refit);
+    watcher.observe(document.body);
+    for (const table of fitting) watcher.observe(table);
+    for (const box of scrollBoxes) watcher.observe(box.firstElementChild);
+  }
 
   // Embedded frames and videos: full width, height from their own proportions (16:9 if none).
   Array.prototype.forEach.call(

@@ -193,6 +193,8 @@ export async function expectReadableAtTextSize(
   for (const frame of page.frames()) {
     if (frame.url() === "about:blank" && frame !== page.mainFrame()) continue;
     await expect.poll(() => rootFontPx(frame), `text size of ${frame.url()}`).toBe(standard);
-    expect(await layoutProblems(frame), `layout of ${frame.url()}`).toEqual([]);
+    // A page's script fits its content once sizes are known (a table that grows gets its own
+    // box at the next frame), so the layout is given the moment it takes to settle.
+    await expect.poll(() => layoutProblems(frame), `layout of ${frame.url()}`).toEqual([]);
   }
 }

@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { transformSync } from "esbuild";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumLaunchOptions } from "../../e2e/support/chromium";
@@ -370,6 +371,43 @@ describe("the bridge inside a sandboxed frame", () => {
     // Running it again (a second load of the same page) wraps nothing twice.
     await frame.evaluate(pageScript);
     expect(await frame.evaluate(() => document.querySelectorAll(".jf-scroll-x").length)).toBe(1);
+  });
+
+  it("boxes a table that fitted once it grows past the page: a larger text, fonts arriving", async () => {
+    const frame = await openFrame(
+      DOCUMENT.replace(
+        '<table id="narrow">',
+        '<table id="growing"><tr><td>Conservação</td><td>Finalidade</td><td>Estatísticas</td></tr></table><table id="narrow">',
+      ),
+    );
+    await post({ channel: BRIDGE_CHANNEL, type: "run", source: pageScript, scroll: 0 });
+    await frame.waitForFunction(() => document.querySelector(".jf-scroll-x") !== null);
+    const boxed = () =>
+      frame.evaluate(() =>
+        ["wide", "growing", "narrow"].filter((id) =>
+          document.getElementById(id)?.parentElement?.classList.contains("jf-scroll-x"),
+        ),
+      );
+    expect(await boxed()).toEqual(["wide"]);
+    await frame.evaluate(() => {
+      document.documentElement.style.fontSize = "40px";
+    });
+    await expect.poll(boxed).toEqual(["wide", "growing"]);
+    expect(
+      await frame.evaluate(
+        () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
+      ),
+    ).toBe(true);
+  });
+
+  it("ships the page script as its source minified", async () => {
+    const source = await readFile(new URL("../../assets-src/js/all.js", import.meta.url), "utf8");
+    const minified = transformSync(source, {
+      minify: true,
+      target: "es2017",
+      legalComments: "none",
+    }).code;
+    expect(pageScript.slice(pageScript.indexOf("\n") + 1)).toBe(minified);
   });
 
   it("reports a script's form.submit(), whatever the form's target, and sends nothing", async () => {
