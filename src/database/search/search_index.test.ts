@@ -182,28 +182,193 @@ describe("search index: building", () => {
     expect(summary(await index.search("praca"))).toEqual(["news: 1"]);
   });
 
-  it("builds in slices, and a search meanwhile reads the previous index", async () => {
+  it("builds in slices the first time, and a search meanwhile finds no index yet", async () => {
     await seed();
-    const many = Array.from({ length: 45 }, (_, i) => story(100 + i, `Sessão ${i}`, ""));
+    await db.addNews(
+      [category(1, null), category(2, 1)],
+      [],
+      Array.from({ length: 45 }, (_, i) => story(100 + i, `Sessão ${i}`, "")),
+      [],
+    );
     const seen: (string[] | null)[] = [];
-    let pauses = 0;
     const index = new SearchIndex(connection, {
       sliceSize: 10,
       pause: async () => {
-        pauses += 1;
         seen.push(summary(await index.search("sessao")));
       },
     });
     await index.rebuild();
-    await db.addNews([category(1, null), category(2, 1)], [], many, []);
-    pauses = 0;
-    seen.length = 0;
-    await index.rebuild();
     // 45 news in slices of 10: four pauses within the family.
-    expect(pauses).toBe(4);
-    expect(seen.every((found) => found !== null && found.length === 0)).toBe(true);
+    expect(seen).toEqual([null, null, null, null]);
     const [group] = (await index.search("sessao")) ?? [];
     expect(group?.hits).toHaveLength(20);
+  });
+});
+
+describe("search index: later builds", () => {
+  const stories = (count: number) =>
+    Array.from({ length: count }, (_, i) => story(100 + i, `Sessão ${i}`, `<p>Ata ${i}</p>`));
+  const replaceNews = (items: ReturnType<typeof story>[]) =>
+    db.addNews([category(1, null), category(2, 1)], [], items, []);
+
+  it("index only the items that are new or changed, in slices; a search meanwhile finds each item once", async () => {
+    await replaceNews(stories(45));
+    const seen: number[][] = [];
+    let pauses = 0;
+    const index = new SearchIndex(connection, {
+      sliceSize: 1,
+      pause: async () => {
+        pauses += 1;
+        const found = await index.search("sessao");
+        seen.push(found?.flatMap((group) => group.hits.map((hit) => hit.id)) ?? []);
+      },
+    });
+    await index.rebuild();
+    expect(pauses).toBe(44);
+
+    // The same content again (a synchronisation that brought nothing new): nothing to index.
+    pauses = 0;
+    await replaceNews(stories(45));
+    expect(await index.rebuild()).toBe(true);
+    expect(pauses).toBe(0);
+
+    // Two stories changed, one gone, three new: five to index, one slice each.
+    const changed = stories(47).filter((item) => item.id !== 120);
+    changed[3] = { ...story(103, "Sessão 3", "<p>Ata corrigida</p>") };
+    changed[10] = { ...story(110, "Sessão extraordinária", "<p>Ata 10</p>") };
+    await replaceNews([...changed, story(300, "Sessão nova", "")]);
+    pauses = 0;
+    seen.length = 0;
+    expect(await index.rebuild()).toBe(true);
+    expect(pauses).toBe(4);
+    for (const ids of seen) expect(new Set(ids).size).toBe(ids.length);
+    expect(summary(await index.search("corrigida"))).toEqual(["news: 103"]);
+    expect(summary(await index.search("extraordinaria"))).toEqual(["news: 110"]);
+    expect(summary(await index.search("ata 20"))).toEqual([]);
+    expect(summary(await index.search("ata 46"))).toEqual(["news: 146"]);
+    expect(summary(await index.search("sessao nova"))).toEqual(["news: 300"]);
+    const rows = await connection.select(
+      "SELECT count(*) AS n, count(DISTINCT item) AS items FROM search.entries WHERE family = 'news'",
+    );
+    expect(rows).toEqual([{ n: 47, items: 47 }]);
+  });
+
+  it.each([
+    [
+      "a place's new address",
+      () =>
+        db.addLocationsAndEvents(
+          [category(1, null, "Locais")],
+          [
+            {
+              ...place(7),
+              title: "Pavilhão Desportivo",
+              street: "Avenida Nova",
+              phone: "239 000 111",
+            },
+          ],
+          [category(1, null, "Eventos")],
+          [
+            {
+              ...event(5, day(9), 7),
+              title: "Torneio de futsal",
+              description: "<p>No pavilhão.</p>",
+            },
+          ],
+          [{ locationId: 7, categoryId: 1 }],
+          [{ eventId: 5, categoryId: 1 }],
+        ),
+      [
+        ["avenida nova", ["places: 7"]],
+        ["rua da escola", []],
+      ],
+    ],
+    [
+      "a place's new phone",
+      () =>
+        db.addLocationsAndEvents(
+          [category(1, null, "Locais")],
+          [
+            {
+              ...place(7),
+              title: "Pavilhão Desportivo",
+              street: "Rua da Escola",
+              phone: "239 999 888",
+            },
+          ],
+          [category(1, null, "Eventos")],
+          [
+            {
+              ...event(5, day(9), 7),
+              title: "Torneio de futsal",
+              description: "<p>No pavilhão.</p>",
+            },
+          ],
+          [{ locationId: 7, categoryId: 1 }],
+          [{ eventId: 5, categoryId: 1 }],
+        ),
+      [
+        ["239 999 888", ["places: 7"]],
+        ["239 000 111", []],
+      ],
+    ],
+    [
+      "an event the agenda no longer shows (its category gone), its text unchanged",
+      () =>
+        db.addLocationsAndEvents(
+          [category(1, null, "Locais")],
+          [
+            {
+              ...place(7),
+              title: "Pavilhão Desportivo",
+              street: "Rua da Escola",
+              phone: "239 000 111",
+            },
+          ],
+          [category(1, null, "Eventos")],
+          [
+            {
+              ...event(5, day(9), 7),
+              title: "Torneio de futsal",
+              description: "<p>No pavilhão.</p>",
+            },
+          ],
+          [{ locationId: 7, categoryId: 1 }],
+          [],
+        ),
+      [
+        ["futsal", []],
+        ["pavilhao", ["places: 7"]],
+      ],
+    ],
+    [
+      "a document's new title",
+      () =>
+        db.addDocuments(
+          [category(1, null, "Atas")],
+          [{ id: 4, path: "docs/ata.pdf", title: "Ata da sessão de março", categoryId: 1 }],
+        ),
+      [
+        ["marco", ["documents: 4"]],
+        ["assembleia", []],
+      ],
+    ],
+    [
+      "the contacts page's new text",
+      () => db.addContact({ id: 1, html: "<p>Rua do Castelo, 3</p>", image: "" }),
+      [
+        ["castelo", ["contact: 1"]],
+        ["igreja", []],
+      ],
+    ],
+  ] as const)("follows %s", async (_case, change, expected) => {
+    await seed();
+    const index = new SearchIndex(connection);
+    await index.rebuild();
+    await change();
+    expect(await index.rebuild()).toBe(true);
+    for (const [query, groups] of expected)
+      expect(summary(await index.search(query))).toEqual(groups);
   });
 });
 
@@ -377,12 +542,10 @@ describe("search index: an overtaken build", () => {
     expect(summary(await index.search("antiga"))).toEqual([]);
   });
 
-  it("leaves the index in place as it was when the content changed under it", async () => {
+  it("a first build overtaken by new content leaves no index; the next one builds it whole", async () => {
     await replaceNews(stories(1, 30, "Antiga"));
-    const index = new SearchIndex(connection, { sliceSize: 10 });
-    expect(await index.rebuild()).toBe(true);
     let changed = false;
-    const overtaken = new SearchIndex(connection, {
+    const index = new SearchIndex(connection, {
       sliceSize: 10,
       pause: async () => {
         if (changed) return;
@@ -390,13 +553,35 @@ describe("search index: an overtaken build", () => {
         await replaceNews(stories(101, 5, "Nova"));
       },
     });
-    expect(await overtaken.rebuild(() => changed)).toBe(false);
-    expect((await entries()).map((row) => row.item)).toEqual(
-      Array.from({ length: 30 }, (_, i) => 1 + i),
-    );
-    expect(summary(await index.search("nova"))).toEqual([]);
+    expect(await index.rebuild(() => changed)).toBe(false);
+    expect(await index.search("nova")).toBeNull();
     expect(await index.rebuild()).toBe(true);
     const found = (await index.search("nova"))?.flatMap((group) => group.hits.map((hit) => hit.id));
     expect(found?.sort()).toEqual([101, 102, 103, 104, 105]);
+    expect(summary(await index.search("antiga"))).toEqual([]);
+  });
+
+  it("a later build overtaken by new content holds each item once; the next one finishes it", async () => {
+    await replaceNews(stories(1, 30, "Antiga"));
+    const index = new SearchIndex(connection, { sliceSize: 10 });
+    expect(await index.rebuild()).toBe(true);
+    await replaceNews(stories(21, 30, "Nova"));
+    let changed = false;
+    const overtaken = new SearchIndex(connection, {
+      sliceSize: 10,
+      pause: async () => {
+        if (changed) return;
+        changed = true;
+        await replaceNews(stories(41, 30, "Recente"));
+      },
+    });
+    expect(await overtaken.rebuild(() => changed)).toBe(false);
+    expect((await entries()).every((row) => row.copies === 1)).toBe(true);
+    expect(await index.rebuild()).toBe(true);
+    const items = await entries();
+    expect(items.map((row) => row.item)).toEqual(Array.from({ length: 30 }, (_, i) => 41 + i));
+    expect(items.every((row) => row.copies === 1)).toBe(true);
+    expect(summary(await index.search("nova"))).toEqual([]);
+    expect(summary(await index.search("antiga"))).toEqual([]);
   });
 });

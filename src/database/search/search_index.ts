@@ -1,12 +1,17 @@
 /**
  * The offline search index: an FTS5 table in an in-memory database attached to the store's
- * connection, so that the store's own file and schema never hold it. It is rebuilt whole from
- * the content tables by SQL alone, inside the connection (no row crosses to the caller: each
+ * connection, so that the store's own file and schema never hold it. It is made from the
+ * content tables by SQL alone, inside the connection (no row crosses to the caller: each
  * item's HTML becomes text through the connection's `plain_text` function), a slice of rows
- * per statement with a return to the event loop between slices, into a second table that
- * takes the first one's place in one short transaction: a search made meanwhile reads the
- * previous index, never a half-built one. A build that a newer one overtakes stops at its next
- * slice and leaves nothing in place.
+ * per statement with a return to the event loop between slices.
+ *
+ * The first build on a connection fills a second table that takes the first one's place in one
+ * short transaction: a search made meanwhile finds nothing yet, never a half-built index. Every
+ * later build brings the index up to date in place: each row keeps the HTML it was made from,
+ * so only the items that are new, changed or gone since (a synchronisation replaces a family
+ * whole, mostly with the same items) are indexed again or removed, each in one statement: a
+ * search made meanwhile finds every item once, as it was or as it is now. A build that a newer
+ * one overtakes stops at its next statement; the newer one goes on from what it left.
  *
  * Matching folds case and accents ("camara" finds "Câmara": `unicode61 remove_diacritics 2`)
  * and takes the last word as a prefix (see search_query.ts). Results come grouped by family,
@@ -18,6 +23,7 @@ import type { Companion } from "../record";
 import { column, selectAll, tableName } from "../sql";
 import { matchExpression } from "./search_query";
 import {
+  bodyOf,
   LEAD_CHARS,
   leadOf,
   SEARCH_FAMILIES,
@@ -28,19 +34,22 @@ import {
   searchSource,
 } from "./search_sources";
 
-/** The attached database's name, and its tables: the one searched and the one being built. */
+/** The attached database's name, and its tables: the one searched and the first one being built. */
 const SCHEMA = "search";
 const CURRENT = "entries";
 const NEXT = "entries_next";
 
-/** The index's columns, in order; the first two are stored, not matched. */
-const COLUMNS = ["family", "item", "title", "body", "address", "phone"] as const;
+/**
+ * The index's columns, in order; the first three are stored, not matched: the item's family
+ * and identifier, and the HTML its text was read from (to tell whether the item has changed).
+ */
+const COLUMNS = ["family", "item", "html", "title", "body", "address", "phone"] as const;
 
 /**
  * The weight of a match in each column for the ranking (bm25): the title counts ten times the
  * text, an address twice.
  */
-const RANK_WEIGHTS = "bm25(0.0, 0.0, 10.0, 1.0, 2.0, 1.0)";
+const RANK_WEIGHTS = "bm25(0.0, 0.0, 0.0, 10.0, 1.0, 2.0, 1.0)";
 
 /**
  * How long one slice of a build should hold the connection: a screen's query waits at most
@@ -84,29 +93,58 @@ const TITLE_COLUMNS = "{title address phone}";
 // cost the build more than half again for little.
 const createStatement = (table: string): string =>
   `CREATE VIRTUAL TABLE ${SCHEMA}.${table} USING fts5(family UNINDEXED, item UNINDEXED, ` +
+  "html UNINDEXED, " +
   "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2', prefix = '1')";
 
+/** The condition on `source`'s rows that leaves out the items `table` holds already. */
+const notIndexed = (source: SearchSource, table: string): string =>
+  ` AND NOT EXISTS (SELECT 1 FROM ${SCHEMA}.${table} ` +
+  `WHERE rowid = ${familyBase(source)} + ${column(source.table, "id")})`;
+
 /**
- * The marks that cut `source`'s rows into runs of the bound number of rows: the identifier
- * that ends each run, in order, the last row's included. A slice spans one run or more.
+ * Removes from `table` the rows of `source`'s items that are gone, changed (in what the index
+ * holds of them), or no longer to be found.
  */
-const runEndsStatement = (source: SearchSource): string => {
+const removeOutdatedStatement = (source: SearchSource, table: string): string => {
+  const unchanged = (["html", "title", "address", "phone"] as const)
+    .map((field) => ` AND ${source[field]} IS ${table}.${field}`)
+    .join("");
+  return (
+    `DELETE FROM ${SCHEMA}.${table} WHERE rowid IN (SELECT rowid FROM ${SCHEMA}.${table} ` +
+    `WHERE rowid >= ${rangeStart(source)} AND rowid < ${rangeStart(source) + FAMILY_SPAN} ` +
+    `AND NOT EXISTS (SELECT 1 FROM ${tableName(source.table)} ` +
+    `WHERE ${column(source.table, "id")} = ${table}.rowid - ${familyBase(source)}` +
+    `${unchanged}${inRange(source)}))`
+  );
+};
+
+/**
+ * The marks that cut `source`'s rows still to index into runs of the bound number of rows: the
+ * identifier that ends each run, in order, the last row's included. A slice spans one run or
+ * more.
+ */
+const runEndsStatement = (source: SearchSource, table: string): string => {
   const id = column(source.table, "id");
   return (
     `SELECT last FROM (SELECT ${id} AS last, row_number() OVER (ORDER BY ${id}) AS n, ` +
-    `count(*) OVER () AS total FROM ${tableName(source.table)} WHERE 1${inRange(source)}) ` +
+    `count(*) OVER () AS total FROM ${tableName(source.table)} ` +
+    `WHERE 1${inRange(source)}${notIndexed(source, table)}) ` +
     "WHERE n % ? = 0 OR n = total ORDER BY last"
   );
 };
 
-/** Indexes `source`'s rows whose identifiers lie between the two bound (the last included). */
-const copyStatement = (source: SearchSource): string => {
+/**
+ * Indexes `source`'s rows still to index whose identifiers lie between the two bound (the last
+ * included).
+ */
+const copyStatement = (source: SearchSource, table: string): string => {
   const id = column(source.table, "id");
   return (
-    `INSERT INTO ${SCHEMA}.${NEXT} (rowid, ${COLUMNS.join(", ")}) ` +
-    `SELECT ${familyBase(source)} + ${id}, '${source.family}', ${id}, ${source.title}, ` +
-    `${source.body}, ${source.address}, ${source.phone} FROM ${tableName(source.table)} ` +
-    `WHERE ${id} > ? AND ${id} <= ?${inRange(source)}`
+    `INSERT INTO ${SCHEMA}.${table} (rowid, ${COLUMNS.join(", ")}) ` +
+    `SELECT ${familyBase(source)} + ${id}, '${source.family}', ${id}, ${source.html}, ` +
+    `${source.title}, ${bodyOf(source)}, ${source.address}, ${source.phone} ` +
+    `FROM ${tableName(source.table)} ` +
+    `WHERE ${id} > ? AND ${id} <= ?${inRange(source)}${notIndexed(source, table)}`
   );
 };
 
@@ -252,15 +290,25 @@ export class SearchIndex {
     return run;
   }
 
+  /** Whether this connection holds a built index (it is gone once the connection closes). */
+  private async built(): Promise<boolean> {
+    const found = await this.executor.select(
+      `SELECT name FROM ${SCHEMA}.sqlite_master WHERE type = 'table' AND name = ?`,
+      [CURRENT],
+    );
+    return found.length > 0;
+  }
+
   private async build(stale: () => boolean): Promise<boolean> {
     if (stale()) return false;
     await this.attach();
+    if (await this.built()) return this.update(CURRENT, stale);
     await this.executor.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${NEXT}`);
     await this.executor.execute(createStatement(NEXT));
     await this.executor.execute(
       `INSERT INTO ${SCHEMA}.${NEXT} (${NEXT}, rank) VALUES ('rank', '${RANK_WEIGHTS}')`,
     );
-    for (const source of SEARCH_SOURCES) if (!(await this.copy(source, stale))) return false;
+    if (!(await this.update(NEXT, stale))) return false;
     return this.executor.transaction(async (tx) => {
       if (stale()) return false;
       await tx.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${CURRENT}`);
@@ -269,13 +317,24 @@ export class SearchIndex {
     });
   }
 
+  /** Brings `table` up to date with every family; false when overtaken on the way. */
+  private async update(table: string, stale: () => boolean): Promise<boolean> {
+    for (const source of SEARCH_SOURCES) {
+      await this.executor.execute(removeOutdatedStatement(source, table));
+      if (stale() || !(await this.copy(source, table, stale))) return false;
+    }
+    return true;
+  }
+
   /**
-   * Indexes one family's rows, a slice per statement, in the order of their identifiers;
-   * false when the build was overtaken on the way.
+   * Indexes one family's rows that `table` does not hold, a slice per statement, in the order
+   * of their identifiers; false when the build was overtaken on the way.
    */
-  private async copy(source: SearchSource, stale: () => boolean): Promise<boolean> {
-    const copy = copyStatement(source);
-    const ends = await this.executor.select(runEndsStatement(source), [this.sliceSize ?? RUN_ROWS]);
+  private async copy(source: SearchSource, table: string, stale: () => boolean): Promise<boolean> {
+    const copy = copyStatement(source, table);
+    const ends = await this.executor.select(runEndsStatement(source, table), [
+      this.sliceSize ?? RUN_ROWS,
+    ]);
     let runs = this.sliceSize === undefined ? FIRST_SLICE_RUNS : 1;
     let after: SqlValue = Number.MIN_SAFE_INTEGER;
     let next = 0;

@@ -51,9 +51,12 @@ export interface SearchSource {
   /** The name of the family's result group. */
   readonly heading: string;
   readonly table: Table;
-  /** The SQL expressions, over the family's table, of the index's matched columns. */
+  /**
+   * The SQL expressions, over the family's table, of what the index matches: the title, the
+   * text as the site's HTML (read as plain text, see `bodyOf`), the address, the phone.
+   */
   readonly title: string;
-  readonly body: string;
+  readonly html: string;
   readonly address: string;
   readonly phone: string;
   /** A condition the family's rows must also meet to be found (" AND ..."), if any. */
@@ -90,7 +93,7 @@ function articles(
     heading,
     table,
     title: title === undefined ? column(table, "title") : literal(title),
-    body: `${PLAIN_TEXT_FUNCTION}(${column(table, textField)})`,
+    html: column(table, textField),
     address: EMPTY,
     phone: EMPTY,
   };
@@ -119,7 +122,7 @@ export const SEARCH_SOURCES: readonly SearchSource[] = [
     heading: "Documentos",
     table: t.filesTable,
     title: column(t.filesTable, "title"),
-    body: EMPTY,
+    html: EMPTY,
     address: EMPTY,
     phone: EMPTY,
   },
@@ -129,7 +132,7 @@ export const SEARCH_SOURCES: readonly SearchSource[] = [
     heading: "Locais",
     table: t.locationsTable,
     title: column(t.locationsTable, "title"),
-    body: EMPTY,
+    html: EMPTY,
     address: PLACE_ADDRESS,
     phone: column(t.locationsTable, "phone"),
   },
@@ -142,6 +145,10 @@ export const SEARCH_SOURCES: readonly SearchSource[] = [
   articles("contact", "Contactos", t.contactsTable, "html", "Contactos"),
   articles("policy", "Política de Privacidade", t.policyTable),
 ];
+
+/** The SQL expression of the text the index holds for `source`'s item: its HTML, read. */
+export const bodyOf = (source: SearchSource): string =>
+  source.html === EMPTY ? EMPTY : `${PLAIN_TEXT_FUNCTION}(${source.html})`;
 
 /** The source of `family`. */
 export function searchSource(family: SearchFamily): SearchSource {
