@@ -1,12 +1,14 @@
 /**
  * Search benchmark over the large data set, served by the stand-in on loopback: a query's time
- * from the call to its grouped results, and a full rebuild of the index against the time of a
- * whole synchronisation of the same content (ratio = rebuild / synchronisation). Under Node
+ * from the call to its grouped results, and the index's builds against the time of a whole
+ * synchronisation of the same content (each ratio = build / synchronisation): the first build
+ * (an empty index, at each start of the app), bringing it up to date after a synchronisation
+ * that changed nothing, and after one that changed a twentieth of the texts. Under Node
  * (better-sqlite3) and in Debian's Chromium (the store test page: sqlite-wasm in its worker
  * over opfs-sahpool, a profile on disk), at full speed and with the page's main thread slowed
  * down 4 times (see slowDown). Prints figures and whether each goal is met (a query with every
- * thread at 4x CPU in at most 50 ms; a full rebuild in at most 0.3 of the synchronisation's own
- * time); the last line is one JSON object with them. The stand-in and the served test build
+ * thread at 4x CPU in at most 50 ms; a build in at most 0.3 of the synchronisation's own time,
+ * the first build and the one after a synchronisation each judged); the last line is one JSON object with them. The stand-in and the served test build
  * listen on the app benchmark's loopback ports, which BENCH_SITE_PORT and BENCH_APP_PORT pick
  * (see app-bench-build.ts).
  */
@@ -48,10 +50,15 @@ const round = (value: number) => Math.round(value * 10) / 10;
 
 interface SearchFigures {
   synchronisationMs: number;
-  rebuildMs: number;
-  rebuildReadsMs: number;
-  rebuildWritesMs: number;
-  ratio: number;
+  firstBuildMs: number;
+  firstBuildReadsMs: number;
+  firstBuildWritesMs: number;
+  refreshMs: number;
+  refreshAfterChangesMs: number;
+  /** Each build's median over the synchronisation's. */
+  firstBuildRatio: number;
+  refreshRatio: number;
+  refreshAfterChangesRatio: number;
   /** The median of each query. */
   queryMs: Record<string, number>;
   /** The 95th percentile of each query. */
@@ -64,7 +71,12 @@ interface SearchFigures {
 
 function figures(samples: SearchSamples): SearchFigures {
   const synchronisationMs = median(samples.synchronisationMs);
-  const rebuildMs = median(samples.rebuildMs);
+  const builds = {
+    firstBuildMs: median(samples.firstBuildMs),
+    refreshMs: median(samples.refreshMs),
+    refreshAfterChangesMs: median(samples.refreshAfterChangesMs),
+  };
+  const ratio = (ms: number) => Math.round((ms / synchronisationMs) * 100) / 100;
   const each = (share: number) =>
     Object.fromEntries(
       Object.entries(samples.queryMs).map(([query, times]) => [
@@ -76,10 +88,14 @@ function figures(samples: SearchSamples): SearchFigures {
   const queryP95Ms = each(0.95);
   return {
     synchronisationMs: round(synchronisationMs),
-    rebuildMs: round(rebuildMs),
-    rebuildReadsMs: round(samples.rebuildReadsMs),
-    rebuildWritesMs: round(samples.rebuildWritesMs),
-    ratio: Math.round((rebuildMs / synchronisationMs) * 100) / 100,
+    firstBuildMs: round(builds.firstBuildMs),
+    firstBuildReadsMs: round(samples.firstBuildReadsMs),
+    firstBuildWritesMs: round(samples.firstBuildWritesMs),
+    refreshMs: round(builds.refreshMs),
+    refreshAfterChangesMs: round(builds.refreshAfterChangesMs),
+    firstBuildRatio: ratio(builds.firstBuildMs),
+    refreshRatio: ratio(builds.refreshMs),
+    refreshAfterChangesRatio: ratio(builds.refreshAfterChangesMs),
     queryMs,
     queryP95Ms,
     slowestQueryMs: Math.max(...Object.values(queryMs)),
@@ -139,8 +155,11 @@ try {
     APP_PARISH_DOMAIN: standIn.parishDomain,
   });
   const describe = (label: string, f: SearchFigures) =>
-    `${label}: synchronisation ${f.synchronisationMs} ms, rebuild ${f.rebuildMs} ms ` +
-    `(reads ${f.rebuildReadsMs} ms, writes ${f.rebuildWritesMs} ms), ratio ${f.ratio}; ` +
+    `${label}: synchronisation ${f.synchronisationMs} ms; first build ${f.firstBuildMs} ms ` +
+    `(reads ${f.firstBuildReadsMs} ms, writes ${f.firstBuildWritesMs} ms), ratio ` +
+    `${f.firstBuildRatio}; up to date after a synchronisation ${f.refreshMs} ms, ratio ` +
+    `${f.refreshRatio}; after a twentieth changed ${f.refreshAfterChangesMs} ms, ratio ` +
+    `${f.refreshAfterChangesRatio}; ` +
     `queries ${Object.entries(f.queryMs)
       .map(([query, ms]) => `"${query}" ${ms} ms (${f.hits[query]} results)`)
       .join(", ")}; slowest ${f.slowestQueryMs} ms`;
@@ -160,9 +179,22 @@ try {
   const goals = {
     queryAt4xMs: { value: slowestQueryBoundMs, goal: QUERY_GOAL_MS },
     queryAt4xP95Ms: { value: slowestQueryP95BoundMs, goal: QUERY_GOAL_MS },
-    rebuildRatioNode: { value: node.ratio, goal: RATIO_GOAL },
-    rebuildRatioChromium: { value: fullSpeed.ratio, goal: RATIO_GOAL },
-    rebuildRatioChromiumAt4x: { value: chromium.ratio, goal: RATIO_GOAL },
+    ...Object.fromEntries(
+      (
+        [
+          ["Node", node],
+          ["Chromium", fullSpeed],
+          ["ChromiumAt4x", chromium],
+        ] as const
+      ).flatMap(([where, f]) => [
+        [`firstBuildRatio${where}`, { value: f.firstBuildRatio, goal: RATIO_GOAL }],
+        [`refreshRatio${where}`, { value: f.refreshRatio, goal: RATIO_GOAL }],
+        [
+          `refreshAfterChangesRatio${where}`,
+          { value: f.refreshAfterChangesRatio, goal: RATIO_GOAL },
+        ],
+      ]),
+    ),
   };
   const verdicts = Object.fromEntries(
     Object.entries(goals).map(([name, { value, goal }]) => [

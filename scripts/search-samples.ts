@@ -1,12 +1,15 @@
 /**
- * The measured part of the search benchmark, the same under Node and in the browser: whole
- * synchronisations of the site on a store that already holds its content, full rebuilds of
- * the search index over that content (with the time its statements took), then each query,
- * timed with the platform's clock.
+ * The measured part of the search benchmark, the same under Node and in the browser: first
+ * builds of the search index over the site's content (with the time its statements took),
+ * whole synchronisations of the site on a store that already holds that content with the
+ * index brought up to date after each, the same after a twentieth of the texts changed, then
+ * each query, timed with the platform's clock.
  */
 import type { SearchSamples } from "../e2e/support/harness-api";
 import type { TransactionalExecutor } from "../src/database/connection/connection";
 import { SearchIndex } from "../src/database/search/search_index";
+import { column, tableName } from "../src/database/sql";
+import * as t from "../src/database/tables";
 import type { AppRepository } from "../src/network/repository";
 
 /** How many times each query is timed: enough for a median and a 95th percentile. */
@@ -45,6 +48,21 @@ function timedExecutor(
   };
 }
 
+/** Changes the text of one in twenty news and events, as a synchronisation could. */
+async function changeSomeTexts(connection: TransactionalExecutor, round: number): Promise<void> {
+  const mark = `<p>Atualizado ${round}.</p>`;
+  await connection.execute(
+    `UPDATE ${tableName(t.newsTable)} SET ${column(t.newsTable, "fullText")} = ? || ` +
+      `${column(t.newsTable, "fullText")} WHERE ${column(t.newsTable, "id")} % 20 = 0`,
+    [mark],
+  );
+  await connection.execute(
+    `UPDATE ${tableName(t.eventsTable)} SET ${column(t.eventsTable, "description")} = ? || ` +
+      `${column(t.eventsTable, "description")} WHERE ${column(t.eventsTable, "id")} % 20 = 0`,
+    [mark],
+  );
+}
+
 export async function sampleSearch(
   connection: TransactionalExecutor,
   repository: AppRepository,
@@ -53,13 +71,33 @@ export async function sampleSearch(
 ): Promise<SearchSamples> {
   // The first synchronisation creates the file and fills every family: not timed.
   await repository.fetchAll();
-  const synchronisationMs = await rounds(count, () => repository.fetchAll());
   const spent = { reads: 0, writes: 0 };
   const index = new SearchIndex(timedExecutor(connection, spent));
+  // A first build, as at each start of the app (the index lives in memory): the index's
+  // table dropped each time.
+  const dropIndex = () => connection.execute("DROP TABLE IF EXISTS search.entries");
   await index.rebuild();
+  const firstBuildMs: number[] = [];
   spent.reads = 0;
   spent.writes = 0;
-  const rebuildMs = await rounds(count, () => index.rebuild());
+  for (let round = 0; round < count; round++) {
+    await dropIndex();
+    firstBuildMs.push(await timed(() => index.rebuild()));
+  }
+  const firstBuildReadsMs = spent.reads / count;
+  const firstBuildWritesMs = spent.writes / count;
+  // Then each synchronisation of the same content, and the index brought up to date after it.
+  const synchronisationMs: number[] = [];
+  const refreshMs: number[] = [];
+  for (let round = 0; round < count; round++) {
+    synchronisationMs.push(await timed(() => repository.fetchAll()));
+    refreshMs.push(await timed(() => index.rebuild()));
+  }
+  const refreshAfterChangesMs: number[] = [];
+  for (let round = 0; round < count; round++) {
+    await changeSomeTexts(connection, round);
+    refreshAfterChangesMs.push(await timed(() => index.rebuild()));
+  }
   const queryMs: Record<string, number[]> = {};
   const hits: Record<string, number> = {};
   for (const query of queries) {
@@ -69,9 +107,11 @@ export async function sampleSearch(
   }
   return {
     synchronisationMs,
-    rebuildMs,
-    rebuildReadsMs: spent.reads / count,
-    rebuildWritesMs: spent.writes / count,
+    firstBuildMs,
+    firstBuildReadsMs,
+    firstBuildWritesMs,
+    refreshMs,
+    refreshAfterChangesMs,
     queryMs,
     hits,
   };

@@ -45,11 +45,15 @@ export interface StoreHarness {
 export interface SearchSamples {
   /** A whole synchronisation of the site, on a store that already holds its content. */
   synchronisationMs: number[];
-  /** A full rebuild of the search index over that content. */
-  rebuildMs: number[];
-  /** Of a rebuild, on average: the time its reads and its writes took (the rest reads text). */
-  rebuildReadsMs: number;
-  rebuildWritesMs: number;
+  /** A first build of the search index over that content (an empty index, as at each start). */
+  firstBuildMs: number[];
+  /** Of a first build, on average: the time its reads and its writes took. */
+  firstBuildReadsMs: number;
+  firstBuildWritesMs: number;
+  /** Bringing the index up to date after a synchronisation that changed nothing. */
+  refreshMs: number[];
+  /** Bringing it up to date after one in twenty news and events changed their text. */
+  refreshAfterChangesMs: number[];
   /** Each query, from the call to its grouped results. */
   queryMs: Record<string, number[]>;
   /** How many results each query gave. */

@@ -34,10 +34,22 @@ import {
   searchSource,
 } from "./search_sources";
 
-/** The attached database's name, and its tables: the one searched and the first one being built. */
+/** The attached database's name. */
 const SCHEMA = "search";
-const CURRENT = "entries";
-const NEXT = "entries_next";
+
+/**
+ * The index's two tables: one with everything of each item, and one with only what names it
+ * (title, address, phone), where a match in the names is looked for: a small table whose
+ * terms are few and short, instead of filtering the columns of the large one.
+ */
+interface IndexTables {
+  readonly entries: string;
+  readonly titles: string;
+}
+
+/** The tables searched, and the ones a first build fills. */
+const CURRENT: IndexTables = { entries: "entries", titles: "titles" };
+const NEXT: IndexTables = { entries: "entries_next", titles: "titles_next" };
 
 /**
  * The index's columns, in order; the first three are stored, not matched: the item's family
@@ -45,11 +57,14 @@ const NEXT = "entries_next";
  */
 const COLUMNS = ["family", "item", "html", "title", "body", "address", "phone"] as const;
 
+/** The columns of the table of names, in order. */
+const TITLE_COLUMNS = ["title", "address", "phone"] as const;
+
 /**
- * The weight of a match in each column for the ranking (bm25): the title counts ten times the
- * text, an address twice.
+ * The weight of a match in each column of the names for the ranking (bm25): the title counts
+ * five times the address and ten times the phone.
  */
-const RANK_WEIGHTS = "bm25(0.0, 0.0, 0.0, 10.0, 1.0, 2.0, 1.0)";
+const RANK_WEIGHTS = "bm25(10.0, 2.0, 1.0)";
 
 /**
  * How long one slice of a build should hold the connection: a screen's query waits at most
@@ -84,17 +99,37 @@ const rangeStart = (source: SearchSource): number => SEARCH_SOURCES.indexOf(sour
 
 const familyBase = (source: SearchSource): number => rangeStart(source) + FAMILY_SPAN / 2;
 
-/** The index's columns that a title match is looked for in (what a result names the item by). */
-const TITLE_COLUMNS = "{title address phone}";
-
 // `prefix='1'`: the terms that start with a last word of one letter ("largo d", the citizen is
 // still typing) are looked up at once, not gathered from every term of the index. Longer
 // prefixes match few enough terms to be gathered; an index of two-letter prefixes too would
 // cost the build more than half again for little.
-const createStatement = (table: string): string =>
-  `CREATE VIRTUAL TABLE ${SCHEMA}.${table} USING fts5(family UNINDEXED, item UNINDEXED, ` +
-  "html UNINDEXED, " +
-  "title, body, address, phone, tokenize = 'unicode61 remove_diacritics 2', prefix = '1')";
+const TOKENS = "tokenize = 'unicode61 remove_diacritics 2', prefix = '1'";
+
+const createStatements = (tables: IndexTables): string[] => [
+  `CREATE VIRTUAL TABLE ${SCHEMA}.${tables.entries} USING fts5(family UNINDEXED, ` +
+    `item UNINDEXED, html UNINDEXED, title, body, address, phone, ${TOKENS})`,
+  `CREATE VIRTUAL TABLE ${SCHEMA}.${tables.titles} USING fts5(${TITLE_COLUMNS.join(", ")}, ` +
+    `${TOKENS})`,
+  `INSERT INTO ${SCHEMA}.${tables.titles} (${tables.titles}, rank) ` +
+    `VALUES ('rank', '${RANK_WEIGHTS}')`,
+];
+
+/** The condition on row numbers that keeps to `source`'s range. */
+const inFamily = (source: SearchSource): string =>
+  `rowid >= ${rangeStart(source)} AND rowid < ${rangeStart(source) + FAMILY_SPAN}`;
+
+/** Removes from the table of names `source`'s rows whose item the index no longer holds. */
+const removeTitlesStatement = (source: SearchSource, tables: IndexTables): string =>
+  `DELETE FROM ${SCHEMA}.${tables.titles} WHERE rowid IN (SELECT rowid FROM ` +
+  `${SCHEMA}.${tables.titles} WHERE ${inFamily(source)} AND NOT EXISTS (SELECT 1 FROM ` +
+  `${SCHEMA}.${tables.entries} WHERE rowid = ${tables.titles}.rowid))`;
+
+/** Adds to the table of names the names of `source`'s items that it lacks. */
+const addTitlesStatement = (source: SearchSource, tables: IndexTables): string =>
+  `INSERT INTO ${SCHEMA}.${tables.titles} (rowid, ${TITLE_COLUMNS.join(", ")}) SELECT rowid, ` +
+  `${TITLE_COLUMNS.join(", ")} FROM ${SCHEMA}.${tables.entries} WHERE ${inFamily(source)} ` +
+  `AND NOT EXISTS (SELECT 1 FROM ${SCHEMA}.${tables.titles} ` +
+  `WHERE rowid = ${tables.entries}.rowid)`;
 
 /** The condition on `source`'s rows that leaves out the items `table` holds already. */
 const notIndexed = (source: SearchSource, table: string): string =>
@@ -111,7 +146,7 @@ const removeOutdatedStatement = (source: SearchSource, table: string): string =>
     .join("");
   return (
     `DELETE FROM ${SCHEMA}.${table} WHERE rowid IN (SELECT rowid FROM ${SCHEMA}.${table} ` +
-    `WHERE rowid >= ${rangeStart(source)} AND rowid < ${rangeStart(source) + FAMILY_SPAN} ` +
+    `WHERE ${inFamily(source)} ` +
     `AND NOT EXISTS (SELECT 1 FROM ${tableName(source.table)} ` +
     `WHERE ${column(source.table, "id")} = ${table}.rowid - ${familyBase(source)}` +
     `${unchanged}${inRange(source)}))`
@@ -153,23 +188,29 @@ const OTHER_SOURCES = SEARCH_SOURCES.filter((source) => source.large !== true);
 if (SEARCH_SOURCES.slice(0, LARGE_SOURCES.length).some((source) => source.large !== true))
   throw new Error("The large search families must come first.");
 
+/** The matches in the names, ranked, read once per search (the parts below use them too). */
+const TITLE_MATCHES =
+  `WITH t AS MATERIALIZED (SELECT rowid AS r, rank AS k FROM ${SCHEMA}.${CURRENT.titles} ` +
+  `WHERE ${CURRENT.titles} MATCH ?) `;
+
+/** The matches of the index that are not matches in the names. */
+const TEXT_ONLY =
+  `FROM ${SCHEMA}.${CURRENT.entries} WHERE ${CURRENT.entries} MATCH ? ` +
+  "AND rowid NOT IN (SELECT r FROM t)";
+
 /**
  * The text matches of a large family, the most recent first, only as many as it shows: the
  * index reads its matches in that order and stops there, however many there are.
  */
 const largeTextMatches = (source: SearchSource): string =>
-  `SELECT * FROM (SELECT rowid AS r, 1 AS part, -rowid AS k FROM ${SCHEMA}.${CURRENT} ` +
-  `WHERE ${CURRENT} MATCH ? AND rowid >= ${rangeStart(source)} ` +
-  `AND rowid < ${rangeStart(source) + FAMILY_SPAN} ORDER BY rowid DESC LIMIT ${HITS_PER_FAMILY})`;
+  `SELECT * FROM (SELECT rowid AS r, 1 AS part, -rowid AS k ${TEXT_ONLY} AND ${inFamily(source)} ` +
+  `ORDER BY rowid DESC LIMIT ${HITS_PER_FAMILY})`;
 
 /** The text matches of the other families, whose ranges follow the large ones'. */
 const otherTextMatches = (): string => {
   const [first] = OTHER_SOURCES;
   const start = first === undefined ? Number.MAX_SAFE_INTEGER : rangeStart(first);
-  return (
-    `SELECT rowid, 1, -rowid FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ? ` +
-    `AND rowid >= ${start}`
-  );
+  return `SELECT rowid, 1, -rowid ${TEXT_ONLY} AND rowid >= ${start}`;
 };
 
 /**
@@ -179,18 +220,18 @@ const otherTextMatches = (): string => {
  * recent first (the highest identifiers), unranked: a common word matches nearly every story,
  * and ranking them all would cost more than the whole rest of the search. The ranking and the
  * count per family read only the matches' row numbers; the columns are read for the rows shown.
- * Its parameters: the match in names, then the match in the text only once per large family
- * and once for the others.
+ * Every parameter but the last is the match expression: once for the names, once per large
+ * family and once for the others.
  */
 const SEARCH_STATEMENT =
-  `SELECT e.family, e.item, e.title, substr(e.body, 1, ${LEAD_CHARS + 1}) AS body, e.address, ` +
-  "e.phone FROM (SELECT r, part, k, " +
+  `${TITLE_MATCHES}SELECT e.family, e.item, e.title, substr(e.body, 1, ${LEAD_CHARS + 1}) AS ` +
+  "body, e.address, e.phone FROM (SELECT r, part, k, " +
   `row_number() OVER (PARTITION BY r / ${FAMILY_SPAN} ORDER BY part, k) AS place FROM (` +
-  `SELECT rowid AS r, 0 AS part, rank AS k FROM ${SCHEMA}.${CURRENT} WHERE ${CURRENT} MATCH ? ` +
+  "SELECT r, 0 AS part, k FROM t " +
   [...LARGE_SOURCES.map(largeTextMatches), otherTextMatches()]
     .map((part) => `UNION ALL ${part} `)
     .join("") +
-  `)) AS w JOIN ${SCHEMA}.${CURRENT} AS e ON e.rowid = w.r WHERE w.place <= ? ` +
+  `)) AS w JOIN ${SCHEMA}.${CURRENT.entries} AS e ON e.rowid = w.r WHERE w.place <= ? ` +
   "ORDER BY w.part, w.k";
 
 /** One found item. */
@@ -214,7 +255,7 @@ export interface SearchIndexOptions {
 
 /** The index has not been built on this connection yet (or the connection was opened again). */
 const isMissingIndex = (error: unknown): boolean =>
-  error instanceof Error && /no such table: search\.entries/i.test(error.message);
+  error instanceof Error && /no such table: search\.(entries|titles)/i.test(error.message);
 
 const isSearchFamily = (value: SqlValue | undefined): value is SearchFamily =>
   typeof value === "string" && (SEARCH_FAMILIES as readonly string[]).includes(value);
@@ -294,7 +335,7 @@ export class SearchIndex {
   private async built(): Promise<boolean> {
     const found = await this.executor.select(
       `SELECT name FROM ${SCHEMA}.sqlite_master WHERE type = 'table' AND name = ?`,
-      [CURRENT],
+      [CURRENT.entries],
     );
     return found.length > 0;
   }
@@ -303,25 +344,27 @@ export class SearchIndex {
     if (stale()) return false;
     await this.attach();
     if (await this.built()) return this.update(CURRENT, stale);
-    await this.executor.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${NEXT}`);
-    await this.executor.execute(createStatement(NEXT));
-    await this.executor.execute(
-      `INSERT INTO ${SCHEMA}.${NEXT} (${NEXT}, rank) VALUES ('rank', '${RANK_WEIGHTS}')`,
-    );
+    for (const table of Object.values(NEXT))
+      await this.executor.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${table}`);
+    for (const statement of createStatements(NEXT)) await this.executor.execute(statement);
     if (!(await this.update(NEXT, stale))) return false;
     return this.executor.transaction(async (tx) => {
       if (stale()) return false;
-      await tx.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${CURRENT}`);
-      await tx.execute(`ALTER TABLE ${SCHEMA}.${NEXT} RENAME TO ${CURRENT}`);
+      for (const key of ["entries", "titles"] as const) {
+        await tx.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${CURRENT[key]}`);
+        await tx.execute(`ALTER TABLE ${SCHEMA}.${NEXT[key]} RENAME TO ${CURRENT[key]}`);
+      }
       return true;
     });
   }
 
-  /** Brings `table` up to date with every family; false when overtaken on the way. */
-  private async update(table: string, stale: () => boolean): Promise<boolean> {
+  /** Brings `tables` up to date with every family; false when overtaken on the way. */
+  private async update(tables: IndexTables, stale: () => boolean): Promise<boolean> {
     for (const source of SEARCH_SOURCES) {
-      await this.executor.execute(removeOutdatedStatement(source, table));
-      if (stale() || !(await this.copy(source, table, stale))) return false;
+      await this.executor.execute(removeOutdatedStatement(source, tables.entries));
+      await this.executor.execute(removeTitlesStatement(source, tables));
+      if (stale() || !(await this.copy(source, tables.entries, stale))) return false;
+      await this.executor.execute(addTitlesStatement(source, tables));
     }
     return true;
   }
@@ -361,12 +404,10 @@ export class SearchIndex {
     if (expression === null) return [];
     let rows: SqlRow[];
     try {
-      const inTitles = `${TITLE_COLUMNS} : (${expression})`;
-      const inTextOnly = `(${expression}) NOT (${inTitles})`;
       rows = await this.executor.select(SEARCH_STATEMENT, [
-        inTitles,
-        ...LARGE_SOURCES.map(() => inTextOnly),
-        inTextOnly,
+        expression,
+        ...LARGE_SOURCES.map(() => expression),
+        expression,
         HITS_PER_FAMILY,
       ]);
     } catch (error) {
