@@ -74,8 +74,8 @@ export async function sampleSearch(
   const spent = { reads: 0, writes: 0 };
   const index = new SearchIndex(timedExecutor(connection, spent));
   // A first build, as at each start of the app (the index lives in memory): the index's
-  // table dropped each time.
-  const dropIndex = () => connection.execute("DROP TABLE IF EXISTS search.entries");
+  // database detached each time.
+  const dropIndex = () => connection.execute("DETACH DATABASE search");
   await index.rebuild();
   const firstBuildMs: number[] = [];
   spent.reads = 0;

@@ -248,7 +248,7 @@ describe("search index: later builds", () => {
     expect(summary(await index.search("ata 46"))).toEqual(["news: 146"]);
     expect(summary(await index.search("sessao nova"))).toEqual(["news: 300"]);
     const rows = await connection.select(
-      "SELECT count(*) AS n, count(DISTINCT item) AS items FROM search.entries WHERE family = 'news'",
+      "SELECT count(*) AS n, count(DISTINCT item) AS items FROM search.items WHERE family = 'news'",
     );
     expect(rows).toEqual([{ n: 47, items: 47 }]);
   });
@@ -494,7 +494,7 @@ describe("search index: the whole text", () => {
       const index = new SearchIndex(connection);
       await index.rebuild();
       const rows = await connection.select(
-        "SELECT family, item, count(*) AS copies FROM search.entries GROUP BY family, item",
+        "SELECT family, item, count(*) AS copies FROM search.items GROUP BY family, item",
       );
       expect(rows.filter((row) => row.family === "news")).toEqual([
         { family: "news", item: 1, copies: 1 },
@@ -513,7 +513,7 @@ describe("search index: the whole text", () => {
 describe("search index: an overtaken build", () => {
   const entries = () =>
     connection.select(
-      "SELECT item, count(*) AS copies FROM search.entries WHERE family = 'news' GROUP BY item ORDER BY item",
+      "SELECT item, count(*) AS copies FROM search.items WHERE family = 'news' GROUP BY item ORDER BY item",
     );
   const stories = (from: number, count: number, title: string) =>
     Array.from({ length: count }, (_, i) => story(from + i, `${title} ${i}`, "<p>Texto</p>"));

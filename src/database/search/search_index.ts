@@ -1,17 +1,20 @@
 /**
- * The offline search index: an FTS5 table in an in-memory database attached to the store's
- * connection, so that the store's own file and schema never hold it. It is made from the
- * content tables by SQL alone, inside the connection (no row crosses to the caller: each
- * item's HTML becomes text through the connection's `plain_text` function), a slice of rows
- * per statement with a return to the event loop between slices.
+ * The offline search index, in an in-memory database attached to the store's connection, so
+ * that the store's own file and schema never hold it: a plain table of the items as the index
+ * reads them (`items`), and two full-text tables over it, kept in step by its triggers: one of
+ * everything (`entries`), and a small one of what names each item (`titles`: title, address,
+ * phone), where a match in the names is looked for. The index is made from the content tables
+ * by SQL alone, inside the connection (no row crosses to the caller: each item's HTML becomes
+ * text through the connection's `plain_text` function), a slice of rows per statement with a
+ * return to the event loop between slices.
  *
- * The first build on a connection fills a second table that takes the first one's place in one
- * short transaction: a search made meanwhile finds nothing yet, never a half-built index. Every
- * later build brings the index up to date in place: each row keeps the HTML it was made from,
- * so only the items that are new, changed or gone since (a synchronisation replaces a family
- * whole, mostly with the same items) are indexed again or removed, each in one statement: a
- * search made meanwhile finds every item once, as it was or as it is now. A build that a newer
- * one overtakes stops at its next statement; the newer one goes on from what it left.
+ * Each item keeps the HTML it was read from, so every build brings the index up to date in
+ * place: only the items that are new, changed or gone since the last build (a synchronisation
+ * replaces a family whole, mostly with the same items) are indexed again or removed, each in
+ * one statement, so a search made meanwhile finds every item once, as it was or as it is now.
+ * Until a first build has ended on the connection, the search answers that there is no index
+ * yet, never a half-built one. A build that a newer one overtakes stops at its next statement;
+ * the newer one goes on from what it left.
  *
  * Matching folds case and accents ("camara" finds "Câmara": `unicode61 remove_diacritics 2`)
  * and takes the last word as a prefix (see search_query.ts). Results come grouped by family,
@@ -20,7 +23,7 @@
 import { yieldToEventLoop } from "../../utils/slices";
 import type { SqlRow, SqlValue, TransactionalExecutor } from "../connection/connection";
 import type { Companion } from "../record";
-import { column, selectAll, tableName } from "../sql";
+import { column, qualified, selectAll, tableName } from "../sql";
 import { matchExpression } from "./search_query";
 import {
   bodyOf,
@@ -37,27 +40,16 @@ import {
 /** The attached database's name. */
 const SCHEMA = "search";
 
-/**
- * The index's two tables: one with everything of each item, and one with only what names it
- * (title, address, phone), where a match in the names is looked for: a small table whose
- * terms are few and short, instead of filtering the columns of the large one.
- */
-interface IndexTables {
-  readonly entries: string;
-  readonly titles: string;
-}
+/** The table that a first build on the connection creates once it has ended. */
+const BUILT = "built";
 
-/** The tables searched, and the ones a first build fills. */
-const CURRENT: IndexTables = { entries: "entries", titles: "titles" };
-const NEXT: IndexTables = { entries: "entries_next", titles: "titles_next" };
-
-/**
- * The index's columns, in order; the first three are stored, not matched: the item's family
- * and identifier, and the HTML its text was read from (to tell whether the item has changed).
- */
+/** The columns of the items' table after its row number, in order. */
 const COLUMNS = ["family", "item", "html", "title", "body", "address", "phone"] as const;
 
-/** The columns of the table of names, in order. */
+/** Those that the full-text table of everything matches. */
+const TEXT_COLUMNS = ["title", "body", "address", "phone"] as const;
+
+/** Those that the table of names matches. */
 const TITLE_COLUMNS = ["title", "address", "phone"] as const;
 
 /**
@@ -105,51 +97,58 @@ const familyBase = (source: SearchSource): number => rangeStart(source) + FAMILY
 // cost the build more than half again for little.
 const TOKENS = "tokenize = 'unicode61 remove_diacritics 2', prefix = '1'";
 
-const createStatements = (tables: IndexTables): string[] => [
-  `CREATE VIRTUAL TABLE ${SCHEMA}.${tables.entries} USING fts5(family UNINDEXED, ` +
-    `item UNINDEXED, html UNINDEXED, title, body, address, phone, ${TOKENS})`,
-  `CREATE VIRTUAL TABLE ${SCHEMA}.${tables.titles} USING fts5(${TITLE_COLUMNS.join(", ")}, ` +
-    `${TOKENS})`,
-  `INSERT INTO ${SCHEMA}.${tables.titles} (${tables.titles}, rank) ` +
-    `VALUES ('rank', '${RANK_WEIGHTS}')`,
+const list = (columns: readonly string[], prefix = ""): string =>
+  columns.map((name) => `${prefix}${name}`).join(", ");
+
+/** A full-text table over the items' `columns`, which reads their text from the items. */
+const textTable = (name: string, columns: readonly string[]): string =>
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SCHEMA}.${name} USING fts5(${list(columns)}, ` +
+  `content = 'items', content_rowid = 'id', ${TOKENS})`;
+
+/**
+ * The tables, and the triggers that keep both full-text tables in step with the items (a
+ * full-text table over another table's content is told each row it gains and loses, with the
+ * values it had).
+ */
+const CREATE_STATEMENTS = [
+  `CREATE TABLE IF NOT EXISTS ${SCHEMA}.items (id INTEGER PRIMARY KEY, ${list(COLUMNS)})`,
+  textTable("entries", TEXT_COLUMNS),
+  textTable("titles", TITLE_COLUMNS),
+  `INSERT INTO ${SCHEMA}.titles (titles, rank) VALUES ('rank', '${RANK_WEIGHTS}')`,
+  `CREATE TRIGGER IF NOT EXISTS ${SCHEMA}.items_added AFTER INSERT ON items BEGIN ` +
+    `INSERT INTO entries (rowid, ${list(TEXT_COLUMNS)}) ` +
+    `VALUES (new.id, ${list(TEXT_COLUMNS, "new.")}); ` +
+    `INSERT INTO titles (rowid, ${list(TITLE_COLUMNS)}) ` +
+    `VALUES (new.id, ${list(TITLE_COLUMNS, "new.")}); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${SCHEMA}.items_removed AFTER DELETE ON items BEGIN ` +
+    `INSERT INTO entries (entries, rowid, ${list(TEXT_COLUMNS)}) ` +
+    `VALUES ('delete', old.id, ${list(TEXT_COLUMNS, "old.")}); ` +
+    `INSERT INTO titles (titles, rowid, ${list(TITLE_COLUMNS)}) ` +
+    `VALUES ('delete', old.id, ${list(TITLE_COLUMNS, "old.")}); END`,
 ];
 
 /** The condition on row numbers that keeps to `source`'s range. */
-const inFamily = (source: SearchSource): string =>
-  `rowid >= ${rangeStart(source)} AND rowid < ${rangeStart(source) + FAMILY_SPAN}`;
+const inFamily = (source: SearchSource, name = "id"): string =>
+  `${name} >= ${rangeStart(source)} AND ${name} < ${rangeStart(source) + FAMILY_SPAN}`;
 
-/** Removes from the table of names `source`'s rows whose item the index no longer holds. */
-const removeTitlesStatement = (source: SearchSource, tables: IndexTables): string =>
-  `DELETE FROM ${SCHEMA}.${tables.titles} WHERE rowid IN (SELECT rowid FROM ` +
-  `${SCHEMA}.${tables.titles} WHERE ${inFamily(source)} AND NOT EXISTS (SELECT 1 FROM ` +
-  `${SCHEMA}.${tables.entries} WHERE rowid = ${tables.titles}.rowid))`;
-
-/** Adds to the table of names the names of `source`'s items that it lacks. */
-const addTitlesStatement = (source: SearchSource, tables: IndexTables): string =>
-  `INSERT INTO ${SCHEMA}.${tables.titles} (rowid, ${TITLE_COLUMNS.join(", ")}) SELECT rowid, ` +
-  `${TITLE_COLUMNS.join(", ")} FROM ${SCHEMA}.${tables.entries} WHERE ${inFamily(source)} ` +
-  `AND NOT EXISTS (SELECT 1 FROM ${SCHEMA}.${tables.titles} ` +
-  `WHERE rowid = ${tables.entries}.rowid)`;
-
-/** The condition on `source`'s rows that leaves out the items `table` holds already. */
-const notIndexed = (source: SearchSource, table: string): string =>
-  ` AND NOT EXISTS (SELECT 1 FROM ${SCHEMA}.${table} ` +
-  `WHERE rowid = ${familyBase(source)} + ${column(source.table, "id")})`;
+/** The condition on `source`'s rows that leaves out those the index holds already. */
+const notIndexed = (source: SearchSource): string =>
+  ` AND NOT EXISTS (SELECT 1 FROM ${SCHEMA}.items ` +
+  `WHERE id = ${familyBase(source)} + ${qualified(source.table, "id")})`;
 
 /**
- * Removes from `table` the rows of `source`'s items that are gone, changed (in what the index
- * holds of them), or no longer to be found.
+ * Removes from the index `source`'s items that are gone, changed (in what the index holds of
+ * them), or no longer to be found.
  */
-const removeOutdatedStatement = (source: SearchSource, table: string): string => {
+const removeOutdatedStatement = (source: SearchSource): string => {
   const unchanged = (["html", "title", "address", "phone"] as const)
-    .map((field) => ` AND ${source[field]} IS ${table}.${field}`)
+    .map((field) => ` AND ${source[field]} IS items.${field}`)
     .join("");
   return (
-    `DELETE FROM ${SCHEMA}.${table} WHERE rowid IN (SELECT rowid FROM ${SCHEMA}.${table} ` +
-    `WHERE ${inFamily(source)} ` +
+    `DELETE FROM ${SCHEMA}.items WHERE ${inFamily(source)} ` +
     `AND NOT EXISTS (SELECT 1 FROM ${tableName(source.table)} ` +
-    `WHERE ${column(source.table, "id")} = ${table}.rowid - ${familyBase(source)}` +
-    `${unchanged}${inRange(source)}))`
+    `WHERE ${column(source.table, "id")} = items.id - ${familyBase(source)}` +
+    `${unchanged}${inRange(source)})`
   );
 };
 
@@ -158,12 +157,12 @@ const removeOutdatedStatement = (source: SearchSource, table: string): string =>
  * identifier that ends each run, in order, the last row's included. A slice spans one run or
  * more.
  */
-const runEndsStatement = (source: SearchSource, table: string): string => {
+const runEndsStatement = (source: SearchSource): string => {
   const id = column(source.table, "id");
   return (
     `SELECT last FROM (SELECT ${id} AS last, row_number() OVER (ORDER BY ${id}) AS n, ` +
     `count(*) OVER () AS total FROM ${tableName(source.table)} ` +
-    `WHERE 1${inRange(source)}${notIndexed(source, table)}) ` +
+    `WHERE 1${inRange(source)}${notIndexed(source)}) ` +
     "WHERE n % ? = 0 OR n = total ORDER BY last"
   );
 };
@@ -172,14 +171,14 @@ const runEndsStatement = (source: SearchSource, table: string): string => {
  * Indexes `source`'s rows still to index whose identifiers lie between the two bound (the last
  * included).
  */
-const copyStatement = (source: SearchSource, table: string): string => {
+const copyStatement = (source: SearchSource): string => {
   const id = column(source.table, "id");
   return (
-    `INSERT INTO ${SCHEMA}.${table} (rowid, ${COLUMNS.join(", ")}) ` +
+    `INSERT INTO ${SCHEMA}.items (id, ${list(COLUMNS)}) ` +
     `SELECT ${familyBase(source)} + ${id}, '${source.family}', ${id}, ${source.html}, ` +
     `${source.title}, ${bodyOf(source)}, ${source.address}, ${source.phone} ` +
     `FROM ${tableName(source.table)} ` +
-    `WHERE ${id} > ? AND ${id} <= ?${inRange(source)}${notIndexed(source, table)}`
+    `WHERE ${id} > ? AND ${id} <= ?${inRange(source)}${notIndexed(source)}`
   );
 };
 
@@ -190,20 +189,19 @@ if (SEARCH_SOURCES.slice(0, LARGE_SOURCES.length).some((source) => source.large 
 
 /** The matches in the names, ranked, read once per search (the parts below use them too). */
 const TITLE_MATCHES =
-  `WITH t AS MATERIALIZED (SELECT rowid AS r, rank AS k FROM ${SCHEMA}.${CURRENT.titles} ` +
-  `WHERE ${CURRENT.titles} MATCH ?) `;
+  `WITH t AS MATERIALIZED (SELECT rowid AS r, rank AS k FROM ${SCHEMA}.titles ` +
+  "WHERE titles MATCH ?) ";
 
 /** The matches of the index that are not matches in the names. */
 const TEXT_ONLY =
-  `FROM ${SCHEMA}.${CURRENT.entries} WHERE ${CURRENT.entries} MATCH ? ` +
-  "AND rowid NOT IN (SELECT r FROM t)";
+  `FROM ${SCHEMA}.entries WHERE entries MATCH ? ` + "AND rowid NOT IN (SELECT r FROM t)";
 
 /**
  * The text matches of a large family, the most recent first, only as many as it shows: the
  * index reads its matches in that order and stops there, however many there are.
  */
 const largeTextMatches = (source: SearchSource): string =>
-  `SELECT * FROM (SELECT rowid AS r, 1 AS part, -rowid AS k ${TEXT_ONLY} AND ${inFamily(source)} ` +
+  `SELECT * FROM (SELECT rowid AS r, 1 AS part, -rowid AS k ${TEXT_ONLY} AND ${inFamily(source, "rowid")} ` +
   `ORDER BY rowid DESC LIMIT ${HITS_PER_FAMILY})`;
 
 /** The text matches of the other families, whose ranges follow the large ones'. */
@@ -231,8 +229,9 @@ const SEARCH_STATEMENT =
   [...LARGE_SOURCES.map(largeTextMatches), otherTextMatches()]
     .map((part) => `UNION ALL ${part} `)
     .join("") +
-  `)) AS w JOIN ${SCHEMA}.${CURRENT.entries} AS e ON e.rowid = w.r WHERE w.place <= ? ` +
-  "ORDER BY w.part, w.k";
+  `)) AS w JOIN ${SCHEMA}.items AS e ON e.id = w.r WHERE w.place <= ? ` +
+  // Until a first build has ended this table is missing, and the statement fails as unbuilt.
+  `AND EXISTS (SELECT 1 FROM ${SCHEMA}.${BUILT}) ORDER BY w.part, w.k`;
 
 /** One found item. */
 export interface SearchHit extends SearchDocument {
@@ -255,7 +254,7 @@ export interface SearchIndexOptions {
 
 /** The index has not been built on this connection yet (or the connection was opened again). */
 const isMissingIndex = (error: unknown): boolean =>
-  error instanceof Error && /no such table: search\.(entries|titles)/i.test(error.message);
+  error instanceof Error && /no such table: search\./i.test(error.message);
 
 const isSearchFamily = (value: SqlValue | undefined): value is SearchFamily =>
   typeof value === "string" && (SEARCH_FAMILIES as readonly string[]).includes(value);
@@ -331,11 +330,11 @@ export class SearchIndex {
     return run;
   }
 
-  /** Whether this connection holds a built index (it is gone once the connection closes). */
+  /** Whether a first build has ended on this connection (the index goes when it closes). */
   private async built(): Promise<boolean> {
     const found = await this.executor.select(
       `SELECT name FROM ${SCHEMA}.sqlite_master WHERE type = 'table' AND name = ?`,
-      [CURRENT.entries],
+      [BUILT],
     );
     return found.length > 0;
   }
@@ -343,41 +342,23 @@ export class SearchIndex {
   private async build(stale: () => boolean): Promise<boolean> {
     if (stale()) return false;
     await this.attach();
-    if (await this.built()) return this.update(CURRENT, stale);
-    for (const table of Object.values(NEXT))
-      await this.executor.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${table}`);
-    for (const statement of createStatements(NEXT)) await this.executor.execute(statement);
-    if (!(await this.update(NEXT, stale))) return false;
-    return this.executor.transaction(async (tx) => {
-      if (stale()) return false;
-      for (const key of ["entries", "titles"] as const) {
-        await tx.execute(`DROP TABLE IF EXISTS ${SCHEMA}.${CURRENT[key]}`);
-        await tx.execute(`ALTER TABLE ${SCHEMA}.${NEXT[key]} RENAME TO ${CURRENT[key]}`);
-      }
-      return true;
-    });
-  }
-
-  /** Brings `tables` up to date with every family; false when overtaken on the way. */
-  private async update(tables: IndexTables, stale: () => boolean): Promise<boolean> {
+    const built = await this.built();
+    if (!built) for (const statement of CREATE_STATEMENTS) await this.executor.execute(statement);
     for (const source of SEARCH_SOURCES) {
-      await this.executor.execute(removeOutdatedStatement(source, tables.entries));
-      await this.executor.execute(removeTitlesStatement(source, tables));
-      if (stale() || !(await this.copy(source, tables.entries, stale))) return false;
-      await this.executor.execute(addTitlesStatement(source, tables));
+      await this.executor.execute(removeOutdatedStatement(source));
+      if (stale() || !(await this.copy(source, stale))) return false;
     }
+    if (!built) await this.executor.execute(`CREATE TABLE ${SCHEMA}.${BUILT} AS SELECT 1 AS done`);
     return true;
   }
 
   /**
-   * Indexes one family's rows that `table` does not hold, a slice per statement, in the order
+   * Indexes one family's rows that the index does not hold, a slice per statement, in the order
    * of their identifiers; false when the build was overtaken on the way.
    */
-  private async copy(source: SearchSource, table: string, stale: () => boolean): Promise<boolean> {
-    const copy = copyStatement(source, table);
-    const ends = await this.executor.select(runEndsStatement(source, table), [
-      this.sliceSize ?? RUN_ROWS,
-    ]);
+  private async copy(source: SearchSource, stale: () => boolean): Promise<boolean> {
+    const copy = copyStatement(source);
+    const ends = await this.executor.select(runEndsStatement(source), [this.sliceSize ?? RUN_ROWS]);
     let runs = this.sliceSize === undefined ? FIRST_SLICE_RUNS : 1;
     let after: SqlValue = Number.MIN_SAFE_INTEGER;
     let next = 0;
