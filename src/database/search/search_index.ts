@@ -193,16 +193,15 @@ const TITLE_MATCHES =
   "WHERE titles MATCH ?) ";
 
 /** The matches of the index that are not matches in the names. */
-const TEXT_ONLY =
-  `FROM ${SCHEMA}.entries WHERE entries MATCH ? ` + "AND rowid NOT IN (SELECT r FROM t)";
+const TEXT_ONLY = `FROM ${SCHEMA}.entries WHERE entries MATCH ? AND rowid NOT IN (SELECT r FROM t)`;
 
 /**
  * The text matches of a large family, the most recent first, only as many as it shows: the
  * index reads its matches in that order and stops there, however many there are.
  */
 const largeTextMatches = (source: SearchSource): string =>
-  `SELECT * FROM (SELECT rowid AS r, 1 AS part, -rowid AS k ${TEXT_ONLY} AND ${inFamily(source, "rowid")} ` +
-  `ORDER BY rowid DESC LIMIT ${HITS_PER_FAMILY})`;
+  `SELECT * FROM (SELECT rowid AS r, 1 AS part, -rowid AS k ${TEXT_ONLY} ` +
+  `AND ${inFamily(source, "rowid")} ORDER BY rowid DESC LIMIT ${HITS_PER_FAMILY})`;
 
 /** The text matches of the other families, whose ranges follow the large ones'. */
 const otherTextMatches = (): string => {
@@ -317,10 +316,10 @@ export class SearchIndex {
   }
 
   /**
-   * Builds the index afresh from the content tables, then puts it in place of the old one.
+   * Brings the index up to date with the content tables (the first time: builds it whole).
    * A build is overtaken when a newer one is asked for, or when `overtaken` says so (the
-   * content changed meanwhile): it then stops at its next slice and leaves the index as it
-   * was. Resolves to whether this build was put in place.
+   * content changed meanwhile): it then stops at its next slice, each item indexed once, as it
+   * was or as it is now. Resolves to whether this build ended.
    */
   rebuild(overtaken: () => boolean = () => false): Promise<boolean> {
     const build = ++this.latest;

@@ -1,9 +1,9 @@
 /**
  * When the search index is built: not before the first screen has been drawn (the app's start
  * never waits on it), then after every synchronisation. A request made while a build runs
- * overtakes it (the content it was reading has changed): that build stops, leaving the index
- * as it was, and the requests made meanwhile are folded into one more build after it. Whoever
- * shows results hears when a build has been put in place.
+ * overtakes it (the content it was reading has changed): that build stops at its next
+ * statement, and the requests made meanwhile are folded into one more build after it, which
+ * goes on from what the stopped one left. Whoever shows results hears when a build has ended.
  */
 import { whenIdle } from "../../utils/idle";
 import type { Stream } from "../../utils/stream";
@@ -53,7 +53,7 @@ export class SearchIndexing {
     this.next();
   }
 
-  /** Delivers the number of builds put in place so far, now and after each one. */
+  /** Delivers the number of builds ended so far, now and after each one. */
   readonly rebuilt: Stream<number> = {
     subscribe: (observer) => {
       const listener = (builds: number) => observer.next(builds);
