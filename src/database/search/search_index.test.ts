@@ -21,6 +21,29 @@ const story = (id: number, title: string, fullText: string) => ({
   fullText,
 });
 
+/** The small parish's place and events, with what a case changes in them. */
+const seedPlaces = (change: { street?: string; phone?: string; inAgenda?: boolean } = {}) =>
+  db.addLocationsAndEvents(
+    [category(1, null, "Locais")],
+    [
+      {
+        ...place(7),
+        title: "Pavilhão Desportivo",
+        street: change.street ?? "Rua da Escola",
+        postcode: "3000-123",
+        phone: change.phone ?? "239 000 111",
+      },
+    ],
+    [category(1, null, "Eventos")],
+    [
+      { ...event(5, day(9), 7), title: "Torneio de futsal", description: "<p>No pavilhão.</p>" },
+      // Without a category the agenda does not list it, so the search does not find it.
+      { ...event(6, day(9), 7), title: "Torneio de xadrez", description: "" },
+    ],
+    [{ locationId: 7, categoryId: 1 }],
+    change.inAgenda === false ? [] : [{ eventId: 5, categoryId: 1 }],
+  );
+
 /** A small parish: a few items of every kind, with accents, markup and references. */
 async function seed(): Promise<void> {
   await db.addNews(
@@ -33,26 +56,7 @@ async function seed(): Promise<void> {
     ],
     [],
   );
-  await db.addLocationsAndEvents(
-    [category(1, null, "Locais")],
-    [
-      {
-        ...place(7),
-        title: "Pavilhão Desportivo",
-        street: "Rua da Escola",
-        postcode: "3000-123",
-        phone: "239 000 111",
-      },
-    ],
-    [category(1, null, "Eventos")],
-    [
-      { ...event(5, day(9), 7), title: "Torneio de futsal", description: "<p>No pavilhão.</p>" },
-      // Without a category the agenda does not list it, so the search does not find it.
-      { ...event(6, day(9), 7), title: "Torneio de xadrez", description: "" },
-    ],
-    [{ locationId: 7, categoryId: 1 }],
-    [{ eventId: 5, categoryId: 1 }],
-  );
+  await seedPlaces();
   await db.addDocuments(
     [category(1, null, "Atas")],
     [{ id: 4, path: "docs/ata.pdf", title: "Ata da Assembleia de Freguesia", categoryId: 1 }],
@@ -256,28 +260,7 @@ describe("search index: later builds", () => {
   it.each([
     [
       "a place's new address",
-      () =>
-        db.addLocationsAndEvents(
-          [category(1, null, "Locais")],
-          [
-            {
-              ...place(7),
-              title: "Pavilhão Desportivo",
-              street: "Avenida Nova",
-              phone: "239 000 111",
-            },
-          ],
-          [category(1, null, "Eventos")],
-          [
-            {
-              ...event(5, day(9), 7),
-              title: "Torneio de futsal",
-              description: "<p>No pavilhão.</p>",
-            },
-          ],
-          [{ locationId: 7, categoryId: 1 }],
-          [{ eventId: 5, categoryId: 1 }],
-        ),
+      () => seedPlaces({ street: "Avenida Nova" }),
       [
         ["avenida nova", ["places: 7"]],
         ["rua da escola", []],
@@ -285,28 +268,7 @@ describe("search index: later builds", () => {
     ],
     [
       "a place's new phone",
-      () =>
-        db.addLocationsAndEvents(
-          [category(1, null, "Locais")],
-          [
-            {
-              ...place(7),
-              title: "Pavilhão Desportivo",
-              street: "Rua da Escola",
-              phone: "239 999 888",
-            },
-          ],
-          [category(1, null, "Eventos")],
-          [
-            {
-              ...event(5, day(9), 7),
-              title: "Torneio de futsal",
-              description: "<p>No pavilhão.</p>",
-            },
-          ],
-          [{ locationId: 7, categoryId: 1 }],
-          [{ eventId: 5, categoryId: 1 }],
-        ),
+      () => seedPlaces({ phone: "239 999 888" }),
       [
         ["239 999 888", ["places: 7"]],
         ["239 000 111", []],
@@ -314,28 +276,7 @@ describe("search index: later builds", () => {
     ],
     [
       "an event the agenda no longer shows (its category gone), its text unchanged",
-      () =>
-        db.addLocationsAndEvents(
-          [category(1, null, "Locais")],
-          [
-            {
-              ...place(7),
-              title: "Pavilhão Desportivo",
-              street: "Rua da Escola",
-              phone: "239 000 111",
-            },
-          ],
-          [category(1, null, "Eventos")],
-          [
-            {
-              ...event(5, day(9), 7),
-              title: "Torneio de futsal",
-              description: "<p>No pavilhão.</p>",
-            },
-          ],
-          [{ locationId: 7, categoryId: 1 }],
-          [],
-        ),
+      () => seedPlaces({ inAgenda: false }),
       [
         ["futsal", []],
         ["pavilhao", ["places: 7"]],
