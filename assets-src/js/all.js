@@ -77,7 +77,9 @@
   };
   var fitting = [];
   var refit = () => {
-    fitting = fitting.filter((table) => !boxIfWide(table));
+    // Only a table now wider than the page is measured in a box (one layout each).
+    var width = document.documentElement.clientWidth;
+    fitting = fitting.filter((table) => table.offsetWidth <= width || !boxIfWide(table));
     scrollBoxes.forEach(markMore);
   };
   Array.prototype.forEach.call(document.querySelectorAll("table"), (table) => {
