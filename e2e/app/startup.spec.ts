@@ -133,8 +133,11 @@ test.describe("the boot", () => {
     await news.held;
     // The news screen is there, with its list, but neither seen, nor reachable, nor announced.
     const beneath = newsLayer(page);
-    await expect(beneath).toHaveAttribute("data-status", "prepared");
-    await expect(beneath.locator(".centred-text, .news-list").first()).toBeAttached();
+    // The list waits for the database's opening in its worker, a part of the start like any.
+    await expect(beneath).toHaveAttribute("data-status", "prepared", { timeout: START_TIMEOUT_MS });
+    await expect(beneath.locator(".centred-text, .news-list").first()).toBeAttached({
+      timeout: START_TIMEOUT_MS,
+    });
     await expect(beneath).toHaveAttribute("inert", "");
     await expect(beneath).toHaveAttribute("aria-hidden", "true");
     await expect(beneath).toBeHidden();
