@@ -15,9 +15,11 @@ export default defineConfig({
   testDir: "e2e",
   // Not "test-results" itself: Playwright empties this folder, and the other reports live there.
   outputDir: "test-results/e2e-artifacts",
-  timeout: 30_000,
+  // Guards against a test or a run that hangs, with room for a machine loaded from outside
+  // (there the suite has taken more than twice its usual time, and a long test 26 s of 30).
+  timeout: 60_000,
   // A stuck run ends here rather than at the CI machine's own limit.
-  globalTimeout: 30 * 60_000,
+  globalTimeout: 45 * 60_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
