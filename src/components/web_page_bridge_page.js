@@ -137,8 +137,9 @@
   const exec = uncurry(RegExp.prototype.exec);
   const scrollYOf = getter(window, "scrollY");
   const scrollTo = uncurry(window.scrollTo);
+  // Taken from the instance: an engine may expose no `FontFaceSet` interface object.
   const fonts = document.fonts;
-  const fontsReady = getter(FontFaceSet.prototype, "ready");
+  const fontsReady = getter(fonts, "ready");
   const then = uncurry(Promise.prototype.then);
   // Where the browser has no such record, the tap numbers alone decide.
   const activation = navigator.userActivation;
