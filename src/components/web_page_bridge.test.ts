@@ -27,6 +27,7 @@ const fromBridge = (
   url: fields.url ?? "",
   tap: fields.tap ?? 0,
   scroll: fields.scroll ?? 0,
+  detail: "",
 });
 
 describe("navigation decisions", () => {
@@ -44,16 +45,16 @@ describe("navigation decisions", () => {
 
 describe("reading the frame's messages", () => {
   it.each([
-    ["ready", fromBridge("ready"), { type: "ready", url: "", tap: 0, scroll: 0 }],
+    ["ready", fromBridge("ready"), { type: "ready", url: "", tap: 0, scroll: 0, detail: "" }],
     [
       "a navigation after a tap",
       fromBridge("navigate", { url: "https://a.pt/", tap: 3 }),
-      { type: "navigate", url: "https://a.pt/", tap: 3, scroll: 0 },
+      { type: "navigate", url: "https://a.pt/", tap: 3, scroll: 0, detail: "" },
     ],
     [
       "leaving, with its scroll position",
       fromBridge("leaving", { scroll: 1523 }),
-      { type: "leaving", url: "", tap: 0, scroll: 1523 },
+      { type: "leaving", url: "", tap: 0, scroll: 1523, detail: "" },
     ],
   ])("%s", (_case, data, expected) => {
     expect(readFrameMessage(data, SECRET)).toEqual(expected);

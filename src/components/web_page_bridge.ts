@@ -1,46 +1,32 @@
 /**
- * The bridge that the app puts first into every page it shows in the web page frame, and the
- * messages it exchanges with the app. The page runs sandboxed, in an origin of its own: it can
- * only talk to the app by messages, and the app decides what each navigation does. The bridge
- * itself is web_page_bridge_page.js, handed to the page as text.
- *
- * From the page: "ready" (the bridge listens), "navigate" (the page tried to go to `url`,
- * after the tap numbered `tap`, 0 for none) and "leaving" (the page is being replaced at the
- * scroll position `scroll`: something moved the frame past the bridge). Each carries the
- * page's secret; any other message is not the bridge's.
- * From the app: "hello" (are you there?) and "run" (evaluate `source` once the page has
- * loaded, then scroll to `scroll`).
+ * The bridge that the app puts first into every page it shows in the web page frame, and how
+ * the app reads its messages (web_page_bridge_messages.ts). The page runs sandboxed, in an
+ * origin of its own: it can only talk to the app by messages, and the app decides what each
+ * navigation does. The bridge itself is web_page_bridge_page.js, handed to the page as text.
  */
 import { createElement, elementsOf, headOf, type PageDocument, prepend } from "./page_document";
+import {
+  BRIDGE_CHANNEL,
+  BRIDGE_MESSAGE_MEMBERS,
+  BRIDGE_SOURCE_URL,
+  FRAME_MESSAGE_TYPES,
+  type FrameMessage,
+} from "./web_page_bridge_messages";
 import BRIDGE_SOURCE from "./web_page_bridge_page.js?raw";
 
-export const BRIDGE_CHANNEL = "jf-trevalo-web-page";
+export {
+  type AppMessage,
+  BRIDGE_CHANNEL,
+  type FrameMessage,
+} from "./web_page_bridge_messages";
 
-/** The bridge's page script, as the page gets it. */
-export const BRIDGE_SCRIPT: string = BRIDGE_SOURCE;
+/** The bridge's page script, as the page gets it: named, so that its errors say where they are. */
+export const BRIDGE_SCRIPT: string = `${BRIDGE_SOURCE}\n//# sourceURL=${BRIDGE_SOURCE_URL}\n`;
 
 /** The attribute of the bridge's element that holds its settings (read by the bridge). */
 const BRIDGE_SETTINGS_ATTRIBUTE = "data-jf-bridge";
 
-export interface FrameMessage {
-  readonly type: "ready" | "navigate" | "leaving";
-  readonly url: string;
-  readonly tap: number;
-  readonly scroll: number;
-}
-
-export type AppMessage =
-  | { readonly channel: typeof BRIDGE_CHANNEL; readonly type: "hello" }
-  | {
-      readonly channel: typeof BRIDGE_CHANNEL;
-      readonly type: "run";
-      readonly source: string;
-      readonly scroll: number;
-    };
-
-/** The members of every message the bridge sends, and nothing else. */
-const MESSAGE_MEMBERS = ["channel", "secret", "type", "url", "tap", "scroll"] as const;
-const FRAME_MESSAGE_TYPES: readonly string[] = ["ready", "navigate", "leaving"];
+const FRAME_TYPES: readonly string[] = FRAME_MESSAGE_TYPES;
 
 /** A fresh secret for one page: 128 random bits as hexadecimal text. */
 export function pageSecret(): string {
@@ -58,18 +44,20 @@ const isWholeNumber = (value: unknown): value is number =>
 export function readFrameMessage(data: unknown, secret: string): FrameMessage | null {
   if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
   const keys = Object.keys(data);
-  if (keys.length !== MESSAGE_MEMBERS.length) return null;
-  if (!MESSAGE_MEMBERS.every((member) => Object.hasOwn(data, member))) return null;
-  const message = data as Record<(typeof MESSAGE_MEMBERS)[number], unknown>;
+  if (keys.length !== BRIDGE_MESSAGE_MEMBERS.length) return null;
+  if (!BRIDGE_MESSAGE_MEMBERS.every((member) => Object.hasOwn(data, member))) return null;
+  const message = data as Record<(typeof BRIDGE_MESSAGE_MEMBERS)[number], unknown>;
   if (message.channel !== BRIDGE_CHANNEL || message.secret !== secret) return null;
-  const { type, url, tap, scroll } = message;
-  if (typeof type !== "string" || !FRAME_MESSAGE_TYPES.includes(type)) return null;
+  const { type, url, tap, scroll, detail } = message;
+  if (typeof type !== "string" || !FRAME_TYPES.includes(type)) return null;
   if (typeof url !== "string" || !isWholeNumber(tap) || typeof scroll !== "number") return null;
+  if (typeof detail !== "string") return null;
   return {
     type: type as FrameMessage["type"],
     url,
     tap,
     scroll: Number.isFinite(scroll) ? Math.max(0, scroll) : 0,
+    detail,
   };
 }
 

@@ -23,6 +23,7 @@
  * Its settings come as JSON in its element's `data-jf-bridge` attribute:
  * { secret, channel, heldRefresh }.
  */
+/** @typedef {import("./web_page_bridge_messages").BridgeMessage} BridgeMessage */
 (() => {
   const script = document.currentScript;
   const app = window.parent;
@@ -151,7 +152,7 @@
   const XLINK = "http://www.w3.org/1999/xlink";
   const LINKS = ["a", "area"];
 
-  /** @type {{ secret: string, channel: string, heldRefresh: string }} */
+  /** @type {{ secret: string, channel: BridgeMessage["channel"], heldRefresh: string }} */
   const settings = parseJson(getAttribute(script, "data-jf-bridge") ?? "{}");
   removeNode(script);
 
@@ -160,12 +161,14 @@
 
   /**
    * Sends one message of the one shape the app reads.
-   * @param {"ready" | "navigate" | "leaving"} type
+   * @param {BridgeMessage["type"]} type
    * @param {string} url the address a navigation is for ("" for the others)
-   * @param {number} tap the tap it follows (0: none)
+   * @param {number} tap the input it follows (0: none)
    * @param {number} scroll the page's scroll position when it is leaving
+   * @param {string} detail the part a "degraded" is about
    */
-  const send = (type, url = "", tap = 0, scroll = 0) => {
+  const send = (type, url = "", tap = 0, scroll = 0, detail = "") => {
+    /** @type {{ -readonly [K in keyof BridgeMessage]: BridgeMessage[K] }} */
     const message = createObject(null);
     message.channel = settings.channel;
     message.secret = settings.secret;
@@ -173,6 +176,7 @@
     message.url = url;
     message.tap = tap;
     message.scroll = scroll;
+    message.detail = detail;
     post(message, "*");
   };
 
