@@ -177,7 +177,8 @@ test.describe("occurrence report", () => {
   test("checks each field and sends nothing while one is invalid", async ({ page, standIn }) => {
     const form = await openForm(page, "/occurrences");
     await send(form);
-    expect(await fieldError(form, "Nome")).toBe("Campo de preenchimento obrigatório");
+    // The errors show once the form has checked the submission, a render later.
+    await expect.poll(() => fieldError(form, "Nome")).toBe("Campo de preenchimento obrigatório");
     expect(await fieldError(form, "Email")).toBe("Preencha um email válido");
     expect(await fieldError(form, "Telemóvel")).toBe("Número de contacto inválido");
     expect(await fieldError(form, "Assunto")).toBe("Campo de preenchimento obrigatório");
