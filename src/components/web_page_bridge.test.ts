@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { transformSync } from "esbuild";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumLaunchOptions } from "../../e2e/support/chromium";
 import {
   BRIDGE_CHANNEL,
@@ -11,6 +11,7 @@ import {
   readFrameMessage,
   tapGate,
 } from "./web_page_bridge";
+import { BRIDGE_SOURCE_URL, PAGE_SCRIPT_SOURCE_URL } from "./web_page_bridge_messages";
 import { preparePage } from "./web_page_prepare";
 
 const SITE = "http://127.0.0.1:9/";
@@ -169,14 +170,34 @@ describe("the bridge inside a sandboxed frame", () => {
   });
 </script></body></html>`;
 
-  async function openFrame(shown = DOCUMENT): Promise<Frame> {
+  // An error thrown by the bridge or the app's page script fails its test at once, named;
+  // errors that a hostile page throws on purpose do not. A test that makes the page script
+  // throw on purpose says so in `expectedErrors`.
+  let ourErrors: Error[] = [];
+  let expectedErrors: RegExp | null = null;
+  let failed: (error: Error) => void = () => undefined;
+  let failure: Promise<never> = new Promise(() => undefined);
+  const isOurs = (error: Error): boolean =>
+    [BRIDGE_SOURCE_URL, PAGE_SCRIPT_SOURCE_URL].some((name) => (error.stack ?? "").includes(name));
+  /** `waiting`, unless the bridge or the page script throws first. */
+  const unlessOursFails = <T>(waiting: Promise<T>): Promise<T> => Promise.race([waiting, failure]);
+
+  /**
+   * Shows `shown` as the app prepares it. `engine`, a script put before the bridge, makes the
+   * frame an engine that lacks something (page scripts, and Playwright's own, run after it).
+   */
+  async function openFrame(shown = DOCUMENT, engine = ""): Promise<Frame> {
     await page.setContent(PARENT);
-    const html = await preparePage(shown, {
+    const prepared = await preparePage(shown, {
       siteBaseUrl: SITE,
       secret: SECRET,
       fontFaces: "",
       pictures: null,
     });
+    const html =
+      engine === ""
+        ? prepared
+        : prepared.replace("<script data-jf-bridge", `<script>${engine}</script>$&`);
     await page.evaluate((srcdoc) => {
       const frame = document.getElementById("frame") as HTMLIFrameElement;
       return new Promise<void>((resolve) => {
@@ -186,12 +207,20 @@ describe("the bridge inside a sandboxed frame", () => {
     }, html);
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
     if (frame === undefined) throw new Error("no frame");
+    // The bridge says "ready" from its first run: a page whose bridge died fails here.
+    await unlessOursFails(
+      page.waitForFunction(
+        () => (window as unknown as { __got: Got[] }).__got.some((m) => m.data.type === "ready"),
+        undefined,
+        { timeout: 5_000 },
+      ),
+    );
     return frame;
   }
 
   type Got = {
     origin: string;
-    data: { type: string; url?: string; tap?: number; scroll?: number };
+    data: { type: string; url?: string; tap?: number; scroll?: number; detail?: string };
   };
   const got = (): Promise<Got[]> =>
     page.evaluate(() => (window as unknown as { __got: Got[] }).__got);
@@ -199,11 +228,13 @@ describe("the bridge inside a sandboxed frame", () => {
     (await got()).filter((m) => m.data.type === "navigate").map((m) => m.data.url ?? "");
 
   const waitForNavigations = (count: number) =>
-    page.waitForFunction(
-      (n) =>
-        (window as unknown as { __got: Got[] }).__got.filter((m) => m.data.type === "navigate")
-          .length >= n,
-      count,
+    unlessOursFails(
+      page.waitForFunction(
+        (n) =>
+          (window as unknown as { __got: Got[] }).__got.filter((m) => m.data.type === "navigate")
+            .length >= n,
+        count,
+      ),
     );
 
   const post = (message: object) =>
@@ -216,6 +247,23 @@ describe("the bridge inside a sandboxed frame", () => {
     // Nothing leaves the machine: every request that is not to loopback fails at once.
     await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
     page = await context.newPage();
+    ourErrors = [];
+    expectedErrors = null;
+    failure = new Promise<never>((_, reject) => {
+      failed = reject;
+    });
+    failure.catch(() => undefined);
+    page.on("pageerror", (error) => {
+      if (!isOurs(error) || expectedErrors?.test(error.message)) return;
+      ourErrors.push(error);
+      failed(new Error(`The bridge or the page script threw: ${error.stack ?? error.message}`));
+      // Every wait of the test ends with the page; the error is named after the test.
+      void page.close();
+    });
+  });
+  afterEach(async () => {
+    await page.context().close();
+    expect(ourErrors.map((error) => error.stack ?? error.message)).toEqual([]);
   });
 
   it("announces itself with a sandboxed (null) origin", async () => {
@@ -335,6 +383,7 @@ describe("the bridge inside a sandboxed frame", () => {
   });
 
   it("ignores a script that fails: the page stays as it was", async () => {
+    expectedErrors = /^x$/;
     const frame = await openFrame();
     await post({ channel: BRIDGE_CHANNEL, type: "run", source: "throw new Error('x')", scroll: 0 });
     await post({ channel: BRIDGE_CHANNEL, type: "hello" });
@@ -621,6 +670,53 @@ ${loader}
       expect(await frame.evaluate(() => location.href)).toBe("about:srcdoc");
     });
 
+    it("guards all the same once the page has replaced the built-ins it can reach", async () => {
+      // Runs after the bridge, as every page script does.
+      const REPLACE = `
+        const broken = (name) => function () { throw new Error("replaced " + name); };
+        const lists = [
+          [Array.prototype, ["push", "includes", "indexOf", "map", "forEach", "slice", "join", "filter", "some", "concat"]],
+          [String.prototype, ["trim", "toLowerCase", "charAt", "slice", "indexOf", "startsWith", "split", "replace", "concat"]],
+          [Object.prototype, ["hasOwnProperty", "isPrototypeOf", "propertyIsEnumerable", "toLocaleString"]],
+          [Function.prototype, ["call", "apply", "bind"]],
+          [Promise.prototype, ["then", "catch", "finally"]],
+          [EventTarget.prototype, ["addEventListener", "removeEventListener", "dispatchEvent"]],
+        ];
+        for (const [proto, names] of lists) for (const name of names) proto[name] = broken(name);
+        Object.defineProperty(Array.prototype, "0", { set() { throw new Error("index 0"); }, get() { return "x"; }, configurable: true });
+        Object.defineProperty(Array.prototype, "1", { set() { throw new Error("index 1"); }, configurable: true });
+        window.JSON = { parse: broken("parse"), stringify: broken("stringify") };
+        window.URL = broken("URL");
+        Object.defineProperty(window, "parent", { get() { return { postMessage: broken("postMessage") }; } });
+      `;
+      const frame = await openFrame(
+        DOCUMENT.replace(
+          "<body>",
+          `<body><script>${REPLACE}</script><button id="leave" onclick="location.href = 'http://127.0.0.1:9/fora'">sair</button>`,
+        ).replace(
+          "</body>",
+          `<script src="http://127.0.0.1:9/falta.js"></script><script src="http://127.0.0.1:9/tambem.js"></script>
+<script>window.onload = () => { const list = jfTrevaloPage.failedScripts; document.body.setAttribute("data-failed", list.length + " " + list[0] + " " + list[1]); };</script></body>`,
+        ),
+      );
+      await frame.click("#relative");
+      await frame.click("#go");
+      await waitForNavigations(2);
+      expect((await got()).filter((m) => m.data.type === "navigate").map((m) => m.data)).toEqual([
+        fromBridge("navigate", { url: `${SITE}noticias/feira`, tap: 1 }),
+        fromBridge("navigate", { url: `${SITE}pesquisa?q=festa+da+vila`, tap: 2 }),
+      ]);
+      // The page writes the list out as plain text: its scripts (and Playwright's in the page)
+      // can no longer use the functions it replaced.
+      await expect
+        .poll(() => frame.locator("body").getAttribute("data-failed"))
+        .toBe("2 http://127.0.0.1:9/falta.js http://127.0.0.1:9/tambem.js");
+      await frame.click("#leave");
+      await page.waitForFunction(() =>
+        (window as unknown as { __got: Got[] }).__got.some((m) => m.data.type === "leaving"),
+      );
+    });
+
     it("says that the page is leaving even when the page mutes plain objects", async () => {
       const frame = await openFrame(
         hostilePage(`Object.defineProperty(Object.prototype, "channel", { set() {} });`),
@@ -679,29 +775,121 @@ ${loader}
     });
   });
 
-  describe("taps", () => {
-    const TAP_PAGE = DOCUMENT.replace(
-      "<body>",
-      `<body><button id="opener" onclick="for (let i = 0; i < 5; i++) window.open('janela' + i); document.getElementById('post').submit();">abrir</button>`,
-    );
+  describe("one genuine input, one address", () => {
+    /**
+     * What a launcher that never uses up the citizen's activation (the shells' own) would open:
+     * the app's gate over the numbers the bridge gave.
+     */
+    const opened = async (): Promise<string[]> => {
+      const admit = tapGate(() => true);
+      return (await got())
+        .filter((m) => m.data.type === "navigate" && admit(m.data.tap ?? 0))
+        .map((m) => m.data.url ?? "");
+    };
+    /** A page with `body` before the test page's own content. */
+    const withBody = (body: string) => DOCUMENT.replace("<body>", `<body>${body}`);
+    /** After every case, a genuine tap on a link still opens it: the guard is alive. */
+    const CONTROL = `${SITE}noticias/feira`;
+    const tapControl = async (frame: Frame): Promise<void> => {
+      await frame.click("#relative");
+      await unlessOursFails(
+        page.waitForFunction(
+          (url) =>
+            (window as unknown as { __got: Got[] }).__got.some(
+              (m) => m.data.type === "navigate" && m.data.url === url,
+            ),
+          CONTROL,
+        ),
+      );
+    };
 
-    it("numbers each tap; window.open and form.submit() carry the number of the tap they run in, and none outside one", async () => {
-      const frame = await openFrame(TAP_PAGE);
+    it("a page's script outside any input opens nothing, and each genuine tap then opens one address", async () => {
+      const frame = await openFrame(
+        withBody(
+          `<button id="opener" onclick="for (let i = 0; i < 5; i++) window.open('janela' + i); document.getElementById('post').submit();">abrir</button>`,
+        ),
+      );
       await frame.evaluate(() => {
         for (let i = 0; i < 10; i++) window.open(`sem-toque${i}`);
         (document.getElementById("post") as HTMLFormElement).submit();
+        (document.getElementById("search") as HTMLFormElement).requestSubmit();
       });
-      await frame.click("#relative");
       await frame.click("#opener");
       await frame.click("#go");
-      await waitForNavigations(11 + 1 + 6 + 1);
-      const taps = (await got()).filter((m) => m.data.type === "navigate").map((m) => m.data.tap);
-      expect(taps).toEqual([...Array(11).fill(0), 1, 2, 2, 2, 2, 2, 2, 4]);
+      await tapControl(frame);
+      expect(await opened()).toEqual([
+        `${SITE}janela0`,
+        `${SITE}pesquisa?q=festa+da+vila`,
+        CONTROL,
+      ]);
+      const numbers = (await got())
+        .filter((m) => m.data.type === "navigate")
+        .map((m) => m.data.tap);
+      expect(numbers.slice(0, 12)).toEqual(Array(12).fill(0));
+    });
+
+    it.each([
+      [
+        "a link that the page opens a window from as it is touched: the link",
+        `<a id="target" href="fora.html" onpointerdown="window.open('intruso')" onmousedown="window.open('intruso2')">fora</a>`,
+        (frame: Frame) => frame.click("#target"),
+        [`${SITE}fora.html`],
+      ],
+      [
+        "a plain element whose click submits a form now and again from a timer: the form once",
+        `<div id="target" onclick="const f = document.getElementById('search'); f.requestSubmit(); setTimeout(() => f.requestSubmit(), 900);">sem ligação</div>`,
+        async (frame: Frame) => {
+          await frame.click("#target");
+          await waitForNavigations(2);
+        },
+        [`${SITE}pesquisa?q=festa+da+vila`],
+      ],
+      [
+        "a label that forwards its click to a submit button and opens a window: the form",
+        `<label id="target" for="send" onclick="window.open('rotulo')">rótulo</label>`,
+        (frame: Frame) => frame.click("#target"),
+        ["https://example.pt/inscrever"],
+      ],
+      [
+        "a label inside a link, forwarding its click to a submit button: the link",
+        `<a href="rotulo.html"><label id="target" for="send">rótulo</label></a>`,
+        (frame: Frame) => frame.click("#target"),
+        [`${SITE}rotulo.html`],
+      ],
+      [
+        "a button whose click opens a window from a timer: nothing",
+        `<button id="target" onclick="setTimeout(() => window.open('depois'), 50)">depois</button>`,
+        async (frame: Frame) => {
+          await frame.click("#target");
+          await waitForNavigations(1);
+        },
+        [],
+      ],
+      [
+        "a key press in a field whose handler opens a window: that window",
+        `<input id="target" onkeydown="window.open('tecla'); window.open('tecla2')">`,
+        (frame: Frame) => frame.press("#target", "a"),
+        [`${SITE}tecla`],
+      ],
+      [
+        "Enter on a link: the link",
+        "",
+        async (frame: Frame) => {
+          await frame.focus("#mail");
+          await frame.press("#mail", "Enter");
+        },
+        ["mailto:geral@trevalo.pt"],
+      ],
+    ])("%s", async (_case, body, act, expected) => {
+      const frame = await openFrame(withBody(body));
+      await act(frame);
+      await tapControl(frame);
+      expect(await opened()).toEqual([...expected, CONTROL]);
     });
 
     it("numbers no submission that comes without the citizen's activation", async () => {
       // The page's own script asks for it as it loads, before anyone has touched the page.
-      await openFrame(
+      const frame = await openFrame(
         DOCUMENT.replace(
           "</body>",
           `<script>addEventListener("load", () => document.getElementById("search").requestSubmit());</script></body>`,
@@ -710,6 +898,63 @@ ${loader}
       await waitForNavigations(1);
       expect((await got()).find((m) => m.data.type === "navigate")?.data).toEqual(
         fromBridge("navigate", { url: `${SITE}pesquisa?q=festa+da+vila`, tap: 0 }),
+      );
+      await tapControl(frame);
+      expect(await opened()).toEqual([CONTROL]);
+    });
+  });
+
+  describe("in an engine without the optional interfaces", () => {
+    // Before the bridge: an engine that lacks what the bridge can do without.
+    const STRIPPED = `
+      delete window.FontFaceSet;
+      delete window.SubmitEvent;
+      delete Navigator.prototype.userActivation;
+      delete Window.prototype.event;
+      delete window.event;
+      delete Object.getPrototypeOf(document.fonts).ready;`;
+
+    it("keeps every guard, says ready and names what it left out", async () => {
+      const frame = await openFrame(
+        DOCUMENT.replace(
+          "<body>",
+          `<body><button id="opener" onclick="window.open('janela'); window.open('outra')">abrir</button>`,
+        ),
+        STRIPPED,
+      );
+      expect(
+        await frame.evaluate(() => [
+          typeof (window as unknown as Record<string, unknown>).SubmitEvent,
+          "userActivation" in navigator,
+        ]),
+      ).toEqual(["undefined", false]);
+      await frame.click("#relative");
+      await frame.click("#opener");
+      await frame.click("#go");
+      await waitForNavigations(4);
+      const messages = (await got()).map((m) => m.data);
+      expect(messages[0]).toEqual(fromBridge("ready"));
+      expect(messages.filter((m) => m.type === "degraded").map((m) => m.detail)).toEqual(
+        expect.arrayContaining(["submitter", "user-activation", "fonts-ready"]),
+      );
+      expect(
+        messages
+          .filter((m) => m.type === "navigate" && (m.tap ?? 0) > 0)
+          .map((m) => [m.url, m.tap]),
+      ).toEqual([
+        [`${SITE}noticias/feira`, 1],
+        [`${SITE}janela`, 2],
+        [`${SITE}pesquisa?q=festa+da+vila`, 3],
+      ]);
+      expect(await frame.evaluate(() => location.href)).toBe("about:srcdoc");
+      // A page put back still scrolls to where it was, without waiting for its fonts.
+      await post({ channel: BRIDGE_CHANNEL, type: "run", source: "", scroll: 1523 });
+      await frame.waitForFunction(() => window.scrollY > 0);
+      await frame.evaluate(() => {
+        location.href = "http://127.0.0.1:9/fora";
+      });
+      await page.waitForFunction(() =>
+        (window as unknown as { __got: Got[] }).__got.some((m) => m.data.type === "leaving"),
       );
     });
   });

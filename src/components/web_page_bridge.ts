@@ -11,6 +11,7 @@ import {
   BRIDGE_SOURCE_URL,
   FRAME_MESSAGE_TYPES,
   type FrameMessage,
+  PAGE_SCRIPT_SOURCE_URL,
 } from "./web_page_bridge_messages";
 import BRIDGE_SOURCE from "./web_page_bridge_page.js?raw";
 
@@ -102,6 +103,7 @@ export function insertBridge(document: PageDocument, siteBaseUrl: string, secret
     secret,
     channel: BRIDGE_CHANNEL,
     heldRefresh: HELD_REFRESH_ATTRIBUTE,
+    pageScriptName: PAGE_SCRIPT_SOURCE_URL,
   });
   prepend(headOf(document), [
     createElement("script", { [BRIDGE_SETTINGS_ATTRIBUTE]: settings }, BRIDGE_SCRIPT),

@@ -1,33 +1,48 @@
 // @ts-check
 /*
  * The bridge: the first script of every page shown in the page frame (see web_page_bridge.ts,
- * which puts it there and reads its messages). The page's own scripts are outside input, so
- * the bridge keeps, before any of them runs, every function and property getter it uses later,
- * and speaks in messages that no page script can alter or imitate:
+ * which puts it there, and web_page_bridge_messages.ts, which describes its messages). The
+ * page's own scripts are outside input, so the bridge keeps, before any of them runs, every
+ * function and property getter it uses later, and speaks in messages that no page script can
+ * alter or imitate:
  * - each message is a fresh object without prototype whose members are its own data
  *   properties, and it carries the page's secret, which the app wrote into this script's
- *   element; the element is removed before the bridge returns, so later scripts never see it;
+ *   element; the element is removed first of all, so later scripts never see it;
  * - it acts on trusted events only (`isTrusted`: dispatched by the browser, not by a script).
  *
  * It reports link activations (also middle clicks, links in open shadow roots and SVG links),
  * window.open calls, form submissions (also a script's form.submit()) and the page's held
- * timed refreshes instead of letting them happen. Each trusted click or submission made while
- * the frame has the citizen's activation gets a number, and so does a window.open or
- * form.submit() made while that event is being handled; the app opens one address per new
- * number, so nothing opens without a tap. It keeps links to a place in the same page working,
- * notes the scripts that failed to load (the page script reads that to know that the maps
- * loader failed), tells the app the scroll position when something moves the frame past it,
- * and runs the app's page script when asked, once per page, after the page has loaded,
- * scrolling back to where a page that was put back had been.
+ * timed refreshes instead of letting them happen. Each genuine input of the citizen (a touch,
+ * a click, a key press) gets a number and admits one address: the link or form it reached, or
+ * failing that the first window.open or form.submit() made while its events were handled.
+ * Everything else is reported with the number 0, and the app opens nothing for it. It keeps
+ * links to a place in the same page working, notes the scripts that failed to load (the page
+ * script reads that to know that the maps loader failed), tells the app the scroll position
+ * when something moves the frame past it, and runs the app's page script when asked, once per
+ * page, after the page has loaded, scrolling back to where a page that was put back had been.
+ *
+ * It starts with its guards (the listeners, the wrappers, the observer), says "ready", and only
+ * then sets up what the page can do without: a part that this engine lacks or that fails is
+ * left out and named to the app in a "degraded" message, and the guards stand.
  *
  * Its settings come as JSON in its element's `data-jf-bridge` attribute:
- * { secret, channel, heldRefresh }.
+ * { secret, channel, heldRefresh, pageScriptName }.
  */
 /** @typedef {import("./web_page_bridge_messages").BridgeMessage} BridgeMessage */
 (() => {
   const script = document.currentScript;
   const app = window.parent;
   if (script === null || app === window) return;
+
+  // No page script has run yet: what is read here is as the app wrote it. The secret leaves
+  // the page before anything that could fail.
+  /** @type {{ secret: string, channel: BridgeMessage["channel"], heldRefresh: string, pageScriptName: string }} */
+  let settings;
+  try {
+    settings = JSON.parse(script.getAttribute("data-jf-bridge") ?? "{}");
+  } finally {
+    script.remove();
+  }
 
   // What the page's scripts could replace later, kept now. `uncurry(f)(self, ...args)` calls
   // the kept `f` on `self` without looking anything up at call time.
@@ -42,6 +57,7 @@
   const getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
   const getPrototypeOf = Object.getPrototypeOf;
   const createObject = Object.create;
+  const defineProperty = Object.defineProperty;
   /**
    * The accessor property `name` of `object` or of its prototypes.
    * @param {object} object
@@ -81,6 +97,28 @@
     return uncurry(set);
   };
 
+  // The parts that an engine may lack: each is kept if it is there, else left out with a
+  // stand-in and named to the app once the bridge is ready.
+  /** @type {string[]} */
+  const missing = [];
+  /**
+   * @template T
+   * @param {string} part
+   * @param {() => T} keep
+   * @param {T} standIn
+   * @returns {T}
+   */
+  const optional = (part, keep, standIn) => {
+    try {
+      return keep();
+    } catch {
+      defineProperty(missing, missing.length, { value: part, enumerable: true });
+      return standIn;
+    }
+  };
+
+  // What every engine the app runs in has: the bridge cannot guard a page without it, and the
+  // app shows no page whose bridge did not say "ready".
   const post = Function.prototype.bind.call(app.postMessage, app);
   const setTimer = Function.prototype.bind.call(window.setTimeout, window);
   const addListener = uncurry(EventTarget.prototype.addEventListener);
@@ -92,9 +130,9 @@
   const Address = URL;
   const Query = URLSearchParams;
   const FormFields = FormData;
-  const parseJson = JSON.parse;
   const Watcher = MutationObserver;
   const observe = uncurry(MutationObserver.prototype.observe);
+  const requestSubmit = HTMLFormElement.prototype.requestSubmit;
 
   // `isTrusted` is an unforgeable own property of every event: it cannot be replaced.
   /** @param {Event} event */
@@ -104,7 +142,6 @@
   const composedPath = uncurry(Event.prototype.composedPath);
   const preventDefault = uncurry(Event.prototype.preventDefault);
   const buttonOf = getter(MouseEvent.prototype, "button");
-  const submitterOf = getter(SubmitEvent.prototype, "submitter");
   const dataOf = /** @type {(self: unknown) => unknown} */ (getter(MessageEvent.prototype, "data"));
   const sourceOf = getter(MessageEvent.prototype, "source");
   const nodeTypeOf = getter(Node.prototype, "nodeType");
@@ -114,8 +151,6 @@
   const getAttributeNS = uncurry(Element.prototype.getAttributeNS);
   const hasAttribute = uncurry(Element.prototype.hasAttribute);
   const setAttribute = uncurry(Element.prototype.setAttribute);
-  const scrollIntoView = uncurry(Element.prototype.scrollIntoView);
-  const removeNode = uncurry(Element.prototype.remove);
   const baseOf = getter(Node.prototype, "baseURI");
   const readyStateOf = getter(Document.prototype, "readyState");
   const rootOf = getter(Document.prototype, "documentElement");
@@ -136,28 +171,60 @@
   const charAt = uncurry(String.prototype.charAt);
   const sliceText = uncurry(String.prototype.slice);
   const exec = uncurry(RegExp.prototype.exec);
-  const scrollYOf = getter(window, "scrollY");
-  const scrollTo = uncurry(window.scrollTo);
-  // Taken from the instance: an engine may expose no `FontFaceSet` interface object.
-  const fonts = document.fonts;
-  const fontsReady = getter(fonts, "ready");
   const then = uncurry(Promise.prototype.then);
-  // Where the browser has no such record, the tap numbers alone decide.
+
+  /** @type {(event: Event) => HTMLElement | null} */
+  const submitterOf = optional(
+    "submitter",
+    () => getter(SubmitEvent.prototype, "submitter"),
+    () => null,
+  );
+  // The event being handled, so that a window.open from a timer is told from one in a handler.
+  /** @type {(() => Event | undefined) | null} */
+  const currentEvent = optional(
+    "current-event",
+    () => {
+      const read = getter(/** @type {Window & { event: Event | undefined }} */ (window), "event");
+      return () => read(window);
+    },
+    null,
+  );
+  // Where the browser has no such record, the input numbers alone decide.
   const activation = navigator.userActivation;
-  const activeOf = activation === undefined ? null : getter(activation, "isActive");
+  const activeOf = optional(
+    "user-activation",
+    () => getter(activation, "isActive"),
+    /** @type {((self: unknown) => boolean) | null} */ (null),
+  );
   const isActive = () => activeOf === null || activeOf(activation) === true;
+  const scrollYOf = optional(
+    "scroll-position",
+    () => getter(window, "scrollY"),
+    /** @type {(self: unknown) => number} */ (() => 0),
+  );
+  const scrollTo = optional(
+    "scroll",
+    () => uncurry(window.scrollTo),
+    () => undefined,
+  );
+  const scrollIntoView = optional(
+    "scroll-into-view",
+    () => uncurry(Element.prototype.scrollIntoView),
+    () => undefined,
+  );
+  const hasPointerEvents = typeof PointerEvent === "function";
+
   const REFRESH_CONTENT = /^\s*(\d+)[^;,]*(?:[;,]\s*(?:url\s*=\s*)?(["']?)(.*?)\2\s*)?$/i;
   const HTML = "http://www.w3.org/1999/xhtml";
   const SVG = "http://www.w3.org/2000/svg";
   const XLINK = "http://www.w3.org/1999/xlink";
   const LINKS = ["a", "area"];
 
-  /** @type {{ secret: string, channel: BridgeMessage["channel"], heldRefresh: string }} */
-  const settings = parseJson(getAttribute(script, "data-jf-bridge") ?? "{}");
-  removeNode(script);
-
-  const state = { failedScripts: /** @type {string[]} */ ([]) };
-  Object.defineProperty(window, "jfTrevaloPage", { value: state });
+  /** @type {string[]} */
+  const failedScripts = [];
+  const state = createObject(null);
+  defineProperty(state, "failedScripts", { value: failedScripts, enumerable: true });
+  defineProperty(window, "jfTrevaloPage", { value: state });
 
   /**
    * Sends one message of the one shape the app reads.
@@ -208,22 +275,6 @@
     }
   };
 
-  // Taps: a trusted click or submission while the frame has the citizen's activation gets the
-  // next number, which stays current until the browser has finished handling that event.
-  let taps = 0;
-  let currentTap = 0;
-  /** @param {Event} event */
-  const tapOf = (event) => {
-    if (!isTrusted(event) || !isActive()) return 0;
-    taps += 1;
-    const tap = taps;
-    currentTap = tap;
-    setTimer(() => {
-      if (currentTap === tap) currentTap = 0;
-    }, 0);
-    return tap;
-  };
-
   /** @param {unknown} address */
   const absolute = (address) => {
     try {
@@ -232,13 +283,119 @@
       return null;
     }
   };
+
+  // The citizen's inputs. A genuine touch, click or key press starts one; the browser's
+  // events that follow from it (the touch's pointer, mouse and click events, a key's click)
+  // belong to it. While the browser handles an input's event, and until a timer after it,
+  // that input is `handling`; a trusted event that a script causes then (a label's forwarded
+  // click, a requestSubmit() in a click handler) belongs to the same input, so it admits no
+  // second address.
+  let inputs = 0; // the last input's number
+  let used = true; // whether the last input has had its address
+  let clicked = true; // whether the last input has had its click
+  let ending = false; // whether the last input's final event has come
+  let handling = 0; // the input whose events are being handled (0: none)
+  let handled = 0; // counts the events handled, so that only the last one's timer ends it
+  /** @type {string | null} a script's address waiting for its input to end */
+  let pending = null;
+
+  /** Sends the script's address that the input admitted, unless its link or form came first. */
+  const endInput = () => {
+    const input = handling;
+    handling = 0;
+    if (!ending || pending === null) return;
+    const url = pending;
+    pending = null;
+    if (!used && input === inputs && isActive()) {
+      used = true;
+      send("navigate", url, input);
+    } else {
+      send("navigate", url, 0);
+    }
+  };
+  const startInput = () => {
+    if (pending !== null) send("navigate", pending, 0);
+    pending = null;
+    inputs += 1;
+    used = false;
+    clicked = false;
+    ending = false;
+  };
+  const handle = () => {
+    handling = inputs;
+    handled += 1;
+    const event = handled;
+    setTimer(() => {
+      if (handled === event) endInput();
+    }, 0);
+  };
+  /** @param {Event} event */
+  const onInputStart = (event) => {
+    if (!isTrusted(event)) return;
+    startInput();
+    handle();
+  };
+  /** @param {Event} event */
+  const onInputEvent = (event) => {
+    if (!isTrusted(event) || inputs === 0) return;
+    const type = typeOf(event);
+    if (type === "keyup" || type === "pointercancel" || type === "touchcancel") ending = true;
+    handle();
+  };
+  /** @param {Event} event */
+  const onClick = (event) => {
+    if (!isTrusted(event)) return;
+    // A click with no touch or key before it (as screen readers activate) is an input itself.
+    if (handling === 0 && clicked) startInput();
+    clicked = true;
+    ending = true;
+    handle();
+  };
+  const STARTS = hasPointerEvents
+    ? ["pointerdown", "keydown"]
+    : ["mousedown", "touchstart", "keydown"];
+  const FOLLOWING = hasPointerEvents
+    ? [
+        "pointerup",
+        "pointercancel",
+        "mousedown",
+        "mouseup",
+        "touchstart",
+        "touchend",
+        "touchcancel",
+        "keypress",
+        "keyup",
+      ]
+    : ["mouseup", "touchend", "touchcancel", "keypress", "keyup"];
+  // Run before any page script, so the arrays' own iteration is still the browser's.
+  for (const type of STARTS) addListener(window, type, onInputStart, true);
+  for (const type of FOLLOWING) addListener(window, type, onInputEvent, true);
+
   /**
-   * @param {unknown} address
-   * @param {number} tap
+   * The number of the input that the link or form `event` reached, which the address takes;
+   * 0 when the event is no input's, or its input has had its address.
+   * @param {Event} event
    */
-  const report = (address, tap) => {
-    const url = absolute(address);
-    if (url !== null) send("navigate", hrefOf(url), tap);
+  const reachedBy = (event) => {
+    if (!isTrusted(event) || handling === 0 || handling !== inputs || used || !isActive()) return 0;
+    used = true;
+    pending = null;
+    return inputs;
+  };
+  /**
+   * A script's window.open or form.submit(): during an input's events, the first one waits
+   * for the input to end (its link or form comes first); any other is reported for no input.
+   * @param {URL | null} url
+   */
+  const scriptLaunch = (url) => {
+    if (url === null) return;
+    const event = currentEvent === null ? undefined : currentEvent();
+    const inHandler = currentEvent === null || (event !== undefined && isTrusted(event));
+    if (inHandler && handling !== 0 && handling === inputs && !used && pending === null) {
+      pending = hrefOf(url);
+    } else {
+      send("navigate", hrefOf(url), 0);
+    }
   };
 
   /** The link an activation is for: an `a` or `area` with an address, HTML or SVG. */
@@ -271,14 +428,14 @@
   /** @param {Event} event */
   const onLinkActivation = (event) => {
     if (typeOf(event) === "auxclick" && buttonOf(event) !== 1) return;
-    const tap = tapOf(event);
+    onClick(event);
     const href = linkOf(event);
     if (href === null) return;
     const url = absolute(href);
     if (url !== null && protocolOf(url) === "javascript:") return;
     preventDefault(event);
     if (charAt(href, 0) === "#") scrollToFragment(sliceText(href, 1));
-    else report(href, tap);
+    else if (url !== null) send("navigate", hrefOf(url), reachedBy(event));
   };
   addListener(window, "click", onLinkActivation, true);
   addListener(window, "auxclick", onLinkActivation, true);
@@ -308,6 +465,9 @@
     setSearch(url, queryText(query));
     return url;
   };
+  // A requestSubmit() outside any handler (from a timer) gives a trusted submission in some
+  // engines: it is marked here, so that it counts for no input.
+  let scriptSubmission = false;
   addListener(
     window,
     "submit",
@@ -316,9 +476,9 @@
       const form = /** @type {HTMLFormElement} */ (targetOf(event));
       const submitter = submitterOf(event);
       if (methodOf(form, submitter) === "dialog") return;
-      const tap = tapOf(event);
       preventDefault(event);
       const url = submissionUrl(form, submitter);
+      const tap = scriptSubmission ? 0 : reachedBy(event);
       if (url !== null) send("navigate", hrefOf(url), tap);
     },
     true,
@@ -326,40 +486,28 @@
   // form.submit() sends no submit event: it is reported the same way, whatever its target.
   HTMLFormElement.prototype.submit = function () {
     if (methodOf(this, null) === "dialog") return;
-    const url = submissionUrl(this, null);
-    if (url !== null) send("navigate", hrefOf(url), currentTap);
+    scriptLaunch(submissionUrl(this, null));
   };
+  if (typeof requestSubmit === "function") {
+    const submitNow = uncurry(requestSubmit);
+    /** @param {HTMLElement | null} [submitter] */
+    HTMLFormElement.prototype.requestSubmit = function (submitter) {
+      const event = currentEvent === null ? undefined : currentEvent();
+      const outside = currentEvent !== null && (event === undefined || !isTrusted(event));
+      const before = scriptSubmission;
+      scriptSubmission = before || outside;
+      try {
+        submitNow(this, submitter);
+      } finally {
+        scriptSubmission = before;
+      }
+    };
+  }
   /** @param {string | URL} [address] */
   window.open = (address) => {
-    if (address !== undefined && address !== "") report(address, currentTap);
+    if (address !== undefined && address !== "") scriptLaunch(absolute(address));
     return null;
   };
-
-  // A held refresh to another address ("5; url=...") is reported when it would have happened,
-  // without a tap; one without an address would only reload this page, which stays as it is.
-  /** @param {Element} meta */
-  const holdRefresh = (meta) => {
-    const match = exec(REFRESH_CONTENT, getAttribute(meta, "content") ?? "");
-    if (!match?.[3]) return;
-    const address = match[3];
-    setTimer(() => report(address, 0), NumberOf(match[1]) * 1000);
-  };
-  /**
-   * @param {string} selector
-   * @param {(element: Element) => void} visit
-   */
-  const eachSelected = (selector, visit) => {
-    const found = select(document, selector);
-    for (let i = 0; i < lengthOf(found); i++) {
-      const element = found[i];
-      if (element !== undefined) visit(element);
-    }
-  };
-  addListener(document, "DOMContentLoaded", () => {
-    // The site's pictures carry no text of their own: mark those without one as decorative.
-    eachSelected("img:not([alt])", (img) => setAttribute(img, "alt", ""));
-    eachSelected(`meta[${settings.heldRefresh}]`, holdRefresh);
-  });
 
   addListener(
     window,
@@ -369,12 +517,20 @@
       const element = targetOf(event);
       if (isElement(element, ["script"], [HTML]) && hasAttribute(element, "src")) {
         const url = absolute(getAttribute(element, "src"));
-        if (url !== null) state.failedScripts.push(hrefOf(url));
+        if (url !== null) {
+          defineProperty(failedScripts, failedScripts.length, {
+            value: hrefOf(url),
+            enumerable: true,
+          });
+        }
       }
     },
     true,
   );
 
+  // Scrolls back to where a page that was put back had been (later, once its fonts are in).
+  /** @type {(scroll: number) => void} */
+  let restoreScroll = (scroll) => scrollTo(window, 0, scroll);
   let ran = false;
   /**
    * @param {string} source
@@ -384,12 +540,14 @@
     if (ran) return;
     ran = true;
     try {
-      if (source !== "") evaluate(source);
-    } catch {
-      // the page stays as it is
+      if (source !== "") evaluate(`${source}\n//# sourceURL=${settings.pageScriptName}\n`);
+    } catch (error) {
+      // The page stays as it is; the error is told where errors are told.
+      setTimer(() => {
+        throw error;
+      }, 0);
     }
-    // Where a page that was put back had been, once its fonts are in (they change its layout).
-    if (scroll > 0) then(fontsReady(fonts), () => scrollTo(window, 0, scroll));
+    if (scroll > 0) restoreScroll(scroll);
   };
   addListener(
     window,
@@ -424,7 +582,12 @@
     "beforeunload",
     /** @param {Event} event */
     (event) => {
-      if (isTrusted(event)) send("leaving", "", 0, scrollYOf(window));
+      if (!isTrusted(event)) return;
+      let scroll = 0;
+      try {
+        scroll = scrollYOf(window);
+      } catch {}
+      send("leaving", "", 0, scroll);
     },
     true,
   );
@@ -439,5 +602,66 @@
     send("leaving", "", 0, 0);
   });
   observe(observer, document, { childList: true });
+
+  // The guards stand: the page may be shown.
   send("ready");
+
+  // What the page can do without. Each part that fails is left out and named.
+  /**
+   * @param {string} part
+   * @param {() => void} setUp
+   */
+  const setUpPart = (part, setUp) => {
+    try {
+      setUp();
+    } catch {
+      defineProperty(missing, missing.length, { value: part, enumerable: true });
+    }
+  };
+
+  // Where a page that was put back had been, once its fonts are in (they change its layout).
+  setUpPart("fonts-ready", () => {
+    const fonts = document.fonts;
+    const fontsReady = getter(fonts, "ready");
+    restoreScroll = (scroll) => {
+      try {
+        then(fontsReady(fonts), () => scrollTo(window, 0, scroll));
+      } catch {
+        scrollTo(window, 0, scroll);
+      }
+    };
+  });
+
+  // A held refresh to another address ("5; url=...") is reported when it would have happened,
+  // for no input; one without an address would only reload this page, which stays as it is.
+  /** @param {Element} meta */
+  const holdRefresh = (meta) => {
+    const match = exec(REFRESH_CONTENT, getAttribute(meta, "content") ?? "");
+    if (!match?.[3]) return;
+    const address = match[3];
+    setTimer(() => {
+      const url = absolute(address);
+      if (url !== null) send("navigate", hrefOf(url), 0);
+    }, NumberOf(match[1]) * 1000);
+  };
+  /**
+   * @param {string} selector
+   * @param {(element: Element) => void} visit
+   */
+  const eachSelected = (selector, visit) => {
+    const found = select(document, selector);
+    for (let i = 0; i < lengthOf(found); i++) {
+      const element = found[i];
+      if (element !== undefined) visit(element);
+    }
+  };
+  setUpPart("page-fixes", () => {
+    addListener(document, "DOMContentLoaded", () => {
+      // The site's pictures carry no text of their own: mark those without one as decorative.
+      eachSelected("img:not([alt])", (img) => setAttribute(img, "alt", ""));
+      eachSelected(`meta[${settings.heldRefresh}]`, holdRefresh);
+    });
+  });
+
+  for (let i = 0; i < missing.length; i++) send("degraded", "", 0, 0, missing[i] ?? "");
 })();
