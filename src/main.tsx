@@ -1,10 +1,12 @@
 /**
  * Entry point: the toolkit in Material mode, the Portuguese locale, portrait orientation, the
- * font licence, the service registry, then the root application.
+ * pictures of a first visit kept for offline use, the font licence, the service registry, then
+ * the root application.
  */
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { AppZelvano } from "./app";
+import { keepFirstVisitPictures } from "./components/first_visit_pictures";
 import { configureDependencies } from "./di";
 import { registerAppLicences } from "./licences";
 import { platform } from "./platform";
@@ -21,6 +23,8 @@ async function main(): Promise<void> {
   // and the document's language is Portuguese.
   document.documentElement.lang = "pt";
   followTextSize(document);
+  // A first visit's pictures are kept too, once the service worker has taken the page over.
+  keepFirstVisitPictures();
   platform.lockPortrait();
   registerAppLicences();
   await configureDependencies();

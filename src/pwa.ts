@@ -1,5 +1,5 @@
 import type { VitePWAOptions } from "vite-plugin-pwa";
-import { SITE_PICTURE_CACHE } from "./components/picture_cache.ts";
+import { SITE_PICTURE_CACHE, SITE_PICTURE_LIMITS } from "./components/picture_cache.ts";
 
 /**
  * The installable web app: its manifest and the service worker that keeps the app usable
@@ -14,7 +14,6 @@ import { SITE_PICTURE_CACHE } from "./components/picture_cache.ts";
 
 const ACCENT = "#3B50A3";
 const WARM_BACKGROUND = "#FAF2EA";
-const THIRTY_DAYS_S = 30 * 24 * 60 * 60;
 
 export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: "generateSW",
@@ -51,6 +50,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // The SQLite wasm file and the main chunk are larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "index.html",
+    // Serves the page that installed it from the moment it activates (no skipWaiting: an
+    // update still waits for the next start).
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {
@@ -62,8 +64,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
           // The site may vary its answers by Origin; a picture is the same for every page.
           matchOptions: { ignoreVary: true },
           expiration: {
-            maxEntries: 300,
-            maxAgeSeconds: THIRTY_DAYS_S,
+            ...SITE_PICTURE_LIMITS,
             // Pictures are the first thing to give up when storage runs short, not the database.
             purgeOnQuotaError: true,
           },

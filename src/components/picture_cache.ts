@@ -7,6 +7,12 @@ import type { PictureCache } from "./page_pictures";
 
 export const SITE_PICTURE_CACHE = "site-images";
 
+/** How much the picture cache keeps: the most recently used pictures, each for a month at most. */
+export const SITE_PICTURE_LIMITS = {
+  maxEntries: 300,
+  maxAgeSeconds: 30 * 24 * 60 * 60,
+} as const;
+
 function dataAddress(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();

@@ -3,6 +3,7 @@ import { BrowserBack } from "./browser_back";
 import { createBrowserImagePicker, createBrowserLocation } from "./browser_media";
 import { operatingSystemName } from "./os_name";
 import type { Platform, StoragePermission } from "./platform";
+import { firstServiceWorkerControl } from "./service_worker";
 import { launchableUrl } from "./url_policy";
 
 /** Client hints, where the browser has them (not yet in the DOM typings). */
@@ -76,6 +77,10 @@ export function createBrowserPlatform(win?: Window): Platform {
       };
       doc.addEventListener("visibilitychange", listener);
       return () => doc.removeEventListener("visibilitychange", listener);
+    },
+
+    firstServiceWorkerControl() {
+      return firstServiceWorkerControl(host().navigator.serviceWorker);
     },
 
     exitApp() {

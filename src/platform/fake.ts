@@ -124,6 +124,13 @@ export class FakePlatform implements Platform {
     for (const handler of [...this.foregroundHandlers]) handler();
   }
 
+  /** What firstServiceWorkerControl answers: a page controlled from the start unless set. */
+  serviceWorkerControl: Promise<void> | null = null;
+
+  firstServiceWorkerControl(): Promise<void> | null {
+    return this.serviceWorkerControl;
+  }
+
   exitApp(): void {
     this.exits += 1;
   }

@@ -96,6 +96,10 @@ export function createNativePlatform(deps: NativePlatformDeps = defaultDeps()): 
       return () => void listening.then((handle) => handle.remove()).catch(() => undefined);
     },
 
+    // The shells carry the web app inside themselves: their start is never the web app's
+    // first visit, and nothing waits for a service worker there.
+    firstServiceWorkerControl: () => null,
+
     exitApp() {
       void deps.app.exitApp();
     },

@@ -26,6 +26,12 @@ export interface Platform {
    * the browser shows its page again). Returns the function that removes it.
    */
   onForeground(handler: () => void): () => void;
+  /**
+   * The moment a service worker first takes control of the page, when the page started without
+   * one (the web app's first visit in a browser); null when there is none to wait for (a page
+   * controlled from the start, no service workers, the native shells).
+   */
+  firstServiceWorkerControl(): Promise<void> | null;
   /** Leaves the app (natively: closes it; in a browser: goes back past the app's entries). */
   exitApp(): void;
   /** Reads a text asset shipped with the app, by its path under the app's root ("assets/..."). */
