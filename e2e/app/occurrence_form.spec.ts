@@ -328,3 +328,138 @@ test.describe("the form's smaller parts", () => {
     await expect(message).toBeInViewport();
   });
 });
+
+test.describe("at 200 % text, Enviar shows whole above every message of the form", () => {
+  /** The Geolocation API's failure codes, as the browser's position service reports them. */
+  const GPS_FAILURE = { denied: 1, unavailable: 2, timeout: 3 } as const;
+
+  /**
+   * Makes the device's position fail with `code` (a GPS stand-in beneath the platform layer);
+   * null leaves the browser's own, which answers the position the test sets.
+   */
+  const failPositionWith = (page: Page, code: number | null) =>
+    page.addInitScript((failure) => {
+      if (failure === null) return;
+      const geolocation = navigator.geolocation;
+      geolocation.getCurrentPosition = (_found, failed) => {
+        failed?.({
+          code: failure,
+          message: "",
+          PERMISSION_DENIED: 1,
+          POSITION_UNAVAILABLE: 2,
+          TIMEOUT: 3,
+        });
+      };
+    }, code);
+
+  interface Case {
+    readonly text: string;
+    /** The bar offers "Ativar" with it. */
+    readonly ativar: boolean;
+    /** The device's position fails with this code (null: it is found). */
+    readonly gpsFailure?: number | null;
+    /** Brings the message on view; gives what ends the case (a held answer let go). */
+    readonly bring: (form: Locator, standIn: StandIn) => Promise<() => void>;
+  }
+
+  const locate = async (form: Locator) => {
+    await form.getByRole("button", { name: "Obter GPS" }).click();
+    return () => undefined;
+  };
+
+  const CASES: readonly Case[] = [
+    {
+      text: "Localização da ocorrência atualizada.",
+      ativar: false,
+      gpsFailure: null,
+      bring: locate,
+    },
+    {
+      text: "Não foi possivel obter as coordenadas GPS. Tente novamente.",
+      ativar: false,
+      gpsFailure: GPS_FAILURE.timeout,
+      bring: locate,
+    },
+    {
+      text: "As permissões de localização estão permanentemente negadas.",
+      ativar: true,
+      gpsFailure: GPS_FAILURE.denied,
+      bring: locate,
+    },
+    {
+      text: "Serviços de localização desativados.",
+      ativar: true,
+      gpsFailure: GPS_FAILURE.unavailable,
+      bring: locate,
+    },
+    {
+      text: SENDING,
+      ativar: false,
+      bring: async (form, standIn) => {
+        const { hold, release } = held();
+        standIn.setFault(OCCURRENCE_PATH, { hold, times: 1 });
+        await fillReport(form.page(), form);
+        await send(form);
+        return release;
+      },
+    },
+    {
+      text: SENT,
+      ativar: false,
+      bring: async (form) => {
+        await fillReport(form.page(), form);
+        await send(form);
+        return () => undefined;
+      },
+    },
+    {
+      text: FAILED,
+      ativar: false,
+      bring: async (form, standIn) => {
+        standIn.setFault(OCCURRENCE_PATH, { status: 500, times: 1 });
+        await fillReport(form.page(), form);
+        await send(form);
+        return () => undefined;
+      },
+    },
+  ];
+
+  /**
+   * With the form scrolled to its end: the message on view, and whether Enviar shows whole
+   * between the app bar and the message bar.
+   */
+  async function enviarAtTheEnd(page: Page, form: Locator) {
+    await form
+      .locator("ion-content")
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    const [shown, button, bar, text] = await Promise.all([
+      form.locator("ion-content").boundingBox(),
+      sendButton(form).boundingBox(),
+      page.locator(".snackbar").boundingBox(),
+      page.locator(".snackbar-text").textContent(),
+    ]);
+    if (shown === null || button === null || bar === null) return { text, whole: false };
+    const whole = button.y >= shown.y && button.y + button.height <= bar.y;
+    return { text, whole };
+  }
+
+  for (const { text, ativar, gpsFailure, bring } of CASES) {
+    test(`«${text}»${ativar ? " with Ativar" : ""}`, async ({ page, context, standIn }) => {
+      await useTextSize(page, LARGE_TEXT_PX);
+      if (gpsFailure === null) {
+        await context.grantPermissions(["geolocation"]);
+        await context.setGeolocation({ latitude: 40.2, longitude: -8.41 });
+      }
+      await failPositionWith(page, gpsFailure ?? null);
+      const form = await openForm(page, "/occurrences");
+      const end = await bring(form, standIn);
+      await expectMessage(page, text);
+      await expect(page.locator(".snackbar").getByRole("button", { name: "Ativar" })).toHaveCount(
+        ativar ? 1 : 0,
+      );
+      // The bar is in the way of the form's end: without room under it, it would cover Enviar.
+      await expect.poll(() => enviarAtTheEnd(page, form)).toEqual({ text, whole: true });
+      end();
+    });
+  }
+});

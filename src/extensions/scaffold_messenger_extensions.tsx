@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
+import { useMessageBarRoom } from "./message_bar_room";
 import { snackbars } from "./snackbar_store";
 import "./snackbar.css";
 
@@ -11,12 +12,15 @@ export {
 
 /**
  * The message bar at the bottom of the screen. The app root mounts it once, above the
- * navigator, so that a message stays on view when the screen changes.
+ * navigator, so that a message stays on view when the screen changes. The room it takes is
+ * published for the screens (message_bar_room.ts).
  */
 export function SnackbarHost() {
   const message = useSyncExternalStore(snackbars.subscribe, snackbars.current, snackbars.current);
+  const host = useRef<HTMLDivElement>(null);
+  useMessageBarRoom(host);
   return (
-    <div className="snackbar-host" role="status" aria-live="polite">
+    <div ref={host} className="snackbar-host" role="status" aria-live="polite">
       {message !== null && (
         // A new key for every message restarts the entrance, also for a repeated text.
         <div key={message.id} className="snackbar">
