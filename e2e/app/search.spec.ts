@@ -19,6 +19,9 @@ const field = (page: Page) => topScreen(page).getByRole("searchbox", { name: "Pe
 const group = (page: Page, heading: string) =>
   topScreen(page).getByRole("region", { name: heading, exact: true });
 const headings = (page: Page) => topScreen(page).locator(".search-group-heading");
+const HINT =
+  "Procura em notícias, eventos, documentos, notificações, locais e páginas informativas, mesmo sem Internet.";
+const hint = (page: Page) => topScreen(page).getByText(HINT, { exact: true });
 
 async function openSearch(page: Page): Promise<void> {
   await topScreen(page).getByRole("button", { name: "Pesquisar" }).click();
@@ -72,6 +75,34 @@ test.describe("search", () => {
     await search(page, "p");
     await expect(topScreen(page).getByText(/Sem resultados/)).toHaveCount(0);
     await expect(headings(page)).toHaveCount(0);
+  });
+
+  test("says what it searches until something worth searching is typed, the field described by it", async ({
+    page,
+  }) => {
+    // The focus is where every screen puts it, on the title.
+    await expect(topScreen(page).getByRole("heading", { name: "Pesquisar" })).toBeFocused();
+    await expect(hint(page)).toBeVisible();
+    await expect(field(page)).toHaveAccessibleDescription(HINT);
+    // Nothing worth searching: the hint stays, no result claimed.
+    for (const text of ["p", "   ", "!?"]) {
+      await search(page, text);
+      await expect(hint(page)).toBeVisible();
+      await expect(field(page)).toHaveAccessibleDescription(HINT);
+      await expect(topScreen(page).getByText(/Sem resultados/)).toHaveCount(0);
+    }
+    // A search gives way to its results, and the field is no longer described by the hint.
+    for (const text of ["igreja", "xyzzy"]) {
+      await search(page, text);
+      await expect(
+        topScreen(page).locator(".search-group-heading, .centred-text").first(),
+      ).toBeVisible();
+      await expect(hint(page)).toHaveCount(0);
+      await expect(field(page)).toHaveAccessibleDescription("");
+    }
+    await search(page, "");
+    await expect(hint(page)).toBeVisible();
+    await expect(field(page)).toHaveAccessibleDescription(HINT);
   });
 
   test("groups by family in a fixed order; a place shows its address and phone and takes no tap", async ({
@@ -207,11 +238,12 @@ test.describe("search", () => {
 });
 
 test.describe("search at 200 % text", () => {
-  test("stays readable with results of several families", async ({ page }) => {
+  test("stays readable with its hint, and with results of several families", async ({ page }) => {
     await useTextSize(page);
     await startApp(page);
     await expectTitleWhole(page);
     await openSearch(page);
+    await expectReadableAtTextSize(page, ["Pesquisar", HINT]);
     await search(page, "igreja");
     await expect(headings(page).first()).toBeVisible();
     await expectReadableAtTextSize(page, ["Pesquisar", "Locais", "Igreja Matriz de São Miguel"]);

@@ -1,6 +1,6 @@
 /**
- * The view of the offline search: a field, and the results as the citizen types (once the
- * typing pauses), grouped by family under the family's name, best matches first. A result
+ * The view of the offline search: a field, what it searches (until something worth searching
+ * is typed), and the results as the citizen types (once the typing pauses), grouped by family under the family's name, best matches first. A result
  * opens as the item does in its own screen (search_open.ts); a notification or a place shows
  * its text (a place its address and phone) and takes no tap.
  */
@@ -18,6 +18,10 @@ import { openHit, opensOnTap } from "./search_open";
 import { SEARCH_TITLE } from "./search_screen";
 import "./list_screen.css";
 import "./search_screen.css";
+
+/** What the body says while nothing worth searching has been typed. */
+export const SEARCH_HINT =
+  "Procura em notícias, eventos, documentos, notificações, locais e páginas informativas, mesmo sem Internet.";
 
 /** How long the typing must pause before the results follow it. */
 const TYPING_PAUSE_MS = 250;
@@ -117,11 +121,15 @@ function ResultGroup(props: { readonly group: SearchGroup }): ReactNode {
   );
 }
 
-function SearchBody(props: { readonly outcome: Outcome }): ReactNode {
+function SearchBody(props: { readonly outcome: Outcome; readonly hintId: string }): ReactNode {
   const { outcome } = props;
   switch (outcome.state) {
     case "idle":
-      return null;
+      return (
+        <p id={props.hintId} className="search-hint">
+          {SEARCH_HINT}
+        </p>
+      );
     case "preparing":
       return <CentredText>A preparar a pesquisa…</CentredText>;
     case "error":
@@ -142,6 +150,7 @@ function SearchBody(props: { readonly outcome: Outcome }): ReactNode {
 export function SearchScreenView(): ReactNode {
   const [text, setText] = useState("");
   const outcome = useSearch(useSettled(text, TYPING_PAUSE_MS));
+  const hintId = useId();
   return (
     <Scaffold title={SEARCH_TITLE} drawer={false}>
       <div className="search-bar">
@@ -149,6 +158,8 @@ export function SearchScreenView(): ReactNode {
           type="search"
           className="search-field"
           aria-label={SEARCH_TITLE}
+          // The hint says what the field searches, for as long as it shows.
+          aria-describedby={outcome.state === "idle" ? hintId : undefined}
           placeholder="Palavra a procurar"
           enterKeyHint="search"
           autoComplete="off"
@@ -158,7 +169,7 @@ export function SearchScreenView(): ReactNode {
         />
       </div>
       <IonContent>
-        <SearchBody outcome={outcome} />
+        <SearchBody outcome={outcome} hintId={hintId} />
       </IonContent>
     </Scaffold>
   );
