@@ -887,6 +887,27 @@ ${loader}
       expect(await opened()).toEqual([...expected, CONTROL]);
     });
 
+    it("a window opened by a tap keeps that tap's number when the next input comes before the tap's timers", async () => {
+      // Before the bridge: timers that wait until the test lets them run, as a browser that
+      // handles the next input first would have them.
+      const HELD_TIMERS = `
+        const held = [];
+        const run = window.setTimeout.bind(window);
+        window.setTimeout = (callback) => { held.push(callback); return 0; };
+        window.runHeldTimers = () => { for (const callback of held.splice(0)) run(callback, 0); };`;
+      const frame = await openFrame(
+        withBody(`<button id="opener" onclick="window.open('janela')">abrir</button>`),
+        HELD_TIMERS,
+      );
+      await frame.click("#opener");
+      await frame.press("#opener", "Shift");
+      await frame.evaluate(() => (window as unknown as { runHeldTimers(): void }).runHeldTimers());
+      await waitForNavigations(1);
+      await frame.evaluate(() => (window as unknown as { runHeldTimers(): void }).runHeldTimers());
+      await tapControl(frame);
+      expect(await opened()).toEqual([`${SITE}janela`, CONTROL]);
+    });
+
     it("numbers no submission that comes without the citizen's activation", async () => {
       // The page's own script asks for it as it loads, before anyone has touched the page.
       const frame = await openFrame(

@@ -299,23 +299,28 @@
   /** @type {string | null} a script's address waiting for its input to end */
   let pending = null;
 
-  /** Sends the script's address that the input admitted, unless its link or form came first. */
-  const endInput = () => {
-    const input = handling;
-    handling = 0;
-    if (!ending || pending === null) return;
+  /**
+   * Sends the script's address that waits for the last input: with that input's number, unless
+   * its link or form came first.
+   */
+  const sendPending = () => {
+    if (pending === null) return;
     const url = pending;
     pending = null;
-    if (!used && input === inputs && isActive()) {
+    if (!used && isActive()) {
       used = true;
-      send("navigate", url, input);
+      send("navigate", url, inputs);
     } else {
       send("navigate", url, 0);
     }
   };
+  const endInput = () => {
+    handling = 0;
+    if (ending) sendPending();
+  };
+  // The browser may handle the next input before the last one's timer: the last one ends here.
   const startInput = () => {
-    if (pending !== null) send("navigate", pending, 0);
-    pending = null;
+    sendPending();
     inputs += 1;
     used = false;
     clicked = false;
