@@ -44,6 +44,13 @@ const DOCUMENT = `<!DOCTYPE html>
 const withPageScript = (script: string) =>
   DOCUMENT.replace("</body>", `<script>${script}</script>\n</body>`);
 
+/** DOCUMENT with `html` at the start of its body. */
+const withBody = (html: string) => DOCUMENT.replace("<body>", `<body>${html}`);
+
+/** Lets the page's timers of the last few hundred milliseconds run. */
+const WAIT_FOR_TIMERS: PageScript<StepContext, null> = () =>
+  new Promise((resolve) => setTimeout(() => resolve(null), 500));
+
 /** The tap a message is expected to carry. */
 type ExpectedTap = "new" | "same" | 0;
 
@@ -216,6 +223,81 @@ const CASES: readonly EngineCase[] = [
     ],
     reports: [{ type: "navigate", url: `${SITE}noticias/feira`, tap: "new" }, { type: "leaving" }],
     stays: false,
+  },
+  // One genuine input, one address: the link or form it reached, else the first window.open
+  // or form.submit() made while its events were handled; everything else carries tap 0.
+  {
+    name: "one input, one address: a button that opens five windows and sends a form opens the first",
+    page: withBody(
+      `<button id="many" type="button" onclick="for (let i = 0; i < 5; i++) window.open('janela' + i); document.getElementById('search').submit();">muitas</button>`,
+    ),
+    steps: [{ tap: "#many" }],
+    reports: [
+      ...[1, 2, 3, 4].map((i) => ({
+        type: "navigate" as const,
+        url: `${SITE}janela${i}`,
+        tap: 0 as const,
+      })),
+      { type: "navigate", url: `${SITE}pesquisa?q=festa+da+vila`, tap: 0 },
+      { type: "navigate", url: `${SITE}janela0`, tap: "new" },
+    ],
+    stays: true,
+  },
+  {
+    name: "one input, one address: the link a tap reaches, not the window the page opens as it is touched",
+    page: withBody(
+      `<a id="touched" href="fora.html" onpointerdown="window.open('intruso')" onmousedown="window.open('intruso2')">fora</a>`,
+    ),
+    steps: [{ tap: "#touched" }],
+    reports: [
+      { type: "navigate", url: `${SITE}intruso2`, tap: 0 },
+      { type: "navigate", url: `${SITE}fora.html`, tap: "new" },
+    ],
+    stays: true,
+  },
+  {
+    name: "one input, one address: a form a click handler sends now, not again from a timer",
+    page: withBody(
+      `<div id="plain" onclick="const f = document.getElementById('search'); f.requestSubmit(); setTimeout(() => f.requestSubmit(), 200);">sem ligação</div>`,
+    ),
+    steps: [{ tap: "#plain" }, { inFrame: WAIT_FOR_TIMERS }, { tap: "#relative" }],
+    reports: [
+      { type: "navigate", url: `${SITE}pesquisa?q=festa+da+vila`, tap: "new" },
+      { type: "navigate", url: `${SITE}pesquisa?q=festa+da+vila`, tap: 0 },
+      { type: "navigate", url: `${SITE}noticias/feira`, tap: "new" },
+    ],
+    stays: true,
+  },
+  {
+    name: "one input, one address: a label's forwarded click sends its form, not the window it opens",
+    page: withBody(
+      `<form action="inscrever" method="get"><button id="send">enviar</button></form><label id="label" for="send" onclick="window.open('rotulo')">rótulo</label>`,
+    ),
+    steps: [{ tap: "#label" }],
+    reports: [{ type: "navigate", url: `${SITE}inscrever`, tap: "new" }],
+    stays: true,
+  },
+  {
+    name: "one input, one address: a window a tap's timer opens carries tap 0",
+    page: withBody(
+      `<button id="later" type="button" onclick="setTimeout(() => window.open('depois'), 50)">depois</button>`,
+    ),
+    steps: [{ tap: "#later" }, { inFrame: WAIT_FOR_TIMERS }, { tap: "#relative" }],
+    reports: [
+      { type: "navigate", url: `${SITE}depois`, tap: 0 },
+      { type: "navigate", url: `${SITE}noticias/feira`, tap: "new" },
+    ],
+    stays: true,
+  },
+  {
+    name: "one input, one address: typing in a field opens the window its handler opens",
+    page: withBody(`<input id="field" oninput="window.open('tecla'); window.open('tecla2')">`),
+    steps: [{ press: "#field", key: " " }],
+    reports: [
+      { type: "navigate", url: `${SITE}tecla2`, tap: 0 },
+      { type: "navigate", url: `${SITE}tecla`, tap: "new" },
+    ],
+    stays: true,
   },
 ];
 
