@@ -1,5 +1,8 @@
+import type { Page } from "@playwright/test";
 import type { NotificationJson } from "../../server";
 import { expect, test } from "../support/fixtures";
+import { holdBack } from "../support/hold_back";
+import { expectReadableAtTextSize, useTextSize } from "../support/text_size";
 import {
   chooseInDrawer,
   chooseInMenu,
@@ -8,6 +11,8 @@ import {
   openDrawer,
   routeStack,
   SITE_BASE,
+  START_TIMEOUT_MS,
+  SYNC_ERROR,
   SYNC_TIMEOUT_MS,
   startApp,
   topScreen,
@@ -206,5 +211,111 @@ test.describe("notification counter", () => {
     const panel = await openDrawer(page);
     await expect(panel.getByText("NOTIFICAÇÕES", { exact: true })).toBeVisible();
     await expect(panel.locator(".drawer-counter")).toHaveCount(0);
+  });
+});
+
+test.describe("when the content was last brought up to date", () => {
+  const NEWS_PATH = "_kestrival/api/v3/get/noticias.php";
+  /** A local time in Portugal (the tests run with TZ=Europe/Lisbon). */
+  const at = (text: string) => new Date(text);
+  const lastUpdate = (page: Page) => drawer(page).locator(".drawer-last-update");
+
+  async function closeDrawer(page: Page): Promise<void> {
+    await page.keyboard.press("Escape");
+    await expect(drawer(page)).toHaveCount(0);
+  }
+
+  test("nothing is said before a first synchronisation has succeeded, then its time", async ({
+    page,
+    standIn,
+  }) => {
+    await page.clock.setFixedTime(at("2027-06-14T10:05:00"));
+    standIn.setDown(true);
+    await startApp(page);
+    await expect(page.locator(".snackbar-text")).toHaveText(SYNC_ERROR);
+    await openDrawer(page);
+    await expect(drawer(page).getByText("POLÍTICA DE PRIVACIDADE", { exact: true })).toBeVisible();
+    await expect(lastUpdate(page)).toHaveCount(0);
+    await closeDrawer(page);
+
+    standIn.setDown(false);
+    await page.clock.setFixedTime(at("2027-06-14T10:20:00"));
+    await chooseInMenu(page, "Sincronizar");
+    await expect(topScreen(page).locator(".news-header")).toBeVisible({ timeout: SYNC_TIMEOUT_MS });
+    await openDrawer(page);
+    await expect(lastUpdate(page)).toHaveText("Atualizado hoje às 10:20", {
+      timeout: SYNC_TIMEOUT_MS,
+    });
+  });
+
+  test("at 200 % text, the line shows whole under the entries", async ({ page }) => {
+    await useTextSize(page);
+    await page.clock.setFixedTime(at("2027-06-14T10:05:00"));
+    await startApp(page);
+    const panel = await openDrawer(page);
+    await expectReadableAtTextSize(page, ["Atualizado hoje às 10:05"]);
+    const last = await panel.getByRole("button", { name: "Política de Privacidade" }).boundingBox();
+    const line = await lastUpdate(page).boundingBox();
+    expect(line?.y ?? 0).toBeGreaterThanOrEqual((last?.y ?? Infinity) + (last?.height ?? 0));
+  });
+
+  test("a synchronisation that fails in part keeps the older time; one that succeeds updates it, drawer open", async ({
+    page,
+    standIn,
+  }) => {
+    await page.clock.setFixedTime(at("2027-06-14T10:05:00"));
+    await startApp(page);
+    await openDrawer(page);
+    await expect(lastUpdate(page)).toHaveText("Atualizado hoje às 10:05");
+    await closeDrawer(page);
+
+    // The news fail, every other family is brought up to date: the message is the usual one.
+    standIn.setFault(NEWS_PATH, { status: 500, times: 1 });
+    await page.clock.setFixedTime(at("2027-06-14T10:20:00"));
+    await chooseInMenu(page, "Sincronizar");
+    await expect(page.locator(".snackbar-text")).toHaveText(SYNC_ERROR, {
+      timeout: SYNC_TIMEOUT_MS,
+    });
+    await openDrawer(page);
+    await expect(lastUpdate(page)).toHaveText("Atualizado hoje às 10:05");
+    await closeDrawer(page);
+
+    // Another one, whose news are held until the drawer is open.
+    const news = await holdBack(page, /noticias\.php/);
+    await page.clock.setFixedTime(at("2027-06-14T10:30:00"));
+    await chooseInMenu(page, "Sincronizar");
+    await news.held;
+    await openDrawer(page);
+    await expect(lastUpdate(page)).toHaveText("Atualizado hoje às 10:05");
+    news.release();
+    await expect(lastUpdate(page)).toHaveText("Atualizado hoje às 10:30", {
+      timeout: SYNC_TIMEOUT_MS,
+    });
+  });
+
+  test("the time is kept for the next start, said by the day it is then", async ({
+    page,
+    standIn,
+  }) => {
+    await page.clock.setFixedTime(at("2027-06-14T10:05:00"));
+    await startApp(page);
+    await openDrawer(page);
+    await expect(lastUpdate(page)).toHaveText("Atualizado hoje às 10:05");
+
+    // Started again without the site: the failed synchronisation keeps the time.
+    standIn.setDown(true);
+    const days: ReadonlyArray<[string, string]> = [
+      ["2027-06-15T09:00:00", "Atualizado ontem às 10:05"],
+      ["2027-06-20T09:00:00", "Atualizado a 14 de junho"],
+      ["2028-01-03T09:00:00", "Atualizado a 14 de junho de 2027"],
+    ];
+    for (const [day, text] of days) {
+      await page.clock.setFixedTime(at(day));
+      await page.reload();
+      await expectOnTop(page, "/news", START_TIMEOUT_MS);
+      await expect(page.locator(".snackbar-text")).toHaveText(SYNC_ERROR);
+      await openDrawer(page);
+      await expect(lastUpdate(page), day).toHaveText(text);
+    }
   });
 });

@@ -2,7 +2,8 @@
  * The app's main menu: a side panel attached to a screen's page, opened with the app bar's
  * menu button or by swiping from the edge. Its content is built when the panel starts opening
  * and discarded once it has closed, so the sections start collapsed at every opening and the
- * notification counter follows its query only while the panel is on view.
+ * notification counter follows its query only while the panel is on view. Under the entries it
+ * says when the content was last brought up to date, following each new synchronisation.
  */
 import {
   IonAccordion,
@@ -12,14 +13,16 @@ import {
   IonLabel,
   IonMenu,
 } from "@ionic/react";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
+import { getUpdatedText, startOfNextDay } from "../extensions/date_extensions";
 import { toolkitTexts } from "../localizations";
 import { giveFocusBack, rememberOpener } from "../navigation/focus_return";
 import { useNavigation } from "../navigation/navigator";
 import { DocumentsArgs, Routes, type RouteTarget } from "../navigation/routes";
 import { AppIcon, type AppIconName } from "./app_icon";
+import { lastUpdate } from "./last_update";
 import { useStream } from "./use_stream";
 import "./drawer.css";
 
@@ -140,6 +143,27 @@ function SectionItem(props: { readonly section: DrawerSection }): ReactNode {
   );
 }
 
+/** The time now, taken again at every local midnight ("hoje" becomes "ontem"). */
+function useToday(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setTimeout(
+      () => setNow(new Date()),
+      startOfNextDay(now).getTime() - now.getTime(),
+    );
+    return () => clearTimeout(timer);
+  }, [now]);
+  return now;
+}
+
+/** When the content was last brought up to date; nothing before the first time. */
+function LastUpdateLine(): ReactNode {
+  const time = useStream(() => lastUpdate.watch(), []);
+  const now = useToday();
+  if (time.state !== "data" || time.value === null) return null;
+  return <p className="drawer-last-update">{getUpdatedText(new Date(time.value), now)}</p>;
+}
+
 function DrawerContent(): ReactNode {
   return (
     <IonContent className="drawer-content">
@@ -157,6 +181,7 @@ function DrawerContent(): ReactNode {
           )}
         </IonAccordionGroup>
       </div>
+      <LastUpdateLine />
     </IonContent>
   );
 }

@@ -62,3 +62,28 @@ export const DateTimeParsing = {
   getAbbrWeekday,
   getAbbrMonth,
 } as const;
+
+/** The start of the day after `value`'s, in local time (a day of 23 or 25 hours included). */
+export function startOfNextDay(value: Date): Date {
+  return new Date(value.getFullYear(), value.getMonth(), value.getDate() + 1);
+}
+
+/** Whether `a` and `b` fall on the same local calendar day. */
+const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/**
+ * When something was brought up to date, said against `now`: "Atualizado hoje às HH:mm",
+ * "Atualizado ontem às HH:mm", or "Atualizado a d de MMMM", with " de yyyy" for another year.
+ */
+export function getUpdatedText(at: Date, now: Date): string {
+  if (sameDay(at, now)) return `Atualizado hoje às ${getHoursMinutes(at)}`;
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(at, yesterday)) return `Atualizado ontem às ${getHoursMinutes(at)}`;
+  const day = `${at.getDate()} de ${longMonthFormatter().format(at).toLocaleLowerCase(LOCALE)}`;
+  return at.getFullYear() === now.getFullYear()
+    ? `Atualizado a ${day}`
+    : `Atualizado a ${day} de ${four(at.getFullYear())}`;
+}

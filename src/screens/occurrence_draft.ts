@@ -7,6 +7,7 @@
  * seven days old (it holds personal data).
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { keptValues } from "../components/kept_values";
 import type { OccurrenceCategory } from "../database/records";
 import type { GeoPosition, PickedImage } from "../platform/media";
 
@@ -56,61 +57,24 @@ export interface DraftStore {
   remove(): Promise<void>;
 }
 
-const DATABASE = "jf-trevalo-rascunhos";
-const STORE = "rascunhos";
 const KEY = "ocorrencia";
 
-function opened(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-    request.onblocked = () => reject(new Error("The draft storage is blocked."));
-  });
-}
-
-/** One request in its own transaction; settles once the transaction has ended. */
-async function run<T>(
-  factory: IDBFactory,
-  mode: IDBTransactionMode,
-  request: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await opened(factory);
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(STORE, mode);
-      const pending = request(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve(pending.result);
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error);
-    });
-  } finally {
-    db.close();
-  }
-}
-
-/** The draft in IndexedDB; a stale one is removed when read. */
+/** The draft in IndexedDB (database "jf-trevalo-rascunhos"); a stale one is removed when read. */
 export function indexedDbDraftStore(
-  factory: IDBFactory = indexedDB,
+  factory?: () => IDBFactory,
   now: () => number = Date.now,
 ): DraftStore {
-  const remove = async () => {
-    await run(factory, "readwrite", (store) => store.delete(KEY));
-  };
+  const values = keptValues({ database: "jf-trevalo-rascunhos", store: "rascunhos", factory });
+  const remove = () => values.delete(KEY);
   return {
     async read() {
-      const draft = (await run(factory, "readonly", (store) => store.get(KEY))) as
-        | OccurrenceDraft
-        | undefined;
+      const draft = (await values.get(KEY)) as OccurrenceDraft | undefined;
       if (draft === undefined) return null;
       if (isFresh(draft.savedAt, now())) return draft;
       await remove();
       return null;
     },
-    async write(draft) {
-      await run(factory, "readwrite", (store) => store.put(draft, KEY));
-    },
+    write: (draft) => values.put(KEY, draft),
     remove,
   };
 }

@@ -1,8 +1,10 @@
 /**
  * The full synchronisation as the screens start it (the splash at start, a list's refresh):
  * new content reaches the screens through their queries; a failure becomes the message bar's
- * message, which outlives the screen that asked.
+ * message, which outlives the screen that asked; a synchronisation that succeeded whole is
+ * kept as the content's last update (the drawer says when).
  */
+import { lastUpdate } from "../components/last_update";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
 import { AppRepository } from "../network/repository";
@@ -19,5 +21,7 @@ export async function synchroniseFromScreen(): Promise<void> {
     } catch {
       // Without a message bar to show it, the failure goes unsaid; the screens go on.
     }
+    return;
   }
+  lastUpdate.recorded(Date.now());
 }
