@@ -66,12 +66,17 @@ interface FramePage {
   readonly html: string;
   /** Proves that a message comes from this page's bridge. */
   readonly secret: string;
+  /**
+   * The app's own short page (no link, no script of the site): shown without waiting for its
+   * bridge, so that it shows even in an engine where no bridge can run.
+   */
+  readonly own: boolean;
 }
 
 let lastPageId = 0;
 
 /** The page as the frame gets it (see web_page_prepare.ts). */
-async function framePage(html: string): Promise<FramePage> {
+async function framePage(html: string, own = false): Promise<FramePage> {
   const secret = pageSecret();
   const prepared = await preparePage(html, {
     siteBaseUrl: config.siteBaseUrl,
@@ -80,25 +85,50 @@ async function framePage(html: string): Promise<FramePage> {
     pictures: browserPictureCache,
   });
   lastPageId += 1;
-  return { id: lastPageId, html: prepared, secret };
+  return { id: lastPageId, html: prepared, secret, own };
 }
+
+/** The short page that says that a page cannot be opened. */
+const unavailablePage = (): Promise<FramePage> => framePage(UNAVAILABLE_PAGE, true);
 
 /** The site's own page, or the short page that says it cannot be opened. */
 const sitePage = (): Promise<FramePage> =>
-  fetchSitePage(config.siteBaseUrl).then(framePage, () => framePage(UNAVAILABLE_PAGE));
+  fetchSitePage(config.siteBaseUrl).then((html) => framePage(html), unavailablePage);
 
 /** How often a page may move the frame past the bridge before it counts as unavailable. */
 const MAX_RESTORES = 3;
 
-/** The page in the frame, how often it has been put back, and where it was when it left. */
+/**
+ * A frame stays hidden, and takes no input, until its page's bridge has said "ready" with the
+ * page's secret: a page without a working bridge would navigate the frame itself at a tap on
+ * any of its links. The bridge says so in its first run, before any script of the page and
+ * before the page has finished loading, so on any phone its word is normally in before the
+ * frame's load. A sandboxed frame may run in a process of its own, though, and its message
+ * may then come after the load: from the load (and the "hello" the app sends then, which the
+ * bridge answers), it has this long. The time counts from the load only, so that a slow phone
+ * or a page slow to load does not spend it.
+ */
+export const READY_LIMIT_MS = 2000;
+
+/**
+ * How many frames a page gets for its bridge to say "ready": a page whose bridge stays silent
+ * is loaded once more in a new frame element, then gives way to the short page.
+ */
+const READY_ATTEMPTS = 2;
+
+/**
+ * The page in the frame, how often it has been put back, which of its attempts at a ready
+ * bridge this is, and where it was when it left.
+ */
 interface Shown {
   readonly page: FramePage;
   readonly restores: number;
+  readonly attempt: number;
   readonly scroll: number;
 }
 
-/** One frame element per page and restore: a new key loads the page afresh. */
-const frameKey = (shown: Shown): string => `${shown.page.id}.${shown.restores}`;
+/** One frame element per page, restore and attempt: a new key loads the page afresh. */
+const frameKey = (shown: Shown): string => `${shown.page.id}.${shown.restores}.${shown.attempt}`;
 
 export function WebPageFrame(props: { html: string; title: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -121,7 +151,7 @@ export function WebPageFrame(props: { html: string; title: string }) {
       void next.then((page) => {
         if (request !== latestRequest.current) return;
         setFetching(false);
-        setShown({ page, restores: 0, scroll: 0 });
+        setShown({ page, restores: 0, attempt: 0, scroll: 0 });
       });
     },
     [setShown],
@@ -136,10 +166,42 @@ export function WebPageFrame(props: { html: string; title: string }) {
       // Both the bridge's word and the frame's load may tell of one move: act on it once.
       if (now === null || frameKey(now) !== from) return;
       if (now.restores < MAX_RESTORES) {
-        setShown({ ...now, restores: now.restores + 1, scroll: scroll ?? now.scroll });
+        setShown({
+          ...now,
+          restores: now.restores + 1,
+          attempt: 0,
+          scroll: scroll ?? now.scroll,
+        });
       } else {
-        show(framePage(UNAVAILABLE_PAGE));
+        show(unavailablePage());
       }
+    },
+    [setShown, show],
+  );
+
+  // The frame whose bridge has said "ready" (its key): only that frame is shown.
+  const [readyKey, setReadyKeyState] = useState("");
+  const ready = useRef("");
+  const setReady = useCallback((key: string): void => {
+    ready.current = key;
+    setReadyKeyState(key);
+  }, []);
+  // The end of the time the frame now waiting has for its bridge's word.
+  const readyDeadline = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stopDeadline = useCallback((): void => {
+    clearTimeout(readyDeadline.current);
+    readyDeadline.current = undefined;
+  }, []);
+  useEffect(() => stopDeadline, [stopDeadline]);
+
+  // The bridge of the frame `from` did not say "ready" in time: the page is loaded once more in
+  // a new frame, and after that the short page takes its place.
+  const readyMissed = useCallback(
+    (from: string): void => {
+      const now = current.current;
+      if (now === null || frameKey(now) !== from || ready.current === from) return;
+      if (now.attempt + 1 < READY_ATTEMPTS) setShown({ ...now, attempt: now.attempt + 1 });
+      else show(unavailablePage());
     },
     [setShown, show],
   );
@@ -161,7 +223,17 @@ export function WebPageFrame(props: { html: string; title: string }) {
       if (event.origin !== "null") return; // only a sandboxed page may speak
       const message = readFrameMessage(event.data, now.page.secret);
       if (message === null) return;
+      const key = frameKey(now);
+      if (message.type === "degraded") {
+        // An optional part is missing in this engine; the guards stand and the page is shown.
+        console.warn(`The page bridge lacks a part in this engine: ${message.detail}`);
+        return;
+      }
       if (message.type === "ready") {
+        if (ready.current !== key) {
+          stopDeadline();
+          setReady(key);
+        }
         void loadPageScript().then((source) => {
           post(element, {
             channel: BRIDGE_CHANNEL,
@@ -170,9 +242,11 @@ export function WebPageFrame(props: { html: string; title: string }) {
             scroll: now.scroll,
           });
         });
+      } else if (ready.current !== key) {
+        // A page not yet shown asks for nothing (its bridge says "ready" before any other word).
       } else if (message.type === "leaving") {
-        restore(frameKey(now), message.scroll);
-      } else if (!admitTap(frameKey(now), message.tap)) {
+        restore(key, message.scroll);
+      } else if (!admitTap(key, message.tap)) {
         // Not after a new tap of the citizen: nothing opens.
       } else if (decideNavigation(message.url, config.siteBaseUrl) === "load-in-frame") {
         show(sitePage(), true);
@@ -182,7 +256,7 @@ export function WebPageFrame(props: { html: string; title: string }) {
     };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);
-  }, [show, restore, admitTap]);
+  }, [show, restore, admitTap, setReady, stopDeadline]);
 
   const key = shown === null ? "" : frameKey(shown);
   const loads = useRef({ key: "", count: 0 });
@@ -196,12 +270,19 @@ export function WebPageFrame(props: { html: string; title: string }) {
       restore(key, null);
       return;
     }
-    // The bridge may have announced itself before the message listener existed: ask again.
+    // The bridge may have announced itself before the message listener existed, or its word
+    // may still be on its way from the frame's process: ask again, and wait a moment at most.
     const element = frame.current;
     if (element !== null) post(element, { channel: BRIDGE_CHANNEL, type: "hello" });
-  }, [key, restore]);
+    if (ready.current !== key && current.current?.page.own === false) {
+      stopDeadline();
+      readyDeadline.current = setTimeout(() => readyMissed(key), READY_LIMIT_MS);
+    }
+  }, [key, restore, readyMissed, stopDeadline]);
 
   if (shown === null) return null;
+  // Until its bridge is ready the frame is neither shown nor reachable by a tap or the focus.
+  const waiting = !shown.page.own && readyKey !== key;
   return (
     <div className="web-page-frame-box">
       <iframe
@@ -211,9 +292,10 @@ export function WebPageFrame(props: { html: string; title: string }) {
         sandbox={SANDBOX}
         srcDoc={shown.page.html}
         onLoad={onLoad}
-        className="web-page-frame"
+        inert={waiting}
+        className={waiting ? "web-page-frame web-page-frame-waiting" : "web-page-frame"}
       />
-      <PageLoadingBar active={fetching} />
+      <PageLoadingBar active={fetching || waiting} />
     </div>
   );
 }
