@@ -11,12 +11,15 @@ import { expect, test } from "../support/fixtures";
 import { chooseInDrawer, expectOnTop, SITE_BASE, startApp, topScreen } from "./app";
 import {
   countOpened,
+  expectTapOpens,
   inFrame,
   launched,
   markFrame,
   openHistory,
   replacedFrame,
   UNAVAILABLE,
+  watchedFrames,
+  watchFrames,
 } from "./page_frame";
 
 /** A history page with one of each way out; the buttons are a page's own script after a tap. */
@@ -99,6 +102,8 @@ test.describe("a page cannot take the frame anywhere", () => {
     await expect(replacedFrame(page)).toHaveCount(1);
     await expect(frame.locator("#marker")).toBeVisible();
     expect(context.pages()).toHaveLength(1);
+    // The page put back has a bridge that hears the citizen.
+    await expectTapOpens(context, frame.locator("#link"), "noticias.html");
   });
 });
 
@@ -107,6 +112,7 @@ test("a page whose script moves the frame as it loads ends as a page that cannot
   context,
   standIn,
 }) => {
+  await watchFrames(page);
   const frame = await openHistory(
     page,
     standIn,
@@ -114,6 +120,15 @@ test("a page whose script moves the frame as it loads ends as a page that cannot
   );
   await expect(frame.getByText(UNAVAILABLE)).toBeVisible();
   expect(context.pages()).toHaveLength(1);
+  // The page was loaded once and put back three times, and each time its bridge said "ready"
+  // before the page's script moved the frame: the bridge, not its absence, made it give way.
+  const frames = await watchedFrames(page);
+  expect(frames.filter((f) => f.kind === "page").map((f) => f.readyDelivered)).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
 });
 
 test.describe("the site's own page", () => {
@@ -145,6 +160,8 @@ test.describe("the site's own page", () => {
 
   test("when it cannot be fetched, the frame says so", async ({ page, context, standIn }) => {
     const frame = await openHistory(page, standIn, TABLE_PAGE);
+    // The page's bridge hears the citizen: the tap on the site's address is the app's to handle.
+    await expectTapOpens(context, frame.locator("#link"), "noticias.html");
     standIn.setDown(true);
     await frame.locator("#home").click();
     await expect(frame.getByText(UNAVAILABLE)).toBeVisible();

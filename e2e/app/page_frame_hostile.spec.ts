@@ -9,6 +9,8 @@ import { expect, test } from "../support/fixtures";
 import { chooseInDrawer, expectOnTop, SITE_BASE, startApp, topScreen } from "./app";
 import {
   countOpened,
+  expectPageScriptRan,
+  expectTapOpens,
   inFrame,
   launched,
   markFrame,
@@ -206,6 +208,7 @@ test.describe("no outside app opens without the citizen's tap", () => {
 
 test("the site's own page: a progress bar under the app bar while it is slow to come", async ({
   page,
+  context,
   standIn,
 }) => {
   const frame = await openHistory(page, standIn, `${MARKER}${HOME}`);
@@ -222,6 +225,8 @@ test("the site's own page: a progress bar under the app bar while it is slow to 
   release();
   await expect(frame.getByRole("heading", { name: "Bem-vindo" })).toBeVisible();
   await expect(progress).toHaveCount(0);
+  // The app, not the frame, fetched it: the page it shows has a bridge that hears the citizen.
+  await expectTapOpens(context, frame.getByRole("link", { name: "Agenda" }), "agenda.html");
 });
 
 test.describe("pages tell outside services nothing they do not need", () => {
@@ -249,14 +254,17 @@ test.describe("pages tell outside services nothing they do not need", () => {
 
   test("a page without a map asks nothing of the font or maps services, and shows Nunito", async ({
     page,
+    context,
     standIn,
   }) => {
     const frame = await openHistory(
       page,
       standIn,
-      `${MARKER}<p><em>itálico</em> e <strong>negrito</strong></p>`,
+      `${MARKER}<p><em>itálico</em> e <strong>negrito</strong></p>${LINK}`,
     );
     await expect(frame.locator("#marker")).toBeVisible();
+    // Everything that could ask has run: the bridge and the app's page script after it.
+    await expectPageScriptRan(frame);
     expect(await outsideHosts(page)).toEqual([]);
     const fonts = await inFrame(frame, async () => {
       await document.fonts.ready;
@@ -280,6 +288,7 @@ test.describe("pages tell outside services nothing they do not need", () => {
       usable: [true, true, true, true],
     });
     expect((fonts as { loaded: number }).loaded).toBeGreaterThan(0);
+    await expectTapOpens(context, frame.locator("#link"), "noticias.html");
   });
 
   test("a page with a map keeps its maps loader and its map function", async ({ page }) => {
@@ -288,6 +297,8 @@ test.describe("pages tell outside services nothing they do not need", () => {
     await expectOnTop(page, "/contact");
     const frame = topScreen(page).frameLocator("iframe");
     await expect(frame.locator("body")).not.toBeEmpty();
+    // The page's bridge said "ready" and the app's page script has run in it.
+    await expectPageScriptRan(frame);
     expect(await outsideHosts(page)).toEqual(["maps.googleapis.com"]);
     expect(
       await inFrame(frame, () => typeof (window as unknown as { initMap: unknown }).initMap),
