@@ -175,3 +175,28 @@ test("with the app's processor four times slower, a page whose picture is slow t
   ]);
   await expect(frame.locator("#marker")).toBeVisible();
 });
+
+test("a page whose bridge never says ready and whose load never ends gets one more frame, then the short page shows", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await watchFrames(page);
+  // A picture whose answer never comes: the frame never loads.
+  standIn.setFault("images/sem-fim.png", { hold: new Promise<void>(() => undefined) });
+  const picture = `http://127.0.0.1:${standIn.port}/images/sem-fim.png`;
+  // The control: with its bridge as it is, the page is shown and its link opens, unloaded.
+  const frame = await openHistory(page, standIn, `${PAGE}<img src="${picture}" alt="">`);
+  await expectTapOpens(context, frame.locator("#link"), NEWS_PAGE);
+  expect(pageFrames(await watchedFrames(page), "alive")).toMatchObject([{ shown: true, loads: 0 }]);
+
+  await setBridgeMode(page, "dead");
+  await COMINGS[0][1](page);
+  await expect(topScreen(page).frameLocator("iframe").getByText(UNAVAILABLE)).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(pageFrames(await watchedFrames(page), "dead")).toMatchObject([
+    { stopped: true, shown: false, loads: 0, attached: false },
+    { stopped: true, shown: false, loads: 0, attached: false },
+  ]);
+});

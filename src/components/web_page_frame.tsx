@@ -111,6 +111,13 @@ const MAX_RESTORES = 3;
 export const READY_LIMIT_MS = 2000;
 
 /**
+ * A page whose load never ends (a picture that never finishes) and whose bridge stays silent
+ * would wait for ever: from the frame's creation it has this long at most. A bridge that runs
+ * says "ready" long before, as the page's first script.
+ */
+export const READY_OUTER_LIMIT_MS = 8000;
+
+/**
  * How many frames a page gets for its bridge to say "ready": a page whose bridge stays silent
  * is loaded once more in a new frame element, then gives way to the short page.
  */
@@ -208,6 +215,14 @@ export function WebPageFrame(props: { html: string; title: string }) {
 
   useEffect(() => show(framePage(props.html)), [props.html, show]);
 
+  const key = shown === null ? "" : frameKey(shown);
+  const own = shown?.page.own ?? true;
+  useEffect(() => {
+    if (own || key === "") return;
+    const outer = setTimeout(() => readyMissed(key), READY_OUTER_LIMIT_MS);
+    return () => clearTimeout(outer);
+  }, [key, own, readyMissed]);
+
   // One navigation per new tap, for each load of a page.
   const taps = useRef({ key: "", admit: tapGate(appHasActivation) });
   const admitTap = useCallback((key: string, tap: number): boolean => {
@@ -258,7 +273,6 @@ export function WebPageFrame(props: { html: string; title: string }) {
     return () => window.removeEventListener("message", onMessage);
   }, [show, restore, admitTap, setReady, stopDeadline]);
 
-  const key = shown === null ? "" : frameKey(shown);
   const loads = useRef({ key: "", count: 0 });
 
   // The frame loads each page once: another load means that the page moved it, should the
