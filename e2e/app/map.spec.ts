@@ -1,6 +1,8 @@
-import type { Locator, Page } from "@playwright/test";
-import type { LocationJson, SiteContent, StandIn } from "../../server";
-import { expect, test } from "../support/fixtures";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { type LocationJson, presetContent, type SiteContent, type StandIn } from "../../server";
+import { MARKUP_SUFFIX, SITE_SCRIPT_COUNTER } from "../../server/content/markup";
+import { expect, STAND_IN_TODAY, test } from "../support/fixtures";
+import { expectReadableAtTextSize, useTextSize } from "../support/text_size";
 import {
   chooseInDrawer,
   chooseInMenu,
@@ -411,5 +413,184 @@ test.describe("map without a connection", () => {
     await expect.poll(() => markerTitles(screen)).toEqual(expected);
     await expectFitted(screen, expected.length);
     await expect(screen.locator(".leaflet-tile-loaded")).toHaveCount(0);
+  });
+});
+
+test.describe("a marker's popup actions", () => {
+  const MAP_SEARCH = "https://www.google.com/maps/search/?api=1&query=";
+  const ANDROID_AGENT =
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36";
+
+  /** The popup of the place named `title` (another one may still be fading out). */
+  const popupOf = (screen: Locator, title: string): Locator =>
+    screen
+      .locator(".leaflet-popup")
+      .filter({ has: screen.page().getByText(title, { exact: true }) });
+
+  /** Opens the popup of the place named `title` with a tap on its marker. */
+  async function openPopup(screen: Locator, title: string): Promise<Locator> {
+    await screen.getByRole("button", { name: title, exact: true }).click();
+    const shown = popupOf(screen, title);
+    await expect(shown).toBeVisible();
+    return shown;
+  }
+
+  /**
+   * Every address the app hands to the browser's URL launcher (window.open), in order. The
+   * browser gives a tel: or geo: address to the system, outside any page, so the test reads it
+   * where the app hands it over; the launcher itself still runs.
+   */
+  async function recordLaunches(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      const open = window.open.bind(window);
+      Object.assign(window, { __launched: asked });
+      window.open = (url, ...rest) => {
+        asked.push(String(url));
+        return open(url, ...rest);
+      };
+    });
+    return () => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
+  }
+
+  /** The page the browser's URL launcher opens for `act`, and its address. */
+  async function launchedPage(
+    context: BrowserContext,
+    act: () => Promise<unknown>,
+  ): Promise<string> {
+    const opened = context.waitForEvent("page");
+    await act();
+    const outside = await opened;
+    await expect.poll(() => outside.url()).not.toBe("about:blank");
+    const url = outside.url();
+    await outside.close();
+    return url;
+  }
+
+  /** Gives the places of the default category these phones, by title. */
+  function withPhones(standIn: StandIn, phones: Readonly<Record<string, string>>): void {
+    standIn.setContent({
+      ...standIn.content,
+      locations: standIn.content.locations.map((place) =>
+        place.title in phones ? { ...place, phone: phones[place.title] ?? "" } : place,
+      ),
+    });
+  }
+
+  test.beforeEach(async ({ context }) => {
+    // The map search opened outside must not leave the machine: it gets a local answer.
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+      route.fulfill({ contentType: "text/plain", body: "mapa" }),
+    );
+  });
+
+  test("Ligar dials the place's one number and Direções opens the map search; the rest of the popup stays", async ({
+    page,
+    context,
+  }) => {
+    const launches = await recordLaunches(page);
+    const screen = await openMap(page);
+    const shown = await openPopup(screen, "Junta de Freguesia de Trevalo");
+    await expect(shown.locator(".map-popup-text")).toContainText("Contacto: 239 000 100");
+    await expect(shown.getByRole("button")).toHaveText(["Ligar", "Direções"]);
+    await shown.getByRole("button", { name: "Ligar" }).click();
+    await expect.poll(launches).toEqual(["tel:239000100"]);
+    expect(
+      await launchedPage(context, () => shown.getByRole("button", { name: "Direções" }).click()),
+    ).toBe(`${MAP_SEARCH}40.2,-8.4`);
+    expect(await launches()).toEqual(["tel:239000100", `${MAP_SEARCH}40.2,-8.4`]);
+    // A tap elsewhere in the popup opens nothing and keeps it.
+    await shown.locator(".map-popup-text").click();
+    await shown.locator(".map-popup-title").click();
+    await expect(shown).toBeVisible();
+    await expectOnTop(page, "/map");
+    expect(await launches()).toHaveLength(2);
+  });
+
+  test("Ligar shows only for a phone that holds exactly one number, dialled with its +; Direções always", async ({
+    page,
+    standIn,
+  }) => {
+    withPhones(standIn, {
+      "Junta de Freguesia de Trevalo": "+351 239 000 100 (ext. 12)",
+      "Espaço Cidadão": "239 000 105 / 912 345 678",
+      "Posto dos CTT": "",
+    });
+    const launches = await recordLaunches(page);
+    const screen = await openMap(page);
+    const cases: ReadonlyArray<[string, string[]]> = [
+      ["Junta de Freguesia de Trevalo", ["Ligar", "Direções"]],
+      ["Espaço Cidadão", ["Direções"]],
+      ["Posto dos CTT", ["Direções"]],
+      ["Mercado Municipal", ["Ligar", "Direções"]],
+    ];
+    for (const [title, buttons] of cases) {
+      const shown = await openPopup(screen, title);
+      await expect(shown.getByRole("button"), title).toHaveText(buttons);
+    }
+    const shown = await openPopup(screen, "Junta de Freguesia de Trevalo");
+    await shown.getByRole("button", { name: "Ligar" }).click();
+    await expect.poll(launches).toEqual(["tel:+351239000100"]);
+  });
+
+  test.describe("on Android", () => {
+    test.use({ userAgent: ANDROID_AGENT });
+
+    test("Direções opens the system's geo: address of the place", async ({ page }) => {
+      const launches = await recordLaunches(page);
+      const screen = await openMap(page);
+      const shown = await openPopup(screen, "Espaço Cidadão");
+      await shown.getByRole("button", { name: "Direções" }).click();
+      await expect.poll(launches).toEqual(["geo:40.2003,-8.4006?q=40.2003,-8.4006"]);
+    });
+  });
+
+  test("from the keyboard: Enter on a marker takes the focus to Ligar, Tab to Direções, Enter opens", async ({
+    page,
+  }) => {
+    const launches = await recordLaunches(page);
+    const screen = await openMap(page);
+    await screen.getByRole("button", { name: "Posto dos CTT", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    const shown = popupOf(screen, "Posto dos CTT");
+    await expect(shown.getByRole("button", { name: "Ligar" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect.poll(launches).toEqual(["tel:239000130"]);
+    await page.keyboard.press("Tab");
+    await expect(shown.getByRole("button", { name: "Direções" })).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect.poll(launches).toEqual(["tel:239000130", `${MAP_SEARCH}40.2012,-8.3987`]);
+    // A tap on a marker leaves the focus where it was.
+    const other = await openPopup(screen, "Espaço Cidadão");
+    await expect(other.getByRole("button", { name: "Ligar" })).not.toBeFocused();
+  });
+
+  test("with the site's texts full of markup, the buttons are the app's and the number only digits", async ({
+    page,
+    standIn,
+  }) => {
+    standIn.setContent(presetContent("markup", STAND_IN_TODAY));
+    const launches = await recordLaunches(page);
+    const screen = await openMap(page);
+    const title = `Junta de Freguesia de Trevalo${MARKUP_SUFFIX}`;
+    const shown = await openPopup(screen, title);
+    await expect(shown.locator(".map-popup-text")).toContainText(
+      `Contacto: 239 000 100${MARKUP_SUFFIX}`,
+    );
+    await expect(shown.getByRole("button")).toHaveText(["Ligar", "Direções"]);
+    await expect(shown.locator("b, img, script")).toHaveCount(0);
+    await shown.getByRole("button", { name: "Ligar" }).click();
+    await expect.poll(launches).toEqual(["tel:239000100"]);
+    expect(await page.evaluate((counter) => counter in window, SITE_SCRIPT_COUNTER)).toBe(false);
+  });
+
+  test("at 200 % text the popup and its buttons are read whole", async ({ page }) => {
+    await useTextSize(page);
+    const screen = await openMap(page);
+    const shown = await openPopup(screen, "Junta de Freguesia de Trevalo");
+    await expectReadableAtTextSize(page, ["Junta de Freguesia de Trevalo", "Ligar", "Direções"]);
+    for (const name of ["Ligar", "Direções"]) {
+      await expect(shown.getByRole("button", { name })).toBeInViewport({ ratio: 1 });
+    }
   });
 });

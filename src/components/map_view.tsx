@@ -1,7 +1,8 @@
 /**
  * The map of the event details and the map screen, over Leaflet: the site's tiles with their
- * credit line, one marker per place with a popup, and a camera that starts where the screen
- * says and can be fitted to the places. Without a connection the tiles stay blank and the
+ * credit line, one marker per place with a popup (its title, its text and the buttons of the
+ * actions the screen gives it), and a camera that starts where the screen says and can be
+ * fitted to the places. Without a connection the tiles stay blank and the
  * markers still show. Load it through `LazyMapView`, so that Leaflet stays out of the start.
  */
 import L from "leaflet";
@@ -13,6 +14,12 @@ import { config } from "../config";
 import "leaflet/dist/leaflet.css";
 import "./map_view.css";
 
+/** A button of a place's popup: what it says and the address it opens outside the app. */
+export interface MapPlaceAction {
+  readonly label: string;
+  readonly address: string;
+}
+
 export interface MapPlace {
   readonly key: string;
   readonly latitude: number;
@@ -20,6 +27,8 @@ export interface MapPlace {
   readonly title: string;
   /** popup text under the title, line breaks kept */
   readonly text?: string;
+  /** buttons under the text, in order (none unless given) */
+  readonly actions?: readonly MapPlaceAction[];
 }
 
 export interface MapViewProps {
@@ -39,6 +48,8 @@ export interface MapViewProps {
    * with `padding` pixels on every side; a single place gets the closest zoom the map allows.
    */
   readonly fit?: { readonly padding: number; readonly serial: number };
+  /** Called when a popup's action is chosen (by a tap, or from the keyboard). */
+  readonly onAction?: (action: MapPlaceAction) => void;
   readonly className?: string;
 }
 
@@ -58,8 +69,26 @@ const MAX_ZOOM = 18;
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
+/** The popup's buttons, each choosing its action. */
+function popupActions(
+  actions: readonly MapPlaceAction[],
+  choose: (action: MapPlaceAction) => void,
+): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "map-popup-actions";
+  for (const action of actions) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "map-popup-action";
+    button.textContent = action.label;
+    button.addEventListener("click", () => choose(action));
+    row.append(button);
+  }
+  return row;
+}
+
 /** The popup's content, built as elements so that a place's texts stay plain text. */
-function popupContent(place: MapPlace): HTMLElement {
+function popupContent(place: MapPlace, choose: (action: MapPlaceAction) => void): HTMLElement {
   const content = document.createElement("div");
   content.className = "map-popup";
   const title = document.createElement("strong");
@@ -72,7 +101,33 @@ function popupContent(place: MapPlace): HTMLElement {
     text.textContent = place.text;
     content.append(text);
   }
+  if (place.actions !== undefined && place.actions.length > 0) {
+    content.append(popupActions(place.actions, choose));
+  }
   return content;
+}
+
+/**
+ * A popup opened from the keyboard (Enter on its marker) takes the focus to its first button,
+ * and gives it back to the marker when it closes with the focus inside it. One opened with a
+ * tap leaves the focus where it is.
+ */
+function keepFocusWithPopup(marker: L.Marker): void {
+  let fromKeyboard = false;
+  marker.on("keydown", (event: L.LeafletKeyboardEvent) => {
+    fromKeyboard = event.originalEvent.key === "Enter";
+  });
+  marker.on("popupopen", () => {
+    const opened = fromKeyboard;
+    fromKeyboard = false;
+    if (opened) {
+      marker.getPopup()?.getElement()?.querySelector<HTMLElement>(".map-popup-action")?.focus();
+    }
+  });
+  marker.on("popupclose", () => {
+    const popup = marker.getPopup()?.getElement();
+    if (popup?.contains(document.activeElement) === true) marker.getElement()?.focus();
+  });
 }
 
 function markerIcon(url: string | undefined, size: number): L.Icon | L.Icon.Default {
@@ -109,6 +164,7 @@ function syncMarkers(
   markers: Map<string, L.Marker>,
   places: readonly MapPlace[],
   icon: L.Icon | L.Icon.Default,
+  choose: (action: MapPlaceAction) => void,
 ): void {
   const wanted = new Map(places.map((place) => [place.key, place]));
   for (const [key, marker] of markers) {
@@ -122,13 +178,14 @@ function syncMarkers(
     const existing = markers.get(key);
     if (existing === undefined) {
       const marker = L.marker(position, { icon, alt: place.title, title: place.title });
-      marker.bindPopup(popupContent(place), { closeButton: false });
+      marker.bindPopup(popupContent(place, choose), { closeButton: false });
+      keepFocusWithPopup(marker);
       marker.addTo(map);
       markers.set(key, marker);
     } else {
       existing.setLatLng(position);
       existing.setIcon(icon);
-      existing.setPopupContent(popupContent(place));
+      existing.setPopupContent(popupContent(place, choose));
       const element = existing.getElement();
       element?.setAttribute("alt", place.title);
       element?.setAttribute("title", place.title);
@@ -175,6 +232,8 @@ export default function MapView(props: MapViewProps): JSX.Element {
       markers.current,
       places,
       markerIcon(iconUrl, markerIconSize ?? DEFAULT_ICON_SIZE),
+      // The screen's handler as it is when the button is chosen.
+      (action) => latest.current.onAction?.(action),
     );
   }, [places, iconUrl, markerIconSize]);
 

@@ -1,12 +1,13 @@
 /**
  * The map of the parish's places: one marker per place of the chosen categories (at start the
  * category that the site's settings name), each with the same picture and a popup with the
- * place's title and address; the camera fits the markers whenever they change. The menu
+ * place's title and address, "Ligar" (when its phone holds one number) and "Direções"; the
+ * camera fits the markers whenever they change. The menu
  * refreshes the content from the site or opens the category filter; drags always move the map.
  */
 import { IonContent } from "@ionic/react";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
-import { LazyMapView, type MapPlace } from "../components/lazy_map_view";
+import { LazyMapView, type MapPlace, type MapPlaceAction } from "../components/lazy_map_view";
 import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
@@ -14,6 +15,7 @@ import { AppDb } from "../database/database";
 import type { LocationWithCategories } from "../database/joins";
 import type { LocationCategory } from "../database/records";
 import { registry } from "../di";
+import { platform } from "../platform";
 import { assetUrl } from "../platform/assets";
 import type { Stream } from "../utils/stream";
 import { MapCategoriesDialog } from "./map_categories_dialog";
@@ -26,6 +28,9 @@ import "./map_screen.css";
 type MapMenuChoice = (typeof MAP_MENU)[number];
 
 const NO_MARKERS: readonly MapPlace[] = [];
+
+/** A popup's "Ligar" or "Direções": its address opens outside the app. */
+const launch = (action: MapPlaceAction): void => void platform.launchUrl(action.address);
 
 /** Every place while no category is chosen, else the places of the chosen categories. */
 function locationsQuery(
@@ -80,7 +85,7 @@ function MapScreenView(): ReactNode {
   const categories = useMemo(() => db.watchLocationsCategories(), [db]);
   // No result yet counts as no place; an error shows no markers.
   const places = useMemo(
-    () => (snapshot.state === "data" ? markersOf(snapshot.value) : []),
+    () => (snapshot.state === "data" ? markersOf(snapshot.value, platform.operatingSystem()) : []),
     [snapshot],
   );
   const markers = markerIconReady ? places : NO_MARKERS;
@@ -119,6 +124,7 @@ function MapScreenView(): ReactNode {
           markerIconUrl={assetUrl(MARKER_ICON_PATH)}
           onMarkerIconLoad={onMarkerIconLoad}
           fit={{ padding: FIT_PADDING, serial: fitSerial }}
+          onAction={launch}
         />
         {refresh.syncing ? <SyncIndicator /> : null}
       </IonContent>

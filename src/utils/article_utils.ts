@@ -14,7 +14,8 @@ export const FONT_STYLESHEET =
   "0,200;0,300;0,400;0,600;0,700;0,800;0,900;1,200;1,300;1,400;1,600;1,700;1,800;1,900" +
   "&display=swap";
 export const MAPS_LOADER = "https://maps.googleapis.com/maps/api/js";
-const MAP_SEARCH = "https://www.google.com/maps/search/?api=1&query=";
+/** The public map search, followed by "latitude,longitude": a pin at that position. */
+export const MAP_SEARCH = "https://www.google.com/maps/search/?api=1&query=";
 
 /** Joins lines, each followed by one line feed. */
 const lines = (...parts: readonly string[]): string => parts.map((part) => `${part}\n`).join("");
