@@ -34,6 +34,30 @@ export function homePage(): string {
   );
 }
 
+/**
+ * Another host, the parish's archive, whose pictures, videos and embeddable pages the site's
+ * pages show. The stand-in answers its paths as well: a browser that resolves its name to the
+ * stand-in (Chromium: `--host-resolver-rules=MAP arquivo.trevalo.example 127.0.0.1:PORT`) shows
+ * them. The name is one of the reserved `.example` names, which no resolver outside knows.
+ */
+export const ARCHIVE_SITE_URL = "http://arquivo.trevalo.example/";
+
+/** The site's page with a picture, a video and an embedded page from the archive. */
+export const MULTIMEDIA_PAGE_PATH = "multimedia.html";
+
+/** The page at `MULTIMEDIA_PAGE_PATH`. */
+export function multimediaPage(): string {
+  const archive = ARCHIVE_SITE_URL;
+  return page(
+    "Multimédia",
+    `<p>O concerto de Ano Novo da Banda Filarmónica de Trevalo, no arquivo da freguesia.</p>
+<p><img id="archive-picture" src="${archive}images/multimedia/concerto.png" alt="A banda no coreto"></p>
+<p><video id="archive-video" controls preload="metadata" poster="${archive}images/multimedia/concerto-cartaz.png" src="${archive}media/concerto.wav"></video></p>
+<p><iframe id="archive-frame" title="Programa do concerto" src="${archive}incorporar/programa-do-concerto.html" width="560" height="315"></iframe></p>
+<p><a href="./">Página principal</a></p>`,
+  );
+}
+
 /** A plain page for any other ".html" address, titled after its file name. */
 export function namedPage(path: string): string {
   const name = (path.split("/").pop() ?? "").replace(/\.html$/, "");

@@ -6,12 +6,14 @@ import type { FileJson, SiteContent } from "./content/types";
 import { FileCache } from "./file-cache";
 import { renderPdf } from "./pdf";
 import { landscapePng, landscapeSvg, markerPng, markerSvg } from "./pictures";
-import { homePage, namedPage } from "./site-pages";
+import { homePage, MULTIMEDIA_PAGE_PATH, multimediaPage, namedPage } from "./site-pages";
+import { tuneWav } from "./sound";
 import { tilePng } from "./tiles";
 
 const PICTURE_CACHE = "public, max-age=86400";
 const TILE_CACHE = "public, max-age=604800";
 const DOCUMENT_CACHE = "public, max-age=3600";
+const MEDIA_CACHE = "public, max-age=86400";
 
 type Indexes = { captions: Map<string, string>; files: Map<string, FileJson> };
 const indexes = new WeakMap<SiteContent, Indexes>();
@@ -106,6 +108,9 @@ function document(file: FileJson, ifNoneMatch: string | undefined): Answer {
   return cached("application/pdf", pdf, DOCUMENT_CACHE, ifNoneMatch);
 }
 
+/** A video's sound: `media/<name>.wav`. */
+const MEDIA_PATH = /^media\/[^/]+\.wav$/;
+
 const TILE_PATH = /^tiles\/(\d{1,2})\/(\d+)\/(\d+)\.png$/;
 
 /** The answer for a non-JSON site path, or undefined when there is no such file. */
@@ -119,7 +124,8 @@ export function staticAnswer(
       "Cache-Control": "no-cache",
     });
   if (path.endsWith(".html")) {
-    return bytesAnswer("text/html; charset=utf-8", namedPage(path), 200, {
+    const html = path === MULTIMEDIA_PAGE_PATH ? multimediaPage() : namedPage(path);
+    return bytesAnswer("text/html; charset=utf-8", html, 200, {
       "Cache-Control": "no-cache",
     });
   }
@@ -127,6 +133,10 @@ export function staticAnswer(
   if (address) return picture(address, content, ifNoneMatch);
   const file = path.startsWith("documentos/") ? indexesOf(content).files.get(path) : undefined;
   if (file) return document(file, ifNoneMatch);
+  if (MEDIA_PATH.test(path)) {
+    const wav = drawn.get(path, () => tuneWav(hashText(path)));
+    return cached("audio/wav", wav, MEDIA_CACHE, ifNoneMatch);
+  }
   const tile = TILE_PATH.exec(path);
   if (tile) {
     const [z, x, y] = tile.slice(1).map(Number) as [number, number, number];
