@@ -70,6 +70,12 @@ export function headOf(document: PageDocument): PageElement {
   return head;
 }
 
+/** Replaces the children of an element (a `style` element's source) with `text`. */
+export function setText(element: PageElement, text: string): void {
+  for (const child of [...element.childNodes]) defaultTreeAdapter.detachNode(child);
+  if (text !== "") defaultTreeAdapter.insertText(element, text);
+}
+
 /** A new HTML element with the given attributes and, if any, text. */
 export function createElement(
   tagName: string,

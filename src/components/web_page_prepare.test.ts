@@ -26,9 +26,10 @@ const headTags = (document: PageDocument): string[] =>
     .childNodes.filter((node) => "tagName" in node)
     .map((node) => ("tagName" in node ? node.tagName : ""));
 
-/** The document without what the preparation adds (bridge, base, font faces). */
+/** The document without what the preparation adds (policy, bridge, base, font faces). */
 function withoutAdditions(document: PageDocument): string {
-  const [bridge, base] = elementsOf(headOf(document));
+  const [policy, bridge, base] = elementsOf(headOf(document));
+  if (policy !== undefined) removeElement(policy);
   if (bridge !== undefined) removeElement(bridge);
   if (base !== undefined) removeElement(base);
   for (const style of elementsOf(document, "style")) {
@@ -37,7 +38,7 @@ function withoutAdditions(document: PageDocument): string {
   return serializePage(document);
 }
 
-describe("the bridge comes first in every page", () => {
+describe("the policy, then the bridge, come first in every page", () => {
   it.each([
     [
       "a plain head",
@@ -56,16 +57,17 @@ describe("the bridge comes first in every page", () => {
       "<script>window.early = 1;</script><html><head></head><body></body></html>",
     ],
     ["a head start tag inside a script's text", "<script>const s = '<head>';</script><p>x</p>"],
-  ])("%s: bridge, then base; the rest stays as it was", async (_case, html) => {
+  ])("%s: policy, bridge, then base; the rest stays as it was", async (_case, html) => {
     const document = parsePage(await prepare(html));
-    const [bridge, base] = elementsOf(headOf(document));
-    // Nothing that runs comes before the bridge: it is the first element of the document
-    // after the html and head elements themselves.
+    const [policy, bridge, base] = elementsOf(headOf(document));
+    // Nothing that loads or runs comes before the policy and the bridge: they are the first
+    // elements of the document after the html and head elements themselves.
     expect(
       elementsOf(document)
-        .slice(0, 3)
+        .slice(0, 4)
         .map((element) => element.tagName),
-    ).toEqual(["html", "head", "script"]);
+    ).toEqual(["html", "head", "meta", "script"]);
+    expect(policy && attributeOf(policy, "http-equiv")).toBe("Content-Security-Policy");
     expect(bridge && textOf(bridge)).toBe(BRIDGE_SCRIPT);
     expect(bridge && JSON.parse(attributeOf(bridge, "data-jf-bridge") ?? "")).toMatchObject({
       secret: SECRET,
@@ -74,25 +76,34 @@ describe("the bridge comes first in every page", () => {
     expect(withoutAdditions(document)).toBe(serializePage(parsePage(html)));
   });
 
-  it("a builder's page: bridge, then base, then the builder's head", async () => {
+  it("a builder's page: policy, bridge, then base, then the builder's head", async () => {
     const document = parsePage(await prepare(generateHtml("Título", "<p>corpo</p>")));
-    expect(headTags(document)).toEqual(["script", "base", "meta", "title", "style", "style"]);
+    expect(headTags(document)).toEqual([
+      "meta",
+      "script",
+      "base",
+      "meta",
+      "title",
+      "style",
+      "style",
+    ]);
   });
 
   it("writes the base address as a safe attribute value", async () => {
     const hostile = 'https://a.pt/"><script>x</script>';
     const document = parsePage(await prepare("<head></head>", hostile));
-    expect(headTags(document).slice(0, 2)).toEqual(["script", "base"]);
+    expect(headTags(document).slice(0, 3)).toEqual(["meta", "script", "base"]);
     expect(attributeOf(elementsOf(document, "base")[0] ?? headOf(document), "href")).toBe(hostile);
     expect(elementsOf(document, "script")).toHaveLength(1);
   });
 });
 
 describe("holding a page's timed refreshes", () => {
-  /** The `http-equiv` and held attributes of the page's `meta` elements. */
+  /** The `http-equiv` and held attributes of the page's `meta` elements (but its policy). */
   async function metas(html: string): Promise<Array<[string | null, string | null]>> {
     const document = parsePage(await prepare(html));
-    return elementsOf(document, "meta").map((meta) => [
+    const [, ...pageMetas] = elementsOf(document, "meta");
+    return pageMetas.map((meta) => [
       attributeOf(meta, "http-equiv"),
       attributeOf(meta, HELD_REFRESH_ATTRIBUTE),
     ]);

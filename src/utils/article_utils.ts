@@ -14,6 +14,42 @@ export const FONT_STYLESHEET =
   "0,200;0,300;0,400;0,600;0,700;0,800;0,900;1,200;1,300;1,400;1,600;1,700;1,800;1,900" +
   "&display=swap";
 export const MAPS_LOADER = "https://maps.googleapis.com/maps/api/js";
+
+/**
+ * What the maps service's script may load on a page with a map, by the Content-Security-Policy
+ * directive that governs it: the sources the Maps JavaScript API's own "Content Security Policy
+ * guide" lists for an allowlist policy (script, picture, connection, frame, font, style and
+ * worker sources). Each host is written with its scheme: a host without one is matched against
+ * the scheme of the page's own origin, which a page of the page frame (an opaque `srcdoc`
+ * document) does not have to offer.
+ */
+export const MAPS_SERVICE_SOURCES = {
+  "script-src": [
+    "https://*.googleapis.com",
+    "https://*.gstatic.com",
+    "https://*.google.com",
+    "blob:",
+  ],
+  "img-src": [
+    "https://*.googleapis.com",
+    "https://*.gstatic.com",
+    "https://*.google.com",
+    "https://*.googleusercontent.com",
+    "data:",
+  ],
+  "frame-src": ["https://*.google.com"],
+  "connect-src": [
+    "https://*.googleapis.com",
+    "https://*.google.com",
+    "https://*.gstatic.com",
+    "data:",
+    "blob:",
+  ],
+  "font-src": ["https://fonts.gstatic.com"],
+  "style-src": ["https://fonts.googleapis.com"],
+  "worker-src": ["blob:"],
+} as const satisfies Readonly<Record<string, readonly string[]>>;
+
 /** The public map search, followed by "latitude,longitude": a pin at that position. */
 export const MAP_SEARCH = "https://www.google.com/maps/search/?api=1&query=";
 
