@@ -248,6 +248,16 @@ test.describe("when the content was last brought up to date", () => {
     });
   });
 
+  test("open across midnight, today's time becomes yesterday's", async ({ page }) => {
+    await page.clock.install({ time: at("2027-06-14T23:58:00") });
+    await startApp(page);
+    await openDrawer(page);
+    await expect(lastUpdate(page)).toHaveText(/^Atualizado hoje às 23:5\d$/);
+    const shown = (await lastUpdate(page).textContent()) ?? "";
+    await page.clock.fastForward("05:00");
+    await expect(lastUpdate(page)).toHaveText(shown.replace("hoje", "ontem"));
+  });
+
   test("at 200 % text, the line shows whole under the entries", async ({ page }) => {
     await useTextSize(page);
     await page.clock.setFixedTime(at("2027-06-14T10:05:00"));
