@@ -545,7 +545,7 @@ test.describe("a marker's popup actions", () => {
     });
   });
 
-  test("from the keyboard: Enter on a marker takes the focus to Ligar, Tab to Direções, Enter opens", async ({
+  test("from the keyboard: Enter on a marker takes the focus to Ligar, Tab to Direções, Escape back to the marker", async ({
     page,
   }) => {
     const launches = await recordLaunches(page);
@@ -560,6 +560,11 @@ test.describe("a marker's popup actions", () => {
     await expect(shown.getByRole("button", { name: "Direções" })).toBeFocused();
     await page.keyboard.press("Space");
     await expect.poll(launches).toEqual(["tel:239000130", `${MAP_SEARCH}40.2012,-8.3987`]);
+    // Escape closes the popup, gives the focus back to its marker and leaves the map on top.
+    await page.keyboard.press("Escape");
+    await expect(shown).toHaveCount(0);
+    await expect(screen.getByRole("button", { name: "Posto dos CTT", exact: true })).toBeFocused();
+    await expectOnTop(page, "/map");
     // A tap on a marker leaves the focus where it was.
     const other = await openPopup(screen, "Espaço Cidadão");
     await expect(other.getByRole("button", { name: "Ligar" })).not.toBeFocused();

@@ -108,21 +108,29 @@ function popupContent(place: MapPlace, choose: (action: MapPlaceAction) => void)
 }
 
 /**
- * A popup opened from the keyboard (Enter on its marker) takes the focus to its first button,
- * and gives it back to the marker when it closes with the focus inside it. One opened with a
- * tap leaves the focus where it is.
+ * A popup opened from the keyboard (Enter on its marker) takes the focus to its first button;
+ * Escape inside a popup closes it (and goes no further back); closed with the focus inside it,
+ * it gives the focus back to its marker. One opened with a tap leaves the focus where it is.
  */
 function keepFocusWithPopup(marker: L.Marker): void {
   let fromKeyboard = false;
+  let listening = false;
   marker.on("keydown", (event: L.LeafletKeyboardEvent) => {
     fromKeyboard = event.originalEvent.key === "Enter";
   });
   marker.on("popupopen", () => {
-    const opened = fromKeyboard;
-    fromKeyboard = false;
-    if (opened) {
-      marker.getPopup()?.getElement()?.querySelector<HTMLElement>(".map-popup-action")?.focus();
+    const popup = marker.getPopup()?.getElement();
+    if (popup !== undefined && !listening) {
+      // The popup's element is made once, and kept across its openings.
+      listening = true;
+      popup.addEventListener("keydown", (event) => {
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        marker.closePopup();
+      });
     }
+    if (fromKeyboard) popup?.querySelector<HTMLElement>(".map-popup-action")?.focus();
+    fromKeyboard = false;
   });
   marker.on("popupclose", () => {
     const popup = marker.getPopup()?.getElement();
