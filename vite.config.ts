@@ -10,7 +10,8 @@ import { pwaOptions } from "./src/pwa.ts";
  * E2E_HARNESS=1 builds the app for the browser tests: the same app plus its three test pages
  * (e2e/support/harness.html for the store, map-harness.html for the map view,
  * multichoice-harness.html for the multi-choice dialog), into a folder of its own (the browser
- * tests name theirs with --outDir), so that `dist/`, the app that ships, never holds them.
+ * tests name theirs with --outDir), so that `dist/`, the app that ships, never holds them. Only
+ * that build reads the settings a test gives it (`testSettings` in src/config.ts).
  */
 const forBrowserTests = process.env.E2E_HARNESS === "1";
 
@@ -23,6 +24,9 @@ export default defineConfig({
   ],
   // The build-time settings of src/config.ts (APP_SITE_BASE_URL...) reach the app's code.
   envPrefix: ["VITE_", "APP_"],
+  // Whether this is the browser tests' build, whose test settings (src/config.ts) the app that
+  // ships never reads: there the code that reads them is left out.
+  define: { __TEST_BUILD__: JSON.stringify(forBrowserTests) },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

@@ -43,3 +43,34 @@ export function readSettings(env: Environment = environment()): AppSettings {
 }
 
 export const config: AppSettings = readSettings();
+
+// Replaced by the build (vite.config.ts): true in the browser tests' build (E2E_HARNESS=1)
+// alone, false in the app that ships; not defined under Node.
+declare const __TEST_BUILD__: boolean | undefined;
+
+/** Where a browser test leaves the test build's settings: a key of the page's localStorage. */
+export const TEST_SETTINGS_KEY = "appzelvano-test-settings";
+
+/** Settings that a browser test gives the test build for one browser context. */
+export interface TestSettings {
+  /** The storage tier the database worker must take: "private-files", "indexeddb" or "memory". */
+  readonly storageTier?: string;
+  /** What the storage permission answers: "denied" stands for a refusal the citizen can change. */
+  readonly storagePermission?: string;
+}
+
+/**
+ * The test settings of this page, read from its localStorage in the test build; none in the
+ * app that ships (the build leaves this reading out) nor under Node.
+ */
+export function testSettings(): TestSettings {
+  if (typeof __TEST_BUILD__ === "undefined" || !__TEST_BUILD__) return {};
+  try {
+    const text = globalThis.localStorage?.getItem(TEST_SETTINGS_KEY) ?? null;
+    const parsed: unknown = text === null ? {} : JSON.parse(text);
+    return typeof parsed === "object" && parsed !== null ? (parsed as TestSettings) : {};
+  } catch {
+    // A storage that refuses the page (all site data blocked) holds no setting either.
+    return {};
+  }
+}

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
+import { setTestSettings } from "../support/test_settings";
 import {
   chooseInDrawer,
   chooseInMenu,
@@ -73,9 +74,7 @@ test.describe("accessibility", () => {
   test("the splash and its permission dialog have no serious or critical violation", async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(StorageManager.prototype, "getDirectory", { value: undefined });
-    });
+    await setTestSettings(page, { storagePermission: "denied" });
     await page.goto("/");
     await expect(page.getByText("Erro - Permissões")).toBeVisible();
     await page.waitForTimeout(400);

@@ -6,6 +6,7 @@ import { APP_ORIGIN } from "../support/app-server";
 import { chromiumLaunchOptions, phoneContextOptions } from "../support/chromium";
 import { expect, forwardSiteTo, test } from "../support/fixtures";
 import { holdBack } from "../support/hold_back";
+import { setTestSettings } from "../support/test_settings";
 import {
   expectedTitles,
   expectOnTop,
@@ -58,10 +59,8 @@ test.describe("first start", () => {
     page,
     standIn,
   }) => {
-    // A browser without the origin's private file system cannot keep the database.
-    await page.addInitScript(() => {
-      Object.defineProperty(StorageManager.prototype, "getDirectory", { value: undefined });
-    });
+    // A refusal the citizen can change (the storage permission of the native shells).
+    await setTestSettings(page, { storagePermission: "denied" });
     await page.goto("/");
     const dialog = page.getByRole("alertdialog", { name: "Erro - Permissões" });
     await expect(dialog).toBeVisible();

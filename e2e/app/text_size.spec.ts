@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
+import { setTestSettings } from "../support/test_settings";
 import {
   expectReadableAtTextSize,
   LARGE_TEXT_PX,
@@ -278,10 +279,8 @@ test.describe("at 200 % text size", () => {
   });
 
   test("the splash's permission dialog holds together", async ({ page }) => {
-    // A browser without the origin's private file system cannot keep the database.
-    await page.addInitScript(() => {
-      Object.defineProperty(StorageManager.prototype, "getDirectory", { value: undefined });
-    });
+    // A refusal the citizen can change (the storage permission of the native shells).
+    await setTestSettings(page, { storagePermission: "denied" });
     await useTextSize(page);
     await page.goto("/");
     await expect(page.getByRole("alertdialog", { name: "Erro - Permissões" })).toBeVisible();

@@ -7,6 +7,7 @@ import { DATABASE_LOCK_NAME } from "../../src/database/connection/protocol";
 import { PLAIN_TEXT_CASES } from "../../src/utils/plain_text_cases";
 import { launchPersistentPhone } from "../support/chromium";
 import { databaseLocks, openStorePage } from "../support/store-page";
+import { forceStorageTier, forEachTier } from "../support/test_settings";
 
 const CREATE_NOTES =
   "CREATE TABLE notes (id INTEGER NOT NULL, title TEXT NOT NULL, weight REAL, big INTEGER, data BLOB, PRIMARY KEY (id))";
@@ -49,6 +50,9 @@ async function writeNotes(page: Page): Promise<string | null> {
           (error: unknown) => String(error),
         );
       await db.execute("PRAGMA user_version = 7");
+      // A transaction resolves once it is kept, and with it everything committed before it
+      // (on the IndexedDB tier a single statement is kept by the next save, a moment later).
+      await db.transaction(async () => undefined);
       return failure;
     },
     { create: CREATE_NOTES, first: FIRST_NOTE, batchIds: BATCH_IDS },
@@ -80,88 +84,94 @@ function expectWrittenNotes(read: Awaited<ReturnType<typeof readNotes>>): void {
   });
 }
 
-test.describe("the browser connection keeps what it writes", () => {
-  test("rows, a batch and a committed transaction survive a reload; a failed one leaves nothing", async ({
-    page,
-  }) => {
-    await openStorePage(page);
-    const failure = await writeNotes(page);
-    expect(failure).toContain("UNIQUE constraint failed: notes.id");
+forEachTier(test, (tier) => {
+  test.describe("the browser connection keeps what it writes", () => {
+    test("rows, a batch and a committed transaction survive a reload; a failed one leaves nothing", async ({
+      page,
+    }) => {
+      await openStorePage(page);
+      const failure = await writeNotes(page);
+      expect(failure).toContain("UNIQUE constraint failed: notes.id");
 
-    await page.reload();
-    await openStorePage(page);
-    expectWrittenNotes(await readNotes(page));
+      await page.reload();
+      await openStorePage(page);
+      expectWrittenNotes(await readNotes(page));
+    });
+
+    test("the file survives a restart of the browser", async () => {
+      const userDataDir = await mkdtemp(join(tmpdir(), "store-restart-"));
+      try {
+        const first = await launchPersistentPhone(userDataDir);
+        await forceStorageTier(first, tier);
+        const writer = first.pages()[0] ?? (await first.newPage());
+        await openStorePage(writer);
+        await writeNotes(writer);
+        await first.close();
+
+        const second = await launchPersistentPhone(userDataDir);
+        await forceStorageTier(second, tier);
+        const reader = second.pages()[0] ?? (await second.newPage());
+        await openStorePage(reader);
+        expectWrittenNotes(await readNotes(reader));
+        await second.close();
+      } finally {
+        await rm(userDataDir, { recursive: true, force: true });
+      }
+    });
   });
 
-  test("the file survives a restart of the browser", async () => {
-    const userDataDir = await mkdtemp(join(tmpdir(), "store-restart-"));
-    try {
-      const first = await launchPersistentPhone(userDataDir);
-      const writer = first.pages()[0] ?? (await first.newPage());
-      await openStorePage(writer);
-      await writeNotes(writer);
-      await first.close();
+  test.describe("the connection opens lazily and holds the database lock", () => {
+    test("creating the connection starts nothing; the first statement takes the lock", async ({
+      page,
+    }) => {
+      await openStorePage(page);
+      expect((await databaseLocks(page)).held).not.toContain(DATABASE_LOCK_NAME);
 
-      const second = await launchPersistentPhone(userDataDir);
-      const reader = second.pages()[0] ?? (await second.newPage());
-      await openStorePage(reader);
-      expectWrittenNotes(await readNotes(reader));
-      await second.close();
-    } finally {
-      await rm(userDataDir, { recursive: true, force: true });
+      await page.evaluate(() => window.__db.select("SELECT 1"));
+      expect((await databaseLocks(page)).held).toContain(DATABASE_LOCK_NAME);
+
+      await page.evaluate(() => window.__db.close());
+      expect((await databaseLocks(page)).held).not.toContain(DATABASE_LOCK_NAME);
+    });
+
+    const handOvers = [
+      {
+        how: "the first tab closes its connection",
+        letGo: (first: Page) => first.evaluate(() => window.__db.close()),
+      },
+      { how: "the first tab is closed", letGo: (first: Page) => first.close() },
+    ];
+
+    for (const { how, letGo } of handOvers) {
+      test(`a second tab waits for the database and opens it when ${how}`, async ({ context }) => {
+        const first = await context.newPage();
+        await openStorePage(first);
+        await first.evaluate(async () => {
+          await window.__db.transaction(async (tx) => {
+            await tx.execute("CREATE TABLE visits (tab TEXT NOT NULL)");
+            await tx.execute("INSERT INTO visits VALUES ('primeiro')");
+          });
+        });
+
+        const second = await context.newPage();
+        await openStorePage(second);
+        let settled = false;
+        const reading = second
+          .evaluate(() => window.__db.select("SELECT tab FROM visits"))
+          .finally(() => {
+            settled = true;
+          });
+        // The second tab's worker is queued on the lock that the first one holds.
+        await expect
+          .poll(async () => (await databaseLocks(first)).pending)
+          .toContain(DATABASE_LOCK_NAME);
+        expect(settled).toBe(false);
+
+        await letGo(first);
+        expect(await reading).toEqual([{ tab: "primeiro" }]);
+      });
     }
   });
-});
-
-test.describe("the connection opens lazily and holds the database lock", () => {
-  test("creating the connection starts nothing; the first statement takes the lock", async ({
-    page,
-  }) => {
-    await openStorePage(page);
-    expect((await databaseLocks(page)).held).not.toContain(DATABASE_LOCK_NAME);
-
-    await page.evaluate(() => window.__db.select("SELECT 1"));
-    expect((await databaseLocks(page)).held).toContain(DATABASE_LOCK_NAME);
-
-    await page.evaluate(() => window.__db.close());
-    expect((await databaseLocks(page)).held).not.toContain(DATABASE_LOCK_NAME);
-  });
-
-  const handOvers = [
-    {
-      how: "the first tab closes its connection",
-      letGo: (first: Page) => first.evaluate(() => window.__db.close()),
-    },
-    { how: "the first tab is closed", letGo: (first: Page) => first.close() },
-  ];
-
-  for (const { how, letGo } of handOvers) {
-    test(`a second tab waits for the database and opens it when ${how}`, async ({ context }) => {
-      const first = await context.newPage();
-      await openStorePage(first);
-      await first.evaluate(async () => {
-        await window.__db.execute("CREATE TABLE visits (tab TEXT NOT NULL)");
-        await window.__db.execute("INSERT INTO visits VALUES ('primeiro')");
-      });
-
-      const second = await context.newPage();
-      await openStorePage(second);
-      let settled = false;
-      const reading = second
-        .evaluate(() => window.__db.select("SELECT tab FROM visits"))
-        .finally(() => {
-          settled = true;
-        });
-      // The second tab's worker is queued on the lock that the first one holds.
-      await expect
-        .poll(async () => (await databaseLocks(first)).pending)
-        .toContain(DATABASE_LOCK_NAME);
-      expect(settled).toBe(false);
-
-      await letGo(first);
-      expect(await reading).toEqual([{ tab: "primeiro" }]);
-    });
-  }
 });
 
 test.describe("failures arrive with SQLite's message", () => {

@@ -51,6 +51,7 @@ const OPERATIONS = [
   "addStatistic",
   "getStatistics",
   "clearStatistics",
+  "storageTier",
 ] as const;
 
 /** The names of the functions an object offers, its own and its classes', but Object's. */
@@ -67,6 +68,10 @@ function functionsOf(value: object): string[] {
 describe("the store's face", () => {
   it("offers exactly its operations, and none of its parts' helpers", () => {
     expect(functionsOf(store.db).sort()).toEqual([...OPERATIONS].sort());
+  });
+
+  it("says where its database lives: under Node, in a file of its own", async () => {
+    expect(await store.db.storageTier()).toBe("private-files");
   });
 
   it("keeps its 43 table accessors", () => {

@@ -6,6 +6,7 @@
  * the transaction it serves, in connection/pipeline.ts.
  */
 import type { Connection } from "./connection/connection";
+import type { StorageTier } from "./connection/storage_tier";
 import { ContentQueries } from "./content_queries";
 import { LiveQueries } from "./live";
 import {
@@ -111,6 +112,8 @@ export class AppDb extends HandedOn {
   readonly statisticsTable = t.statisticsTable;
   readonly configurationTable = t.configurationTable;
 
+  readonly #connection: Connection;
+
   /** Touches no file: the connection opens, creates or upgrades it on the first operation. */
   constructor(connection: Connection) {
     const live = new LiveQueries();
@@ -119,6 +122,12 @@ export class AppDb extends HandedOn {
       new ContentQueries(connection, live),
       new SettingsAndStatistics(connection, live),
     );
+    this.#connection = connection;
     connection.setOpeningRoutine(openingRoutine(this, this.migration));
+  }
+
+  /** Where the database lives in this start (see connection/storage_tier.ts). */
+  storageTier(): Promise<StorageTier> {
+    return this.#connection.storageTier();
   }
 }

@@ -171,6 +171,20 @@ export async function snapshot(
   return tables;
 }
 
+/**
+ * Letters that no storage compresses much (some engines compress what they store), the same
+ * at every run: a linear congruential sequence.
+ */
+function noise(length: number): string {
+  let state = 20_260_101;
+  let text = "";
+  for (let at = 0; at < length; at++) {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    text += String.fromCharCode(97 + (state % 26));
+  }
+  return text;
+}
+
 /** A small version of a family, and one far too large for a nearly full disk. */
 export const SMALL_CONTENT: FamilyContent = { items: 2, text: "antigo" };
-export const LARGE_CONTENT: FamilyContent = { items: 300, text: "novo ".repeat(800) };
+export const LARGE_CONTENT: FamilyContent = { items: 300, text: `novo ${noise(4000)}` };

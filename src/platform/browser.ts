@@ -1,3 +1,4 @@
+import { testSettings } from "../config";
 import { fetchAssetText } from "./assets";
 import { BrowserBack } from "./browser_back";
 import { createBrowserImagePicker, createBrowserLocation } from "./browser_media";
@@ -35,17 +36,20 @@ export function createBrowserPlatform(win?: Window): Platform {
       return true;
     },
 
+    // A browser has no storage permission to refuse: where the database can live (the private
+    // files, else IndexedDB, else memory alone) is the database worker's choice, and a missing
+    // storage is no refusal the citizen could change.
     async requestStoragePermission(): Promise<StoragePermission> {
-      const storage = host().navigator.storage;
-      if (storage === undefined || typeof storage.getDirectory !== "function") return "denied";
       // Asks the browser to keep the data under storage pressure; the answer does not matter here.
-      storage.persist?.().catch(() => false);
       try {
-        await storage.getDirectory();
-        return "granted";
+        host()
+          .navigator.storage?.persist?.()
+          .catch(() => false);
       } catch {
-        return "denied";
+        // An engine that throws instead of answering keeps the data as it likes.
       }
+      // The test build stands for a refusal the citizen can change (the native shells' own).
+      return testSettings().storagePermission === "denied" ? "denied" : "granted";
     },
 
     lockPortrait() {

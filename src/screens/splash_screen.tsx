@@ -10,6 +10,7 @@ import { handOverBootSplash } from "../boot_splash";
 import { deferredPart } from "../components/deferred_part";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
+import { showSnackbarQueued } from "../extensions/scaffold_messenger_extensions";
 import type { RoutedScreen } from "../navigation/named_route";
 import { type NavigationContext, navigatorOf, useNavigation } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
@@ -80,9 +81,29 @@ async function _loadData(
   await newsShowable(context);
   performance.mark(START_MARKS.newsShowable);
   void Routes.popAndPushNamed(context, "/news");
+  sayWhereTheDataStays();
   // The other screens are loaded too once the start has done its work.
   afterStart();
   preloadDeferredScreens();
+}
+
+/** Said once a start, where nothing of the database outlives it (its memory tier). */
+export const DATA_NOT_KEPT_MESSAGE = "Os dados não ficam guardados neste dispositivo.";
+
+/**
+ * Tells the citizen, in the message bar after the synchronisation's own message (if any), that
+ * the data stays only while the app runs, where no storage of the device could be had.
+ */
+function sayWhereTheDataStays(): void {
+  registry
+    .get(AppDb)
+    .storageTier()
+    .then(
+      (tier) => {
+        if (tier === "memory") showSnackbarQueued(DATA_NOT_KEPT_MESSAGE);
+      },
+      () => undefined,
+    );
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { StorageTier } from "./storage_tier";
+
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
 
@@ -29,7 +31,15 @@ export interface TransactionalExecutor extends Executor {
  */
 export type OpeningRoutine = (executor: TransactionalExecutor) => Promise<void>;
 
-/** The one connection to the database file, opened lazily on the first statement. */
+/**
+ * The one connection to the database file, opened lazily on the first statement.
+ *
+ * What a write that has resolved survives: a transaction (and a transaction prepared
+ * elsewhere, `replay`) resolves only once the storage keeps it, and fails, undone, when the
+ * storage refuses it; a single statement outside a transaction is kept at once on the private
+ * files, and on the IndexedDB tier with the next save, a moment later (a kill before it loses
+ * the statement). A write that must survive goes in a transaction.
+ */
 export interface Connection extends TransactionalExecutor {
   /**
    * Sets the routine that the opening runs. Must be set before the first statement;
@@ -41,4 +51,6 @@ export interface Connection extends TransactionalExecutor {
    * PlannedTransaction); only where the file lives in a worker that other workers can reach.
    */
   replay?(port: MessagePort): Promise<void>;
+  /** Where the database lives in this start (see storage_tier.ts); opens it if need be. */
+  storageTier(): Promise<StorageTier>;
 }

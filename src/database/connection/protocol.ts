@@ -5,6 +5,7 @@
 import type { WireError } from "../../worker_rpc";
 import type { SqlRow, SqlValue } from "./connection";
 import type { RecordedStatement } from "./recording";
+import type { StorageTier } from "./storage_tier";
 
 /** What the worker reports once the database file is open. */
 export interface OpenInfo {
@@ -14,11 +15,20 @@ export interface OpenInfo {
   readonly lockWaitMs: number;
   /** Milliseconds from the open request to the open file, lock wait included. */
   readonly openMs: number;
+  /** Where the database lives in this start (see storage_tier.ts). */
+  readonly storageTier: StorageTier;
+}
+
+/** What the opening is given: the tier the test build forces (or null), and the saves' port. */
+export interface OpenRequest {
+  readonly forcedTier: StorageTier | null;
+  /** Where the worker posts each save's outcome, in order (a SaveReport of kept_watch.ts). */
+  readonly saves: MessagePort;
 }
 
 /** Each operation: what its request carries and what its answer is (see worker_rpc.ts). */
 export type Operations = {
-  open: { args: Record<never, never>; answer: OpenInfo };
+  open: { args: OpenRequest; answer: OpenInfo };
   execute: { args: { sql: string; params: readonly SqlValue[] }; answer: null };
   select: { args: { sql: string; params: readonly SqlValue[] }; answer: SqlRow[] };
   batch: { args: { sql: string; rows: readonly (readonly SqlValue[])[] }; answer: null };
@@ -26,6 +36,12 @@ export type Operations = {
   begin: { args: Record<never, never>; answer: null };
   commit: { args: Record<never, never>; answer: null };
   rollback: { args: Record<never, never>; answer: null };
+  /**
+   * Asks for everything committed so far to be kept; answers the generation whose save's
+   * outcome, posted on the saves' port, says whether it was (0: nothing to wait for).
+   */
+  keep: { args: Record<never, never>; answer: number };
+  /** Keeps what is not kept yet (the last snapshot), closes the file and lets the lock go. */
   close: { args: Record<never, never>; answer: null };
   /**
    * A transaction prepared elsewhere: its statements arrive on `port` (from the worker that

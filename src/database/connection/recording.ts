@@ -28,6 +28,8 @@ export function recordingConnection(transactions: RecordedStatement[][]): Connec
   return {
     ...record(outside),
     setOpeningRoutine: () => undefined,
+    // It keeps nothing: its statements run elsewhere.
+    storageTier: async () => "memory",
     async transaction(body) {
       const sent: RecordedStatement[] = [];
       transactions.push(sent);

@@ -6,6 +6,7 @@ import type {
   SqlValue,
   TransactionalExecutor,
 } from "./connection";
+import type { StorageTier } from "./storage_tier";
 
 /**
  * What a driver offers: statements run in the order they are called, on one open file. A
@@ -27,6 +28,13 @@ export interface Driver extends Executor {
   replay?(port: MessagePort): Promise<void>;
   /** True once the driver can no longer run statements (its worker died); it is then replaced. */
   isBroken?(): boolean;
+  /** Where the database lives; a driver that does not say keeps a file ("private-files"). */
+  readonly storageTier?: StorageTier;
+  /**
+   * Resolves once everything committed so far is kept by the storage; fails if it could not be
+   * (the commits were undone). A driver without it keeps each commit as it is made.
+   */
+  kept?(): Promise<void>;
 }
 
 /** Opens the file and returns its driver; called on the first statement (again after a failure). */
@@ -137,6 +145,8 @@ export class SerialConnection implements Connection {
     const driver = await this.openDriver();
     try {
       await this.routine(transactional(driver));
+      // A schema created or upgraded at opening is kept before anything is built on it.
+      await driver.kept?.();
       return driver;
     } catch (error) {
       await driver.close().catch(() => undefined);
@@ -167,19 +177,42 @@ export class SerialConnection implements Connection {
     return this.enqueue((driver) => driver.batch(sql, rows));
   }
 
+  /**
+   * The transaction holds the queue until it has committed; it resolves once the storage keeps
+   * it, a wait that holds nothing else up (on the IndexedDB tier the saves of several commits
+   * are one), and fails if the storage refused it (then the commit was undone).
+   */
   transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T> {
-    return this.enqueue((driver) => inTransaction(driver, body));
+    return this.untilKept((driver) => inTransaction(driver, body));
   }
 
   /** A transaction prepared elsewhere; it holds the queue as any other transaction does. */
   replay(port: MessagePort): Promise<void> {
-    return this.enqueue(async (driver) => {
+    return this.untilKept(async (driver) => {
       if (driver.replay === undefined) {
         port.close();
         throw new Error("This driver runs no transaction prepared elsewhere.");
       }
       await driver.replay(port);
     });
+  }
+
+  /** Where the database lives in this start, once it is open (see storage_tier.ts). */
+  storageTier(): Promise<StorageTier> {
+    return this.enqueue(async (driver) => driver.storageTier ?? "private-files");
+  }
+
+  /** Runs `job` in its turn, then waits, outside the queue, until what it committed is kept. */
+  private async untilKept<T>(job: (driver: Driver) => Promise<T>): Promise<T> {
+    const { result, kept } = await this.enqueue(async (driver) => {
+      const result = await job(driver);
+      // Asked for in the job's turn, so that it stands for this commit and nothing later.
+      const kept = driver.kept?.();
+      kept?.catch(() => undefined);
+      return { result, kept };
+    });
+    await kept;
+    return result;
   }
 
   /** Closes the file once the queue is idle; the next statement opens it again. */

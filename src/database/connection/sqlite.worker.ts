@@ -1,20 +1,31 @@
 /**
- * The database worker: runs SQLite (WebAssembly) over the "opfs-sahpool" storage pool and
- * answers the requests of `./protocol` one at a time, in the order they arrive. A worker
- * opens the file once; to open it again the main thread starts a new worker.
+ * The database worker: runs SQLite (WebAssembly) on the storage tier it chooses when it opens
+ * the database (storage_choice.ts: the "opfs-sahpool" storage pool, else a snapshot in
+ * IndexedDB, else memory alone) and answers the requests of `./protocol` one at a time, in the
+ * order they arrive. A worker opens the database once; to open it again the main thread starts
+ * a new worker.
  */
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
-  type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import { announceReady, type RpcPort, serve } from "../../worker_rpc";
 import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
-import { DATABASE_LOCK_NAME, type ErrorInfo, type OpenInfo, type Operations } from "./protocol";
+import type { SaveReport } from "./kept_watch";
+import {
+  DATABASE_LOCK_NAME,
+  type ErrorInfo,
+  type OpenInfo,
+  type OpenRequest,
+  type Operations,
+} from "./protocol";
 import { plannedArrival, replayTransaction } from "./replay";
+import type { SaveOutcome } from "./snapshot_saver";
 import { mayCallSqlFunction } from "./sql_functions";
+import { openStoredDatabase } from "./storage_choice";
+import type { Ended, StoredDatabase } from "./stored_database";
 import { TransactionGuard } from "./transaction_guard";
 
 /** How many prepared statements stay compiled; the least recently used one goes first. */
@@ -100,10 +111,10 @@ function run(
   }
 }
 
-/** The open file and everything that has to be let go when it closes. */
+/** The open database and everything that has to be let go when it closes. */
 interface Session {
   readonly db: Database;
-  readonly pool: SAHPoolUtil;
+  readonly stored: StoredDatabase;
   readonly statements: StatementCache;
   readonly releaseLock: () => void;
 }
@@ -119,18 +130,24 @@ const loading = sqlite3InitModule();
 const started = () => announceReady(scope);
 loading.then(started, started);
 
-/** Opens the database file inside the pool; on failure the pool's file handles are let go. */
-function openPoolFile(pool: SAHPoolUtil): Database {
-  try {
-    return new pool.OpfsSAHPoolDb(`/${DATABASE_FILE_NAME}`);
-  } catch (error) {
-    pool.pauseVfs();
-    throw error;
-  }
+/** A save's outcome as it crosses to the main thread: a refusal is a full disk's failure. */
+function saveReport(outcome: SaveOutcome): SaveReport {
+  if (outcome.kind === "saved") return outcome;
+  const { error } = outcome;
+  const full = error instanceof DOMException && error.name === "QuotaExceededError";
+  const cause = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return {
+    ...outcome,
+    error: {
+      name: "SqliteError",
+      message: `${full ? "database or disk is full" : "disk I/O error"} (the save to IndexedDB failed: ${cause})`,
+      code: full ? "SQLITE_FULL" : "SQLITE_IOERR",
+    },
+  };
 }
 
-/** Opens the pool's database file, after waiting for the lock that guards it. */
-async function open(): Promise<OpenInfo> {
+/** Opens the database on its tier, after waiting for the lock that guards it. */
+async function open({ forcedTier, saves }: OpenRequest): Promise<OpenInfo> {
   if (session !== null) throw new Error("The database is already open.");
   const started = performance.now();
   const releaseLock = await acquireLock(DATABASE_LOCK_NAME);
@@ -138,16 +155,23 @@ async function open(): Promise<OpenInfo> {
   try {
     const loaded = await loading;
     sqlite3 = loaded;
-    // A failed install must leave the pool's files alone: they hold the citizen's data.
-    const pool = await loaded.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    const db = openPoolFile(pool);
-    session = { db, pool, statements: new StatementCache(loaded, db), releaseLock };
+    const stored = await openStoredDatabase(loaded, {
+      fileName: DATABASE_FILE_NAME,
+      forced: forcedTier,
+      post: (outcome) => saves.postMessage(saveReport(outcome)),
+      // Back to the saved state: no compiled statement may outlive the content it was made for.
+      reverted: () => session?.statements.clear(),
+    });
+    const { db } = stored;
+    session = { db, stored, statements: new StatementCache(loaded, db), releaseLock };
     return {
       sqliteVersion: loaded.version.libVersion,
       lockWaitMs,
       openMs: performance.now() - started,
+      storageTier: stored.tier,
     };
   } catch (error) {
+    saves.close();
     releaseLock();
     throw error;
   }
@@ -257,19 +281,38 @@ async function replay(port: MessagePort): Promise<null> {
   });
 }
 
-/** Closes the file, hands the pool's file handles back and lets the next tab in. */
-function close(): null {
+/**
+ * Keeps what is not kept yet (on the IndexedDB tier, a last save), closes the database, hands
+ * the pool's file handles back and lets the next tab in.
+ */
+async function close(): Promise<null> {
   const current = session;
   if (current === null) return null;
   session = null;
   try {
     current.statements.clear();
-    current.db.close();
-    current.pool.pauseVfs();
+    await current.stored.close();
   } finally {
     current.releaseLock();
   }
   return null;
+}
+
+/** Runs a request's work, then tells the tier what ended (it may save, or go on waiting). */
+function thenEnded<T>(what: Ended, work: () => T | Promise<T>): T | Promise<T> {
+  const ended = () => session?.stored.ended(what);
+  let result: T | Promise<T>;
+  try {
+    result = work();
+  } catch (error) {
+    ended();
+    throw error;
+  }
+  if (!(result instanceof Promise)) {
+    ended();
+    return result;
+  }
+  return result.finally(ended);
 }
 
 /** SQLite's own message and code name, without the wrapper's "SQLITE_X: result code N:" prefix. */
@@ -293,23 +336,29 @@ serve<Operations, ErrorInfo>(
   scope,
   {
     open,
-    execute: ({ sql, params }) => withFunctions([sql], () => execute(sql, params)),
-    select: ({ sql, params }) => withFunctions([sql], () => select(sql, params)),
-    batch: ({ sql, rows }) => withFunctions([sql], () => batch(sql, rows)),
+    execute: ({ sql, params }) =>
+      thenEnded("statement", () => withFunctions([sql], () => execute(sql, params))),
+    select: ({ sql, params }) =>
+      thenEnded("statement", () => withFunctions([sql], () => select(sql, params))),
+    batch: ({ sql, rows }) =>
+      thenEnded("statement", () => withFunctions([sql], () => batch(sql, rows))),
     begin: () => {
       guard().begin();
       return null;
     },
-    commit: () => {
-      guard().commit();
-      return null;
-    },
-    rollback: () => {
-      guard().rollback();
-      return null;
-    },
+    commit: () =>
+      thenEnded("commit", () => {
+        guard().commit();
+        return null;
+      }),
+    rollback: () =>
+      thenEnded("statement", () => {
+        guard().rollback();
+        return null;
+      }),
+    keep: () => openSession().stored.ticket(),
     close,
-    replay: ({ port }) => replay(port),
+    replay: ({ port }) => thenEnded("commit", () => replay(port)),
   },
   // Each statement runs after the one before has finished, a transaction's among them.
   { oneAtATime: true, describeError: errorInfo },

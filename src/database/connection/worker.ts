@@ -2,15 +2,19 @@
  * The browser's driver: SQLite runs in a dedicated worker (`./sqlite.worker.ts`), and this
  * side turns each driver call into one request message and waits for its answer.
  */
+import { testSettings } from "../../config";
 import { WorkerClient } from "../../worker_rpc";
 import type { SqlRow, SqlValue } from "./connection";
+import { KeptWatch, type SaveReport } from "./kept_watch";
 import { type ErrorInfo, type OpenInfo, type Operations, SqliteError } from "./protocol";
 import { type Driver, SerialConnection } from "./serial";
+import { isStorageTier, type StorageTier } from "./storage_tier";
 import { databaseWorker, type StartingWorker } from "./worker_start";
 
 /** The requests to one database worker, failed all together once the worker is gone. */
 class WorkerChannel extends WorkerClient<Operations, ErrorInfo> {
   private readonly worker: Worker;
+  readonly #failureListeners: ((error: Error) => void)[] = [];
 
   constructor({ worker, started }: StartingWorker) {
     super(worker, { rebuildError: SqliteError.from });
@@ -30,6 +34,20 @@ class WorkerChannel extends WorkerClient<Operations, ErrorInfo> {
     return this.failure !== null;
   }
 
+  /** Calls `listener` once, when the channel fails (at once if it already has). */
+  onFailure(listener: (error: Error) => void): void {
+    if (this.failure !== null) listener(this.failure);
+    else this.#failureListeners.push(listener);
+  }
+
+  override fail(error: Error): void {
+    const first = this.failure === null;
+    super.fail(error);
+    if (!first) return;
+    const listeners = this.#failureListeners.splice(0);
+    for (const listener of listeners) listener(this.failure ?? error);
+  }
+
   terminate(): void {
     this.fail(new Error("The database connection is closed."));
     this.worker.terminate();
@@ -39,6 +57,30 @@ class WorkerChannel extends WorkerClient<Operations, ErrorInfo> {
 /** A driver as `openWorkerDriver` returns it, with what the worker reported on opening. */
 export interface WorkerDriver extends Driver {
   readonly openInfo: OpenInfo;
+  readonly storageTier: StorageTier;
+  /** The latest save of the IndexedDB tier that wrote something (for the benchmarks). */
+  lastSave(): { readonly ms: number; readonly bytes: number } | null;
+}
+
+/** The tier the test build's settings force, if any (never in the app that ships). */
+function forcedTier(): StorageTier | null {
+  const { storageTier } = testSettings();
+  return isStorageTier(storageTier) ? storageTier : null;
+}
+
+/**
+ * The saves' outcomes of a worker's IndexedDB tier, arriving on their own port; what waits for
+ * one fails once the worker is gone.
+ */
+function watchSaves(channel: WorkerChannel): { watch: KeptWatch; port: MessagePort } {
+  const watch = new KeptWatch(SqliteError.from);
+  const saves = new MessageChannel();
+  saves.port1.onmessage = (event: MessageEvent<SaveReport>) => watch.receive(event.data);
+  channel.onFailure((error) => {
+    watch.fail(error);
+    saves.port1.close();
+  });
+  return { watch, port: saves.port2 };
 }
 
 /**
@@ -48,16 +90,24 @@ export interface WorkerDriver extends Driver {
  */
 export async function openWorkerDriver(): Promise<WorkerDriver> {
   const channel = new WorkerChannel(databaseWorker());
+  const { watch, port } = watchSaves(channel);
   let openInfo: OpenInfo;
   try {
-    openInfo = await channel.call("open", {});
+    openInfo = await channel.call("open", { forcedTier: forcedTier(), saves: port }, [port]);
   } catch (error) {
     channel.terminate();
     throw error;
   }
+  const kept = async (): Promise<void> => {
+    if (openInfo.storageTier !== "indexeddb") return;
+    await watch.until(await channel.call("keep", {}));
+  };
   return {
     openInfo,
+    storageTier: openInfo.storageTier,
+    lastSave: () => watch.lastSave,
     isBroken: () => channel.broken,
+    kept,
     async execute(sql: string, params: readonly SqlValue[] = []) {
       await channel.call("execute", { sql, params });
     },
@@ -81,6 +131,9 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
     },
     async close() {
       try {
+        // The outcome of every save so far arrives before the worker goes (the saves' port and
+        // the answers are two channels, without an order between them).
+        await kept().catch(() => undefined);
         await channel.call("close", {});
       } finally {
         channel.terminate();
