@@ -174,9 +174,13 @@ test("a map placeholder whose maps loader failed becomes a card with a map searc
   page,
   context,
 }) => {
-  // The launched map search must not leave the machine: it gets a local answer.
+  // Nothing leaves the machine: the maps loader fails (whether or not the frame's requests go
+  // through this routing, which depends on the frame's process), and the launched map search
+  // gets a local answer.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
-    route.fulfill({ contentType: "text/plain", body: "mapa" }),
+    route.request().resourceType() === "script"
+      ? route.abort()
+      : route.fulfill({ contentType: "text/plain", body: "mapa" }),
   );
   await startApp(page);
   await chooseInDrawer(page, "CONTACTOS", "AUTARQUIA");
