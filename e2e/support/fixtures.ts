@@ -11,7 +11,9 @@
  */
 import { type BrowserContext, test as base } from "@playwright/test";
 import { type StandIn, startStandIn } from "../../server";
+import { isStorageTier } from "../../src/database/connection/storage_tier";
 import { BUILT_SITE_ORIGIN } from "./app-server";
+import { forceStorageTier } from "./test_settings";
 
 export { expect } from "@playwright/test";
 
@@ -59,6 +61,10 @@ export const test = base.extend<{ resetStandIn: StandIn }, WorkerFixtures>({
   },
   context: async ({ context, resetStandIn }, use) => {
     await forwardSiteTo(context, resetStandIn);
+    // E2E_STORAGE_TIER runs the screen tests on another storage tier (e.g. "indexeddb").
+    if (isStorageTier(process.env.E2E_STORAGE_TIER)) {
+      await forceStorageTier(context, process.env.E2E_STORAGE_TIER);
+    }
     await use(context);
   },
 });
