@@ -3,27 +3,45 @@
  * time of `fetchAll`; the time of only downloading and parsing the same bodies in parallel;
  * the time of the same deletes and inserts done directly with prepared statements, one
  * transaction per family, on the same driver (better-sqlite3, same file); and the ratio of the
- * first to the sum of the other two. The last line printed is one JSON object with the figures.
+ * first to the sum of the other two. Then in Debian's Chromium (the store test page, a profile on
+ * disk), the same synchronisation on each storage tier, forced: the private files and the
+ * IndexedDB snapshot, their ratio against the goal (the IndexedDB tier at most 1.5 times the
+ * private files), and on the IndexedDB tier the save that followed a synchronisation. Figures
+ * only, no verdict that fails. The stand-in and the served test build listen on the app
+ * benchmark's loopback ports (BENCH_SITE_PORT, BENCH_APP_PORT). The last line printed is one
+ * JSON object with the figures.
  */
 
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { launchPersistentPhone } from "../e2e/support/chromium";
+import type { SyncSamples } from "../e2e/support/harness-api";
+import { serveTestBuild } from "../e2e/support/served-build";
+import { openStorePage } from "../e2e/support/store-page";
+import { forceStorageTier } from "../e2e/support/test_settings";
 import { buildLargeContent, LARGE_COUNTS } from "../server/content/large";
 import { startStandIn } from "../server/standin";
-import { readSettings } from "../src/config";
+import { type AppSettings, readSettings } from "../src/config";
 import { DATABASE_FILE_NAME } from "../src/database/connection/file";
 import { type RecordedStatement, recordingConnection } from "../src/database/connection/recording";
+import type { StorageTier } from "../src/database/connection/storage_tier";
 import { AppDb } from "../src/database/database";
 import { testStore } from "../src/database/testing";
 import { FAMILIES } from "../src/network/families";
 import { AppRepository } from "../src/network/repository";
+import { BENCH_APP_PORT, BENCH_SITE_PORT } from "./app-bench-build";
 
 const ROUNDS = 5;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const round = (value: number) => Math.round(value * 10) / 10;
 
-const standIn = await startStandIn({ content: buildLargeContent() });
+/** The IndexedDB tier's synchronisation against the private files', at most. */
+const TIER_RATIO_GOAL = 1.5;
+
+const standIn = await startStandIn({ content: buildLargeContent(), port: BENCH_SITE_PORT });
 const settings = readSettings({
   APP_SITE_BASE_URL: standIn.siteBaseUrl,
   APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
@@ -97,7 +115,52 @@ for (let i = 0; i < ROUNDS; i++) {
   syncTimes.push(performance.now() - started);
 }
 await store.cleanup();
-await standIn.close();
+
+/** The synchronisations of the test build's store page on `tier`, in a fresh profile on disk. */
+async function chromiumSamples(
+  origin: string,
+  site: AppSettings,
+  tier: StorageTier,
+): Promise<SyncSamples> {
+  const profile = await mkdtemp(join(tmpdir(), "bench-sync-"));
+  try {
+    const context = await launchPersistentPhone(profile, origin);
+    try {
+      await forceStorageTier(context, tier);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await openStorePage(page);
+      return await page.evaluate(({ site, rounds }) => window.__harness.benchSync(site, rounds), {
+        site,
+        rounds: ROUNDS,
+      });
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+const served = await serveTestBuild(BENCH_APP_PORT);
+const tiers: Partial<Record<StorageTier, SyncSamples>> = {};
+try {
+  for (const tier of ["private-files", "indexeddb"] as const) {
+    tiers[tier] = await chromiumSamples(served.origin, settings, tier);
+  }
+} finally {
+  served.stop();
+  await standIn.close();
+}
+const tierFigures = (samples: SyncSamples | undefined) => ({
+  firstSynchronisationMs: round(samples?.firstSynchronisationMs ?? 0),
+  synchronisationMs: round(median(samples?.synchronisationMs ?? [])),
+  saveAfterMs: round(median(samples?.saveMs ?? [])),
+  saveAfterKiB: round(median(samples?.saveBytes ?? []) / 1024),
+});
+const privateFiles = tierFigures(tiers["private-files"]);
+const indexedDb = tierFigures(tiers.indexeddb);
+const tierRatio =
+  Math.round((indexedDb.synchronisationMs / privateFiles.synchronisationMs) * 100) / 100;
 
 const fetchAllMs = round(median(syncTimes));
 const downloadParseMs = round(median(parseTimes));
@@ -108,4 +171,25 @@ console.log(
   `fetchAll ${fetchAllMs} ms, download and parse only ${downloadParseMs} ms, ` +
     `raw writes ${rawWriteMs} ms (${transactions.length} transactions), ratio ${ratio}`,
 );
-console.log(JSON.stringify({ fetchAllMs, downloadParseMs, rawWriteMs, ratio }));
+console.log(
+  `chromium, private files: first synchronisation ${privateFiles.firstSynchronisationMs} ms, ` +
+    `later ones ${privateFiles.synchronisationMs} ms`,
+);
+console.log(
+  `chromium, IndexedDB: first synchronisation ${indexedDb.firstSynchronisationMs} ms, later ` +
+    `ones ${indexedDb.synchronisationMs} ms; the save after one ${indexedDb.saveAfterMs} ms ` +
+    `(${indexedDb.saveAfterKiB} KiB written)`,
+);
+console.log(
+  `goal indexedDbOverPrivateFiles: ${tierRatio} (at most ${TIER_RATIO_GOAL}) ` +
+    `${tierRatio <= TIER_RATIO_GOAL ? "met" : "MISSED"}`,
+);
+console.log(
+  JSON.stringify({
+    fetchAllMs,
+    downloadParseMs,
+    rawWriteMs,
+    ratio,
+    chromium: { privateFiles, indexedDb, tierRatio, tierRatioGoal: TIER_RATIO_GOAL },
+  }),
+);

@@ -33,6 +33,8 @@ export interface StoreHarness {
   ): Promise<{ kind: string; message: string } | null>;
   /** Runs the store benchmark in this page (see store-bench.ts) and returns its samples. */
   benchStore(rounds: number): Promise<StoreSamples>;
+  /** Runs the synchronisation benchmark in this page against `settings`' site (sync-bench.ts). */
+  benchSync(settings: AppSettings, rounds: number): Promise<SyncSamples>;
   /** Runs the search benchmark in this page against `settings`' site (see search-bench.ts). */
   benchSearch(
     settings: AppSettings,
@@ -58,6 +60,18 @@ export interface SearchSamples {
   queryMs: Record<string, number[]>;
   /** How many results each query gave. */
   hits: Record<string, number>;
+}
+
+/** The synchronisation benchmark's figures on one storage tier, times in milliseconds. */
+export interface SyncSamples {
+  tier: string;
+  /** The first synchronisation, into an empty store. */
+  firstSynchronisationMs: number;
+  /** Each later one, over a store that holds the content. */
+  synchronisationMs: number[];
+  /** On the IndexedDB tier, the last save after each of them: its time and the bytes it wrote. */
+  saveMs: number[];
+  saveBytes: number[];
 }
 
 /** The store benchmark's timings in milliseconds, one entry per measured round. */

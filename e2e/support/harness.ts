@@ -84,6 +84,7 @@ window.__harness = {
   },
   // Loaded only when asked for: the store tests never fetch the benchmark or its data.
   benchStore: async (rounds) => (await import("./store-bench")).benchStore(rounds),
+  benchSync: async (settings, rounds) => (await import("./sync-bench")).benchSync(settings, rounds),
   benchSearch: async (settings, queries, rounds) =>
     (await import("./search-bench")).benchSearch(window.__db, store(), settings, queries, rounds),
 };
