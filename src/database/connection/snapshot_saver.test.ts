@@ -6,6 +6,7 @@ import {
   changesSince,
   EMPTY_IMAGE,
   type ImageChanges,
+  joinImage,
   type SavedImage,
 } from "./snapshot_image";
 import { type SaveOutcome, type SaverTimers, SnapshotSaver } from "./snapshot_saver";
@@ -40,8 +41,7 @@ function harness() {
       },
       revert: () => {
         reverts += 1;
-        state.bytes = new Uint8Array(saved.byteLength);
-        saved.chunks.forEach((chunk, index) => state.bytes.set(chunk, index * 32_768));
+        state.bytes = joinImage(saved);
       },
     },
     (outcome) => outcomes.push(outcome),
