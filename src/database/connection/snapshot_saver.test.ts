@@ -16,7 +16,10 @@ import { type SaveOutcome, type SaverTimers, SnapshotSaver } from "./snapshot_sa
  * the saver's decisions, seen from its outcomes and from what was stored.
  */
 function harness() {
-  const state = { bytes: new Uint8Array(0), inTransaction: false };
+  const state: { bytes: Uint8Array; inTransaction: boolean } = {
+    bytes: new Uint8Array(0),
+    inTransaction: false,
+  };
   let saved: SavedImage = EMPTY_IMAGE;
   const stores: { changes: ImageChanges; resolve(): void; reject(error: unknown): void }[] = [];
   const timers: { callback: () => void; ms: number }[] = [];
