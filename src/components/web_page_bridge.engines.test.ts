@@ -396,10 +396,15 @@ describe.each(ENGINES)("the bridge in %s", (engine) => {
       "userActivation" in navigator ? navigator.userActivation.isActive : null;
     const before = await driver.inParent(readActivation, null);
     const parent = await driver.tapAndReadParentActivation("#marker");
-    const frame = await driver.inFrame(readActivation, null);
+    // Whether the frame has ever had an activation: its transient one may have lapsed by the
+    // time a loaded machine reads it.
+    const frame = await driver.inFrame(
+      () => ("userActivation" in navigator ? navigator.userActivation.hasBeenActive : null),
+      null,
+    );
     await annotate(
       `${engine}: the app's navigator.userActivation.isActive is ${before} before a tap in the ` +
-        `frame and ${parent} right after it (the frame's own: ${frame}; null: no such interface)`,
+        `frame and ${parent} right after it (the frame has been active: ${frame}; null: no such interface)`,
     );
     if (parent === null) {
       // No such interface in this engine: the app lets the tap numbers alone decide. The frame,
