@@ -110,7 +110,7 @@ const DRIVER_START_MS = 20_000;
 const STOP_MS = 5_000;
 
 /** A free TCP port on loopback, as the system hands one out. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
