@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { type LocationJson, presetContent, type SiteContent, type StandIn } from "../../server";
 import { MARKUP_SUFFIX, SITE_SCRIPT_COUNTER } from "../../server/content/markup";
 import { expect, STAND_IN_TODAY, test } from "../support/fixtures";
@@ -15,6 +15,7 @@ import {
   topScreen,
   visitsUploaded,
 } from "./app";
+import { launched } from "./page_frame";
 
 const CONFIG_PATH = "_kestrival/api/v3/get/config.php";
 const DIALOG_TITLE = "Selecione a categoria:";
@@ -453,20 +454,6 @@ test.describe("a marker's popup actions", () => {
     return () => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
   }
 
-  /** The page the browser's URL launcher opens for `act`, and its address. */
-  async function launchedPage(
-    context: BrowserContext,
-    act: () => Promise<unknown>,
-  ): Promise<string> {
-    const opened = context.waitForEvent("page");
-    await act();
-    const outside = await opened;
-    await expect.poll(() => outside.url()).not.toBe("about:blank");
-    const url = outside.url();
-    await outside.close();
-    return url;
-  }
-
   /** Gives the places of the default category these phones, by title. */
   function withPhones(standIn: StandIn, phones: Readonly<Record<string, string>>): void {
     standIn.setContent({
@@ -496,7 +483,7 @@ test.describe("a marker's popup actions", () => {
     await shown.getByRole("button", { name: "Ligar" }).click();
     await expect.poll(launches).toEqual(["tel:239000100"]);
     expect(
-      await launchedPage(context, () => shown.getByRole("button", { name: "Direções" }).click()),
+      await launched(context, () => shown.getByRole("button", { name: "Direções" }).click()),
     ).toBe(`${MAP_SEARCH}40.2,-8.4`);
     expect(await launches()).toEqual(["tel:239000100", `${MAP_SEARCH}40.2,-8.4`]);
     // A tap elsewhere in the popup opens nothing and keeps it.
