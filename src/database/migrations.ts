@@ -70,17 +70,25 @@ export function migrationStrategy(db: SchemaOwner): MigrationStrategy {
   };
 }
 
-/** What runs when the file opens: create or upgrade, enforce references, store the version. */
+/**
+ * What runs when the file opens: create or upgrade, each in one transaction (a failure leaves
+ * the file as it was), then enforce references, then store the version once the schema it
+ * names is in place. A file already at the current version is only read: an opening writes
+ * nothing then, so a full disk cannot keep what is stored from showing.
+ */
 export function openingRoutine(db: SchemaOwner, strategy: MigrationStrategy): OpeningRoutine {
   return async (executor) => {
     const [row] = await executor.select("PRAGMA user_version;");
     const stored = Number(row?.user_version ?? 0);
     if (stored === 0) {
-      await strategy.onCreate(migratorOn(executor, db.allSchemaEntities));
+      await executor.transaction((tx) => strategy.onCreate(migratorOn(tx, db.allSchemaEntities)));
     } else if (stored !== SCHEMA_VERSION) {
       await strategy.onUpgrade(executor, stored, SCHEMA_VERSION);
     }
+    // SQLite ignores this pragma inside a transaction: it stays outside both of them.
     await strategy.beforeOpen(executor);
-    await executor.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+    if (stored !== SCHEMA_VERSION) {
+      await executor.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+    }
   };
 }

@@ -98,6 +98,41 @@ describe("opening the database file", () => {
     expect(stored).toHaveLength(1);
   });
 
+  it("writes nothing to a file already at version 3, so that a full disk keeps it readable", async () => {
+    const dir = tempDirectory();
+    const first = store(dir);
+    await first.db.addNews([category(1, null)], [], [news(5, 1, new Date(2026, 1, 1))], []);
+    await first.connection.close();
+    const before = readFileSync(first.file);
+    const second = new AppDb(nodeConnection(dir.path));
+    await expect(second.getStatistics()).resolves.toEqual([]);
+    // Any write, the version's among them, would at least move the header's change counter.
+    expect(readFileSync(first.file).equals(before)).toBe(true);
+    // Control: a statement that writes does change the file.
+    await second.addStatistic("Início", new Date());
+    expect(readFileSync(first.file).equals(before)).toBe(false);
+  });
+
+  it("creates the schema as one unit: a table that cannot be made leaves no table and no version", async () => {
+    const { db, file } = store();
+    // An index may not share a table's name: CREATE TABLE schools fails half-way through.
+    const raw = new Database(file);
+    raw.exec(`CREATE TABLE legacy_notes (id INTEGER);
+      CREATE INDEX schools ON legacy_notes (id);`);
+    raw.close();
+    await expect(db.getStatistics()).rejects.toThrow(/already an index named schools/);
+    const { tables, version } = inspect(file);
+    expect(version).toBe(0);
+    expect(tables.map((t) => t.name)).toEqual(["legacy_notes"]);
+    // Once the obstacle is gone, the next operation creates the whole schema.
+    const fix = new Database(file);
+    fix.exec("DROP INDEX schools");
+    fix.close();
+    await expect(db.getStatistics()).resolves.toEqual([]);
+    expect(inspect(file).version).toBe(3);
+    expect(inspect(file).tables).toHaveLength(44);
+  });
+
   it.each([1, 2])("drops and recreates every table of a file at version %i", async (version) => {
     const { db, file } = store();
     fileAtVersion(file, version);
