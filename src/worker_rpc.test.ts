@@ -5,10 +5,13 @@ import {
   isReady,
   type RpcPort,
   serve,
+  type Timers,
   transferring,
   UnknownMessageError,
   type WireError,
+  type WireRequest,
   WorkerClient,
+  WorkerGoneError,
 } from "./worker_rpc";
 
 type Test = {
@@ -239,5 +242,263 @@ describe("the start", () => {
     await expect(client.call("echo", { value: "after", delayMs: 0 })).resolves.toBe("after");
     expect(messages.filter(isReady)).toHaveLength(1);
     expect(isReady({ id: 3, kind: "echo", answer: "ready" })).toBe(false);
+  });
+});
+
+/** A clock that moves only when told to, running its timers in order on the way. */
+class TestClock implements Timers {
+  #now = 0;
+  #next = 1;
+  readonly #timers = new Map<number, { at: number; run: () => void }>();
+
+  now(): number {
+    return this.#now;
+  }
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const handle = this.#next++;
+    this.#timers.set(handle, { at: this.#now + ms, run });
+    return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.#timers.delete(handle as number);
+  }
+
+  /**
+   * A page frozen in the background for `ms`: nothing ran meanwhile; the timers that came due
+   * fire now, late, before any message that waited.
+   */
+  freeze(ms: number): void {
+    this.#now += ms;
+    const due = [...this.#timers.entries()].filter(([, timer]) => timer.at <= this.#now);
+    for (const [handle, timer] of due.sort(([, a], [, b]) => a.at - b.at)) {
+      this.#timers.delete(handle);
+      timer.run();
+    }
+  }
+
+  /** Moves on by `ms`, running each timer at its time (with no message between them). */
+  advance(ms: number): void {
+    const until = this.#now + ms;
+    while (true) {
+      const due = [...this.#timers.entries()]
+        .filter(([, timer]) => timer.at <= until)
+        .sort(([, a], [, b]) => a.at - b.at)[0];
+      if (due === undefined) break;
+      this.#timers.delete(due[0]);
+      this.#now = due[1].at;
+      due[1].run();
+    }
+    this.#now = until;
+  }
+}
+
+/** Lets the messages posted so far cross their channel. */
+async function delivered(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+type Held = {
+  /** Answers `value` once the test lets it go; `lateStart` says its start itself, when let. */
+  hold: { args: { value: string }; answer: string };
+  lateStart: { args: { value: string }; answer: string };
+};
+
+const QUIET_MS = 1_000;
+const ANSWER_MS = 5_000;
+
+/**
+ * A client with a deadline on the test's clock, and a worker over a real channel whose requests
+ * wait until the test lets them go; `drops` are requests the worker never sees, `silent` a
+ * worker that sees nothing at all (gone), `heartbeatMs` how often the worker names what it holds.
+ */
+function watched(options: {
+  answerMs?: number;
+  heartbeatMs?: number;
+  drops?: readonly string[];
+  silent?: boolean;
+}) {
+  const clock = new TestClock();
+  const channel = new MessageChannel();
+  channels.push(channel);
+  const { port1, port2 } = channel;
+  const releases = new Map<string, () => void>();
+  const starts = new Map<string, () => void>();
+  const waitFor = (value: string) =>
+    new Promise<string>((resolve) => releases.set(value, () => resolve(value)));
+  const workerSide: RpcPort = {
+    postMessage: (message, transfer) => port2.postMessage(message, transfer),
+    addEventListener: (type, listener) =>
+      port2.addEventListener(type, (event: MessageEvent) => {
+        const request = event.data as WireRequest;
+        const value = (request.args as { value?: string } | undefined)?.value ?? "";
+        if (options.silent || options.drops?.includes(value)) return;
+        listener(event);
+      }),
+  };
+  serve<Held>(
+    workerSide,
+    {
+      hold: ({ value }) => waitFor(value),
+      lateStart: ({ value }, call) => {
+        starts.set(value, () => call.started());
+        return waitFor(value);
+      },
+    },
+    { oneAtATime: true, startLate: ["lateStart"], heartbeatMs: options.heartbeatMs, timers: clock },
+  );
+  const gone: Error[] = [];
+  const client = new WorkerClient<Held>(port1 as RpcPort, {
+    deadline: {
+      quietMs: QUIET_MS,
+      answerMs: options.answerMs,
+      timers: clock,
+      gone: (error) => gone.push(error),
+    },
+  });
+  const pings: number[] = [];
+  port2.addEventListener("message", (event: MessageEvent<{ kind: string; ping?: number }>) => {
+    if (event.data.kind === "ping") pings.push(event.data.ping ?? 0);
+  });
+  port1.start();
+  port2.start();
+  const outcome = (asked: Promise<string>) => {
+    const seen: { value: string | Error | null } = { value: null };
+    asked.then(
+      (answer) => {
+        seen.value = answer;
+      },
+      (error: Error) => {
+        seen.value = error;
+      },
+    );
+    return seen;
+  };
+  return {
+    clock,
+    client,
+    gone,
+    outcome,
+    pings,
+    release: (value: string) => releases.get(value)?.(),
+    start: (value: string) => starts.get(value)?.(),
+  };
+}
+
+describe("a client with a deadline", () => {
+  it("never fails a long request the heartbeats name, however long it takes", async () => {
+    const { clock, client, gone, outcome, release } = watched({ heartbeatMs: QUIET_MS / 4 });
+    const long = outcome(client.call("hold", { value: "longa" }));
+    await delivered();
+    for (let step = 0; step < 40; step++) {
+      clock.advance(QUIET_MS / 2);
+      await delivered();
+    }
+    expect(long.value).toBeNull();
+    release("longa");
+    await delivered();
+    expect(long.value).toBe("longa");
+    expect(gone).toEqual([]);
+    expect(client.failure).toBeNull();
+  });
+
+  const goneCases = [
+    { what: "a worker gone silent", silent: true, drops: [] },
+    { what: "a request the worker never got, while it beats for the others", drops: ["perdida"] },
+  ];
+  for (const { what, silent, drops } of goneCases) {
+    it(`fails every waiting request, once, after one ping: ${what}`, async () => {
+      const { clock, client, gone, outcome, pings } = watched({
+        heartbeatMs: QUIET_MS / 4,
+        silent,
+        drops,
+      });
+      const lost = outcome(client.call("hold", { value: "perdida" }));
+      const other = outcome(client.call("hold", { value: "outra" }));
+      await delivered();
+      clock.advance(QUIET_MS - 1);
+      await delivered();
+      expect(lost.value).toBeNull();
+      for (let step = 0; step < 4; step++) {
+        clock.advance(QUIET_MS / 2);
+        await delivered();
+      }
+      expect(pings).toEqual([1]);
+      expect(lost.value).toBeInstanceOf(WorkerGoneError);
+      expect(other.value).toBeInstanceOf(WorkerGoneError);
+      expect(gone).toHaveLength(1);
+      await expect(client.call("hold", { value: "depois" })).rejects.toBeInstanceOf(
+        WorkerGoneError,
+      );
+    });
+  }
+
+  it("keeps the requests of a page whose timers fired late: the ping finds their words", async () => {
+    const { clock, client, gone, outcome, release } = watched({ heartbeatMs: QUIET_MS / 4 });
+    const waiting = outcome(client.call("hold", { value: "congelada" }));
+    await delivered();
+    // Frozen for ten quiet limits: the heartbeat and the check fire late, in one task.
+    clock.freeze(QUIET_MS * 10);
+    await delivered();
+    for (let step = 0; step < 4; step++) {
+      clock.advance(QUIET_MS / 2);
+      await delivered();
+    }
+    release("congelada");
+    await delivered();
+    expect(waiting.value).toBe("congelada");
+    expect(gone).toEqual([]);
+  });
+
+  it("gives a started request of a worker that runs one at a time its answer limit", async () => {
+    const { clock, client, gone, outcome, release } = watched({ answerMs: ANSWER_MS });
+    const running = outcome(client.call("hold", { value: "corre" }));
+    const behind = outcome(client.call("hold", { value: "espera" }));
+    await delivered();
+    // No heartbeat at all: the one running says nothing, those behind it wait without a word.
+    clock.advance(ANSWER_MS - 1);
+    await delivered();
+    release("corre");
+    await delivered();
+    expect(running.value).toBe("corre");
+    expect(behind.value).toBeNull();
+    clock.advance(ANSWER_MS);
+    await delivered();
+    clock.advance(QUIET_MS);
+    await delivered();
+    // Past its answer limit and the ping's wait, the worker answering pings but not it: gone.
+    expect(behind.value).toBeInstanceOf(WorkerGoneError);
+    expect(gone).toHaveLength(1);
+  });
+
+  it("counts a request's answer limit from when the worker starts its timed work", async () => {
+    const { clock, client, gone, outcome, release, start } = watched({
+      answerMs: ANSWER_MS,
+      heartbeatMs: QUIET_MS / 4,
+    });
+    const opening = outcome(client.call("lateStart", { value: "abre" }));
+    await delivered();
+    // Waiting for a lock, long: the heartbeats name it.
+    for (let step = 0; step < 30; step++) {
+      clock.advance(QUIET_MS / 2);
+      await delivered();
+    }
+    expect(opening.value).toBeNull();
+    start("abre");
+    await delivered();
+    clock.advance(ANSWER_MS - 1);
+    await delivered();
+    release("abre");
+    await delivered();
+    expect(opening.value).toBe("abre");
+    expect(gone).toEqual([]);
+    const second = outcome(client.call("lateStart", { value: "outra" }));
+    await delivered();
+    start("outra");
+    await delivered();
+    clock.advance(ANSWER_MS + QUIET_MS);
+    await delivered();
+    expect(second.value).toBeInstanceOf(WorkerGoneError);
   });
 });
