@@ -11,7 +11,12 @@ import { markDoublesForTransfer, readJson, type TransferableJson } from "../util
 import { slices } from "../utils/slices";
 import { announceReady, serve } from "../worker_rpc";
 import { prepareFamily } from "./family_plan";
-import { describeJsonError, type JsonErrorInfo, type JsonProtocol } from "./json_protocol";
+import {
+  describeJsonError,
+  JSON_WORKER_HEARTBEAT_MS,
+  type JsonErrorInfo,
+  type JsonProtocol,
+} from "./json_protocol";
 import { getJsonText, inThreadJsonReader, type JsonRequest, NotAnArrayError } from "./json_reader";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -40,7 +45,9 @@ serve<JsonProtocol, JsonErrorInfo>(
     },
     family: ({ family, requests, port }) => prepareFamily(reader, family, requests, port),
   },
-  { describeError: describeJsonError },
+  // The heartbeat names the requests in hand, so that a long download is never taken for a
+  // worker that has gone (see worker_json_reader.ts).
+  { describeError: describeJsonError, heartbeatMs: JSON_WORKER_HEARTBEAT_MS },
 );
 
 // The script has loaded and runs: the main thread's start limit is met.

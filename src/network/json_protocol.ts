@@ -4,6 +4,17 @@ import { describeError, rebuildError, type WireError } from "../worker_rpc";
 import type { FamilyName } from "./families";
 import type { JsonRequest } from "./json_reader";
 import { NetworkError, type NetworkErrorInfo } from "./network_error";
+import { STALL_LIMIT_MS } from "./stall_limit";
+
+/**
+ * How long a request to the JSON worker may go without a word of it (see worker_rpc.ts) before
+ * the worker is asked once, and as long again before it counts as gone: the stall limit. Its
+ * own requests to the site have their limits, so a live worker always ends a request itself.
+ */
+export const JSON_WORKER_QUIET_MS = STALL_LIMIT_MS;
+
+/** How often the JSON worker names the requests it holds: a few times within the quiet limit. */
+export const JSON_WORKER_HEARTBEAT_MS = JSON_WORKER_QUIET_MS / 4;
 
 /** Values travel with their doubles marked, when they hold any (see utils/json.ts). */
 interface Marked {

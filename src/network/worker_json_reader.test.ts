@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../utils/json";
+import { delivered, TestClock } from "../utils/test_clock";
 import { workerStarted } from "../utils/worker_start_limit";
-import type { WireReply, WireRequest } from "../worker_rpc";
+import { type RpcPort, serve, type WireReply, type WireRequest } from "../worker_rpc";
+import type { JsonProtocol } from "./json_protocol";
 import type { HttpClient } from "./json_reader";
 import { DEFAULT_LIMITS } from "./stall_limit";
 import { workerJsonReader } from "./worker_json_reader";
@@ -96,4 +98,114 @@ describe("a JSON worker that fails", () => {
     expect(await reader.getValue(single)).toEqual({ id: 7 });
     expect(await readAll(reader.getList(list))).toEqual(ITEMS);
   });
+});
+
+/** The statements a prepared family posts on its port (what a database worker would run). */
+const PLANNED = { statements: [{ sql: "DELETE FROM news", rows: [[]] }] };
+
+/**
+ * A JSON worker that has started and answers through the real serve over a real channel, on
+ * the test's clock; what it does with the news family: answer it, keep working on it for a
+ * long time (its heartbeat naming it), never see it (dropped), or post its prepared write and
+ * then close itself, as `self.close()` does: nothing arrives from it any more.
+ */
+type NewsFault = "answers" | "works long" | "drops it" | "posts, then closes";
+
+function liveWorker(fault: NewsFault, clock: TestClock) {
+  const { port1, port2 } = new MessageChannel();
+  let closed = false;
+  const portClosed: string[] = [];
+  let finishLong: () => void = () => undefined;
+  const scope: RpcPort = {
+    postMessage: (message, transfer) => {
+      if (!closed) port2.postMessage(message, transfer);
+    },
+    addEventListener: (type, listener) =>
+      port2.addEventListener(type, (event: MessageEvent<WireRequest>) => {
+        const { family, port } = (event.data.args ?? {}) as { family?: string; port?: MessagePort };
+        port?.addEventListener("close", () => portClosed.push(family ?? ""));
+        if (closed || (fault === "drops it" && family === "news")) return;
+        listener(event);
+      }),
+  };
+  serve<JsonProtocol>(
+    scope,
+    {
+      value: () => ({ value: { id: 7 }, marked: false }),
+      async *list() {
+        yield { items: ITEMS, marked: false };
+      },
+      async family({ family, port }) {
+        if (family !== "news") {
+          port.postMessage(PLANNED);
+          return ["settings"];
+        }
+        if (fault === "works long") await new Promise<void>((done) => (finishLong = done));
+        port.postMessage(PLANNED);
+        if (fault === "posts, then closes") {
+          closed = true;
+          await new Promise(() => undefined);
+        }
+        return ["news"];
+      },
+    },
+    { heartbeatMs: QUIET_MS / 4, timers: clock },
+  );
+  port1.start();
+  port2.start();
+  const worker = Object.assign(port1, { terminate: () => port1.close() }) as unknown as Worker;
+  return { worker, portClosed, finishLong: () => finishLong() };
+}
+
+const QUIET_MS = 1_000;
+
+describe("a JSON worker that is gone without a word", () => {
+  const cases: { fault: NewsFault; failedOver: boolean }[] = [
+    { fault: "answers", failedOver: false },
+    { fault: "works long", failedOver: false },
+    { fault: "drops it", failedOver: true },
+    { fault: "posts, then closes", failedOver: true },
+  ];
+  for (const { fault, failedOver } of cases) {
+    it(`${fault}: the news ${failedOver ? "is failed over, its port closed" : "stays in the worker"}`, async () => {
+      const clock = new TestClock();
+      const live = liveWorker(fault, clock);
+      const fetched: string[] = [];
+      const counting: HttpClient = (url, init) => {
+        fetched.push(String(url));
+        return client(url, init);
+      };
+      const reader = workerJsonReader(
+        counting,
+        () => ({ worker: live.worker, started: Promise.resolve() }),
+        START_LIMIT_MS,
+        { quietMs: QUIET_MS, timers: clock },
+      );
+      const settings = await reader.planFamily?.("settings", [single]);
+      const plan = reader.planFamily?.("news", [single]);
+      // A family already answered has its port with the database worker: it stays there.
+      expect(settings?.touched).toEqual(["settings"]);
+      const settled: { value: unknown } = { value: "waiting" };
+      void plan?.then((value) => {
+        settled.value = value;
+      });
+      for (let step = 0; step < 40 && settled.value === "waiting"; step++) {
+        clock.advance(QUIET_MS / 2);
+        await delivered();
+        if (step === 30) live.finishLong();
+      }
+      if (failedOver) {
+        expect(settled.value).toBeNull();
+        expect(live.portClosed).toEqual(["news"]);
+        // Every later request is done here.
+        expect(await reader.getValue(single)).toEqual({ id: 7 });
+        expect(fetched).toEqual([single.url]);
+      } else {
+        expect(settled.value).toMatchObject({ touched: ["news"] });
+        expect(live.portClosed).toEqual([]);
+        expect(await reader.getValue(single)).toEqual({ id: 7 });
+        expect(fetched).toEqual([]);
+      }
+    });
+  }
 });

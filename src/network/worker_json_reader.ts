@@ -3,17 +3,32 @@
  * an array back in slices, so that a large answer never holds the main thread.
  *
  * A worker that fails (its script does not load, it cannot start, it does not say it has
- * started within the start limit, or a message from it cannot be read) leaves no request waiting: it is stopped, and every request it had, and every later
- * one, is done again on the main thread by the in-thread reader, which also hands arrays over in
- * slices. A list of which some slices had already arrived goes on after them.
+ * started within the start limit, or a message from it cannot be read) leaves no request
+ * waiting: it is stopped, and every request it had, and every later one, is done again on the
+ * main thread by the in-thread reader, which also hands arrays over in slices. A list of which
+ * some slices had already arrived goes on after them. So does a worker that is gone without a
+ * word (it closed itself, or stopped answering): a request of which neither its start, a slice
+ * nor a heartbeat has said anything for the quiet limit, and one ping then nothing either,
+ * fails over with every other request in its hands, once (worker_rpc.ts). A long request is
+ * never failed over for its length: the worker's heartbeat names it for as long as it works.
+ *
+ * No family is written twice: a family whose write the worker had already prepared, and whose
+ * port has gone to the database worker, is no longer in the worker's hands; a family failed
+ * over has its port closed before it is done again here, so its prepared statements, if any
+ * were posted, never run.
  */
 import type { JsonValue } from "../utils/json";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
 import type { StartingWorker } from "../utils/worker_ahead";
 import { WORKER_START_LIMIT_MS } from "../utils/worker_start_limit";
-import { WorkerClient } from "../worker_rpc";
+import { type Timers, WorkerClient, WorkerGoneError } from "../worker_rpc";
 import { familyFailure } from "./family_download";
-import { type JsonErrorInfo, type JsonProtocol, rebuildJsonError } from "./json_protocol";
+import {
+  JSON_WORKER_QUIET_MS,
+  type JsonErrorInfo,
+  type JsonProtocol,
+  rebuildJsonError,
+} from "./json_protocol";
 import {
   type HttpClient,
   inThreadJsonReader,
@@ -44,6 +59,12 @@ async function* after(
   }
 }
 
+/** How long the worker's requests may go without a word of them, on which clock. */
+export interface JsonWorkerDeadline {
+  readonly quietMs: number;
+  readonly timers?: Timers;
+}
+
 /**
  * `client` does the requests on the main thread once the worker has failed; `start` gives the
  * worker (the one the boot module started ahead, if any) and throws where none can start.
@@ -52,6 +73,7 @@ export function workerJsonReader(
   client: HttpClient,
   start: (limitMs: number) => StartingWorker = jsonWorker,
   startLimitMs = WORKER_START_LIMIT_MS,
+  deadline: JsonWorkerDeadline = { quietMs: JSON_WORKER_QUIET_MS },
 ): JsonReader {
   const inThread = inThreadJsonReader(client);
   let worker: Worker | null = null;
@@ -80,7 +102,10 @@ export function workerJsonReader(
     }
     worker = starting.worker;
     starting.started.catch(failOver);
-    channel = new WorkerClient(worker, { rebuildError: rebuildJsonError });
+    channel = new WorkerClient(worker, {
+      rebuildError: rebuildJsonError,
+      deadline: { ...deadline, gone: failOver },
+    });
     worker.addEventListener("error", (event) => {
       event.preventDefault();
       failOver();
@@ -91,7 +116,7 @@ export function workerJsonReader(
 
   /** `error`, unless the worker failed: then what `again` does on the main thread. */
   const unlessFailedOver = <T>(error: unknown, again: () => T): T => {
-    if (error === FAILED_OVER) return again();
+    if (error === FAILED_OVER || error instanceof WorkerGoneError) return again();
     throw error;
   };
 
