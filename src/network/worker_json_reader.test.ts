@@ -138,7 +138,7 @@ function liveWorker(fault: NewsFault, clock: TestClock) {
       async family({ family, port }) {
         if (family !== "news") {
           port.postMessage(PLANNED);
-          return ["settings"];
+          return ["configuration"];
         }
         if (fault === "works long") await new Promise<void>((done) => (finishLong = done));
         port.postMessage(PLANNED);
@@ -181,10 +181,10 @@ describe("a JSON worker that is gone without a word", () => {
         START_LIMIT_MS,
         { quietMs: QUIET_MS, timers: clock },
       );
-      const settings = await reader.planFamily?.("settings", [single]);
+      const settings = await reader.planFamily?.("configuration", [single]);
       const plan = reader.planFamily?.("news", [single]);
       // A family already answered has its port with the database worker: it stays there.
-      expect(settings?.touched).toEqual(["settings"]);
+      expect(settings?.touched).toEqual(["configuration"]);
       const settled: { value: unknown } = { value: "waiting" };
       void plan?.then((value) => {
         settled.value = value;
