@@ -124,6 +124,8 @@ export class AppDb extends HandedOn {
     );
     this.#connection = connection;
     connection.setOpeningRoutine(openingRoutine(this, this.migration));
+    // The queries that failed while the database stopped answering ask again once it is back.
+    connection.onReopened?.(() => live.retryFailed());
   }
 
   /** Where the database lives in this start (see connection/storage_tier.ts). */

@@ -1,11 +1,14 @@
 /**
  * Live queries: each knows the tables it reads; after a write ends, every open query that
- * reads one of the written tables runs again, once, and delivers its new result.
+ * reads one of the written tables runs again, once, and delivers its new result. A query whose
+ * last run failed runs again when asked (`retryFailed`: the database has been opened again).
  */
 import type { Observer, Stream } from "../utils/stream";
 
 interface LiveQuery {
   readonly tables: ReadonlySet<string>;
+  /** Its last run failed. */
+  readonly failed: boolean;
   rerun(): void;
 }
 
@@ -40,16 +43,24 @@ export class LiveQueries implements WriteNotifier {
     }
   }
 
+  /** Runs again every open query whose last run failed. */
+  retryFailed(): void {
+    for (const query of [...this.open]) if (query.failed) query.rerun();
+  }
+
   private start<T>(tables: ReadonlySet<string>, run: () => Promise<T>, observer: Observer<T>) {
     let active = true;
     let running = false;
     let again = false;
+    let failed = false;
     const execute = async (): Promise<void> => {
       running = true;
       try {
         const value = await run();
+        failed = false;
         if (active) observer.next(value);
       } catch (error) {
+        failed = true;
         if (active) observer.error?.(error);
       } finally {
         running = false;
@@ -61,6 +72,9 @@ export class LiveQueries implements WriteNotifier {
     };
     const live: LiveQuery = {
       tables,
+      get failed() {
+        return failed;
+      },
       rerun() {
         // A run already under way may have read the old rows: run once more after it.
         if (running) again = true;

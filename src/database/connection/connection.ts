@@ -53,4 +53,9 @@ export interface Connection extends TransactionalExecutor {
   replay?(port: MessagePort): Promise<void>;
   /** Where the database lives in this start (see storage_tier.ts); opens it if need be. */
   storageTier(): Promise<StorageTier>;
+  /**
+   * Calls `listener` each time the file has been opened again after the one that held it
+   * stopped answering (the statements that failed meanwhile may be asked again).
+   */
+  onReopened?(listener: () => void): void;
 }

@@ -26,6 +26,12 @@ export interface Driver extends Executor {
   close(): Promise<void>;
   /** Runs the transaction whose statements arrive on `port` (the worker's driver only). */
   replay?(port: MessagePort): Promise<void>;
+  /**
+   * Waits, without running anything, until the statements of a transaction prepared elsewhere
+   * have arrived on `port`; resolves to what runs them (in the connection's turn, on this
+   * driver only). Where a driver has it, a replay's wait holds no other statement up.
+   */
+  receive?(port: MessagePort): Promise<ArrivedTransaction>;
   /** True once the driver can no longer run statements (its worker died); it is then replaced. */
   isBroken?(): boolean;
   /** Where the database lives; a driver that does not say keeps a file ("private-files"). */
@@ -37,8 +43,19 @@ export interface Driver extends Executor {
   kept?(): Promise<void>;
 }
 
+/** A transaction prepared elsewhere whose statements have arrived at the driver. */
+export interface ArrivedTransaction {
+  /** BEGIN, its statements, COMMIT, all or nothing. */
+  run(): Promise<void>;
+}
+
 /** Opens the file and returns its driver; called on the first statement (again after a failure). */
 export type DriverOpener = () => Promise<Driver>;
+
+/** Every statement's failure once the driver broke a second time in one start. */
+export class DatabaseGoneError extends Error {
+  override readonly name = "DatabaseGoneError";
+}
 
 /**
  * Runs `body` in a transaction directly on `driver`. Any failure ends it without committing,
@@ -110,11 +127,19 @@ function transactional(driver: Driver): TransactionalExecutor {
  * routine exactly once (retrying on the next statement if it failed), and keeps one queue.
  * A transaction holds the queue until it ends, so no statement from outside interleaves
  * with it; work inside a transaction must go through the handle its body receives.
+ *
+ * A driver that breaks (its worker died or stopped answering) is replaced by a new one, once in
+ * the connection's life: a transaction begun on the old one fails with it, never going on on
+ * the new one, and the listeners of `onReopened` are told once the new one is open. A driver
+ * that breaks again, or a replacement that cannot open, fails every later statement at once.
  */
 export class SerialConnection implements Connection {
   private routine: OpeningRoutine = async () => undefined;
   private opening: Promise<Driver> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  #restarted = false;
+  #gone: Error | null = null;
+  readonly #reopened: (() => void)[] = [];
 
   constructor(private readonly openDriver: DriverOpener) {}
 
@@ -122,17 +147,50 @@ export class SerialConnection implements Connection {
     this.routine = routine;
   }
 
+  /** Calls `listener` each time a broken driver has been replaced by an open one. */
+  onReopened(listener: () => void): void {
+    this.#reopened.push(listener);
+  }
+
   private async driver(): Promise<Driver> {
-    const current = await this.openOnce();
+    if (this.#gone !== null) throw this.#gone;
+    const opening = this.openOnce();
+    const current = await opening;
     if (!current.isBroken?.()) return current;
-    this.opening = null;
-    await current.close().catch(() => undefined);
+    // The first caller to find it broken replaces it; the others wait for that replacement.
+    if (this.opening === opening) this.restart(current);
+    if (this.#gone !== null) throw this.#gone;
     return this.openOnce();
   }
 
-  private openOnce(): Promise<Driver> {
+  /** Replaces the broken `current`, unless it is the second to break. */
+  private restart(current: Driver): void {
+    this.opening = null;
+    if (this.#restarted) {
+      this.#gone = new DatabaseGoneError(
+        "The database stopped answering again; it is not started a third time.",
+      );
+      void current.close().catch(() => undefined);
+      return;
+    }
+    this.#restarted = true;
+    const reopening = this.openOnce(async () => {
+      await current.close().catch(() => undefined);
+      return this.open();
+    });
+    reopening.then(
+      () => {
+        for (const listener of this.#reopened) listener();
+      },
+      (error: unknown) => {
+        this.#gone ??= error instanceof Error ? error : new DatabaseGoneError(String(error));
+      },
+    );
+  }
+
+  private openOnce(open: () => Promise<Driver> = () => this.open()): Promise<Driver> {
     if (this.opening === null) {
-      const opening = this.open();
+      const opening = open();
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
@@ -186,8 +244,24 @@ export class SerialConnection implements Connection {
     return this.untilKept((driver) => inTransaction(driver, body));
   }
 
-  /** A transaction prepared elsewhere; it holds the queue as any other transaction does. */
-  replay(port: MessagePort): Promise<void> {
+  /**
+   * A transaction prepared elsewhere; it holds the queue as any other transaction does, and
+   * only while it runs: where the driver can, its statements are waited for outside the queue
+   * (a replay whose statements are late holds nothing up), then it takes its turn.
+   */
+  async replay(port: MessagePort): Promise<void> {
+    const driver = await this.driver();
+    if (driver.receive === undefined) return this.replayInTurn(port);
+    const arrived = await driver.receive(port);
+    return this.untilKept(async (current) => {
+      if (current !== driver) {
+        throw new Error("The database was opened again: a transaction it received is gone.");
+      }
+      await arrived.run();
+    });
+  }
+
+  private replayInTurn(port: MessagePort): Promise<void> {
     return this.untilKept(async (driver) => {
       if (driver.replay === undefined) {
         port.close();
