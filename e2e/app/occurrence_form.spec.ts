@@ -20,6 +20,8 @@ const SENDING = "A enviar ocorrência...";
 const SENT = "Enviado com sucesso.";
 const FAILED = "Erro a enviar formulário.";
 const RECOVERED = "Rascunho recuperado.";
+const MAYBE_SENT = "Esta ocorrência pode já ter sido enviada.";
+const NOT_KEPT = "Os dados não ficam guardados neste dispositivo.";
 /** A held answer fails at the stall limit; the message follows within a loaded machine's delay. */
 const PAST_THE_LIMIT_MS = STALL_LIMIT_MS + 10_000;
 
@@ -175,7 +177,7 @@ test.describe("a service that redirects the report", () => {
 async function draftSaved(
   page: Page,
   value: string | null,
-  field: "name" | "phone" = "name",
+  field: "name" | "phone" | "sending" = "name",
 ): Promise<void> {
   await expect
     .poll(() =>
@@ -191,8 +193,8 @@ async function draftSaved(
                 .get("ocorrencia");
               get.onsuccess = () => {
                 open.result.close();
-                const draft = get.result as Record<string, string> | undefined;
-                resolve(draft?.[key] ?? null);
+                const draft = get.result as Record<string, unknown> | undefined;
+                resolve(draft?.[key] === undefined ? null : String(draft[key]));
               };
             };
           }),
@@ -251,6 +253,45 @@ test.describe("the draft of the report", () => {
     await expect(page.getByText(RECOVERED)).toHaveCount(0);
   });
 
+  for (const outcome of ["on its way", "failed"] as const) {
+    test(`a reload when the report is ${outcome} gives everything back, with ${outcome === "failed" ? RECOVERED : MAYBE_SENT}`, async ({
+      page,
+      standIn,
+    }) => {
+      const form = await openForm(page, "/occurrences");
+      await fillReport(page, form);
+      await draftSaved(page, "Ana Silva ");
+      const { hold, release } = held();
+      standIn.setFault(
+        OCCURRENCE_PATH,
+        outcome === "failed" ? { status: 500, times: 1 } : { hold, times: 1 },
+      );
+      await send(form);
+      await expect.poll(() => reports(standIn).length).toBe(1);
+      if (outcome === "failed") {
+        // A failure takes the mark off again.
+        await expectMessage(page, FAILED);
+        await draftSaved(page, null, "sending");
+      } else {
+        // The mark is written before the request leaves.
+        await draftSaved(page, "true", "sending");
+      }
+      await page.reload();
+      release();
+      const again = await openForm(page, "/occurrences");
+      await expectMessage(page, outcome === "failed" ? RECOVERED : MAYBE_SENT);
+      await expect(page.getByText(outcome === "failed" ? MAYBE_SENT : RECOVERED)).toHaveCount(0);
+      await expect(textbox(again, "Nome")).toHaveValue("Ana Silva ");
+      await expect(textbox(again, "Email")).toHaveValue("Ana+obras@Trevalo.pt");
+      await expect(textbox(again, "Assunto")).toHaveValue("Iluminação pública");
+      await expect(textbox(again, "Mensagem")).toHaveValue("Candeeiro apagado no largo.");
+      await expect(again.getByRole("checkbox", { name: PRIVACY_BOX })).toHaveAttribute(
+        "aria-checked",
+        "true",
+      );
+    });
+  }
+
   test("leaving the form and coming back brings nothing back", async ({ page }) => {
     const form = await openForm(page, "/occurrences");
     await textbox(form, "Nome").fill("Ana Silva");
@@ -264,6 +305,43 @@ test.describe("the draft of the report", () => {
     await expect(textbox(topScreen(page), "Nome")).toHaveValue("");
     await expect(page.getByText(RECOVERED)).toHaveCount(0);
   });
+});
+
+test.describe("a browser whose IndexedDB cannot be had", () => {
+  const cases = {
+    missing: () => {
+      Object.defineProperty(window, "indexedDB", { value: undefined, configurable: true });
+    },
+    "refused (its getter throws)": () => {
+      Object.defineProperty(window, "indexedDB", {
+        configurable: true,
+        get() {
+          throw new DOMException("Access to the database is denied.", "SecurityError");
+        },
+      });
+    },
+  };
+  for (const [how, takeAway] of Object.entries(cases)) {
+    test(`the form opens and says once that nothing is kept: IndexedDB ${how}`, async ({
+      page,
+      standIn,
+    }) => {
+      await page.addInitScript(takeAway);
+      const form = await openForm(page, "/occurrences");
+      const messages = await recordMessages(page);
+      await expectMessage(page, NOT_KEPT);
+      await fillReport(page, form);
+      await textbox(form, "Telemóvel").fill("961234567");
+      // Past the writes of the draft after these changes, each of which fails.
+      await page.waitForTimeout(2_000);
+      await send(form);
+      await expectMessage(page, SENT);
+      expect(standIn.received.occurrences).toHaveLength(1);
+      const seen = (await messages()).map((message) => message.text);
+      expect(seen.filter((text) => text === NOT_KEPT)).toHaveLength(1);
+      expect(seen).not.toContain(RECOVERED);
+    });
+  }
 });
 
 test.describe("the form's smaller parts", () => {

@@ -28,8 +28,11 @@ class MemoryStore implements DraftStore {
   async read() {
     return this.draft;
   }
+  /** Each write fails from then on (a full IndexedDB). */
+  full = false;
   async write(draft: OccurrenceDraft) {
-    this.log.push(`write ${draft.name}`);
+    if (this.full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    this.log.push(`write ${draft.name}${draft.sending === true ? " (a enviar)" : ""}`);
     this.draft = draft;
   }
   async remove() {
@@ -60,8 +63,15 @@ class ManualTimers {
 const setup = () => {
   const store = new MemoryStore();
   const timers = new ManualTimers();
-  const writer = new DraftWriter(store, () => 1_000, timers);
-  return { store, timers, writer };
+  let unwritable = 0;
+  const writer = new DraftWriter(store, {
+    now: () => 1_000,
+    timers,
+    onUnwritable: () => {
+      unwritable++;
+    },
+  });
+  return { store, timers, writer, unwritable: () => unwritable };
 };
 
 describe("the draft of the occurrence form", () => {
@@ -118,5 +128,83 @@ describe("the draft of the occurrence form", () => {
   ] as const)("with only %s is worth keeping", (_, change) => {
     expect(isEmptyDraft(EMPTY)).toBe(true);
     expect(isEmptyDraft({ ...EMPTY, ...change })).toBe(false);
+  });
+});
+
+describe("the draft of a report on its way", () => {
+  it("is written with the mark before the request leaves, even over a pending change", async () => {
+    const { store, writer } = setup();
+    writer.changed({ ...EMPTY, name: "An" });
+    await writer.beforeSending({ ...EMPTY, name: "Ana" });
+    expect(store.log).toEqual(["write Ana (a enviar)"]);
+    expect(store.draft?.sending).toBe(true);
+  });
+
+  it("keeps the mark in the writes made while it is on its way", async () => {
+    const { store, timers, writer } = setup();
+    await writer.beforeSending({ ...EMPTY, name: "Ana" });
+    writer.changed({ ...EMPTY, name: "Ana Silva" });
+    timers.runAll();
+    await writer.settled();
+    expect(store.log).toEqual(["write Ana (a enviar)", "write Ana Silva (a enviar)"]);
+  });
+
+  it.each([
+    ["sent: the draft is removed", true, ["write Ana (a enviar)", "remove"], null],
+    [
+      "failed: the draft stays, without the mark",
+      false,
+      ["write Ana (a enviar)", "write Ana"],
+      "Ana",
+    ],
+  ])("once the outcome is known, %s", async (_, sent, log, left) => {
+    const { store, writer } = setup();
+    await writer.beforeSending({ ...EMPTY, name: "Ana" });
+    await writer.afterSending(sent);
+    await writer.settled();
+    expect(store.log).toEqual(log);
+    expect(store.draft?.name ?? null).toBe(left);
+    expect(store.draft?.sending).toBeUndefined();
+  });
+
+  it("given back with the mark, keeps it until an outcome is known", async () => {
+    const { store, timers, writer } = setup();
+    writer.keepMark();
+    writer.changed({ ...EMPTY, name: "Ana" });
+    timers.runAll();
+    await writer.settled();
+    await writer.afterSending(false);
+    expect(store.log).toEqual(["write Ana (a enviar)", "write Ana"]);
+  });
+
+  it("left while on its way, is removed and not written again by the outcome", async () => {
+    const { store, writer } = setup();
+    await writer.beforeSending({ ...EMPTY, name: "Ana" });
+    await writer.discard();
+    await writer.afterSending(false);
+    expect(store.log).toEqual(["write Ana (a enviar)", "remove"]);
+  });
+});
+
+describe("a draft that can no longer be written", () => {
+  it("is said once however many writes fail, and the writer goes on", async () => {
+    const { store, timers, writer, unwritable } = setup();
+    writer.changed({ ...EMPTY, name: "Ana" });
+    timers.runAll();
+    await writer.settled();
+    // Control: a write that succeeds says nothing.
+    expect(unwritable()).toBe(0);
+    store.full = true;
+    for (const name of ["Ana S", "Ana Si"]) {
+      writer.changed({ ...EMPTY, name });
+      timers.runAll();
+      await writer.settled();
+    }
+    await writer.beforeSending({ ...EMPTY, name: "Ana Silva" });
+    expect(unwritable()).toBe(1);
+    expect(store.log).toEqual(["write Ana"]);
+    // It is told once for the form, however it was found out.
+    writer.notKept();
+    expect(unwritable()).toBe(1);
   });
 });

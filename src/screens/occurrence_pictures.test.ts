@@ -6,6 +6,7 @@ import {
   watchLostPictures,
   withPicture,
   withRecoveredPicture,
+  withRestoredPictures,
 } from "./occurrence_pictures";
 
 const picture = (name: string, ...bytes: number[]): PickedImage => ({
@@ -30,6 +31,40 @@ describe("the list of pictures", () => {
   ])("takes a recovered picture that is not already in it: %s", (_, lost, expected) => {
     const list = withPicture([], picture("IMG_1.jpg", 1, 2, 3), 1);
     expect(names(withRecoveredPicture(list, lost, 2))).toEqual(expected);
+  });
+});
+
+describe("a draft's pictures given back beside a recovered camera picture", () => {
+  const lost = picture("camera.jpg", 9);
+  const drafted = [picture("a.jpg", 1), picture("b.jpg", 2)];
+  /** The list once both have arrived, in the order `first` says. */
+  const bothArrived = (first: "draft" | "recovered", draft: readonly PickedImage[]) => {
+    let key = 1;
+    const nextKey = () => key++;
+    return first === "draft"
+      ? withRecoveredPicture(withRestoredPictures([], draft, nextKey), lost, nextKey())
+      : withRestoredPictures(withRecoveredPicture([], lost, nextKey()), draft, nextKey);
+  };
+
+  it.each([
+    ["the draft's pictures, then the recovered one", drafted, ["a.jpg", "b.jpg", "camera.jpg"]],
+    [
+      "the recovered picture once, when the draft holds it already",
+      [...drafted, lost],
+      ["a.jpg", "b.jpg", "camera.jpg"],
+    ],
+    [
+      "at most three, the draft's first",
+      [...drafted, picture("c.jpg", 3)],
+      ["a.jpg", "b.jpg", "c.jpg"],
+    ],
+    ["the recovered picture alone, after an empty draft", [], ["camera.jpg"]],
+  ] as const)("keeps %s, whichever arrives first", (_, draft, expected) => {
+    for (const first of ["draft", "recovered"] as const) {
+      const list = bothArrived(first, draft);
+      expect(names(list), first).toEqual(expected);
+      expect(new Set(list.map((entry) => entry.key)).size, first).toBe(list.length);
+    }
   });
 });
 

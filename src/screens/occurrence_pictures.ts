@@ -2,7 +2,8 @@
  * The occurrence form's pictures: up to three, each attached from the camera or the gallery,
  * removed by its card, and a picture the system handed back after it had ended the app
  * (Android) joined once, whenever the form is shown again (at its opening and at each return
- * of the app to the foreground).
+ * of the app to the foreground). The pictures of a draft given back come first and the
+ * recovered picture after them, whichever of the two arrives first.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/media";
@@ -35,13 +36,33 @@ export const withPicture = (
   key: number,
 ): readonly AttachedPicture[] => [...list, { key, image }];
 
-/** The list with a recovered picture at its end, unless it is already in it. */
+/** The list with a recovered picture at its end, unless it is already in it or full. */
 export const withRecoveredPicture = (
   list: readonly AttachedPicture[],
   image: PickedImage,
   key: number,
 ): readonly AttachedPicture[] =>
-  list.some((picture) => samePicture(picture.image, image)) ? list : withPicture(list, image, key);
+  list.length >= MAX_PICTURES || list.some((picture) => samePicture(picture.image, image))
+    ? list
+    : withPicture(list, image, key);
+
+/**
+ * A draft's pictures given back to `list`: they come first, in their order, and what the list
+ * held already (a recovered picture that arrived before them) follows, without copies, up to
+ * MAX_PICTURES. `nextKey` gives each new entry its key.
+ */
+export function withRestoredPictures(
+  list: readonly AttachedPicture[],
+  images: readonly PickedImage[],
+  nextKey: () => number,
+): readonly AttachedPicture[] {
+  const kept: AttachedPicture[] = [];
+  const fits = (image: PickedImage) =>
+    kept.length < MAX_PICTURES && !kept.some((other) => samePicture(other.image, image));
+  for (const image of images) if (fits(image)) kept.push({ key: nextKey(), image });
+  for (const picture of list) if (fits(picture.image)) kept.push(picture);
+  return kept;
+}
 
 /**
  * Asks `picker` for a lost picture now and at each return of the app to the foreground, and
@@ -124,12 +145,7 @@ export function useOccurrencePictures(deps: PicturesDeps): OccurrencePictures {
   );
 
   const restore = useCallback((images: readonly PickedImage[]) => {
-    setPictures((list) =>
-      images.reduce(
-        (restored, image) => withRecoveredPicture(restored, image, nextKey.current++),
-        list,
-      ),
-    );
+    setPictures((list) => withRestoredPictures(list, images, () => nextKey.current++));
   }, []);
 
   return { pictures, full: pictures.length >= MAX_PICTURES, pick, remove, restore };

@@ -171,18 +171,19 @@ export function OccurrencesScreen(): ReactNode {
       pictures: content.pictures,
       newsletter,
     };
+    // The draft is marked as on its way before the request leaves, and removed once it is sent.
     void submit(() =>
-      sendOccurrence(
-        {
-          siteBaseUrl: config.siteBaseUrl,
-          participationBaseUrl: config.participationBaseUrl,
-          getConfiguration: () => db.getConfiguration(),
-        },
-        report,
+      draft.send(() =>
+        sendOccurrence(
+          {
+            siteBaseUrl: config.siteBaseUrl,
+            participationBaseUrl: config.participationBaseUrl,
+            getConfiguration: () => db.getConfiguration(),
+          },
+          report,
+        ),
       ),
-    ).then((outcome) => {
-      if (outcome === "sent") draft.sent();
-    });
+    );
   };
 
   return (

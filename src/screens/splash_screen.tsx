@@ -18,6 +18,7 @@ import { platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { whenIdle } from "../utils/idle";
 import { START_MARKS } from "../utils/start_marks";
+import { DATA_NOT_KEPT_MESSAGE } from "./data_not_kept";
 import { preloadDeferredScreens } from "./deferred_screen";
 import { synchroniseFromScreen } from "./synchronise";
 import "./splash_screen.css";
@@ -87,8 +88,8 @@ async function _loadData(
   preloadDeferredScreens();
 }
 
-/** Said once a start, where nothing of the database outlives it (its memory tier). */
-export const DATA_NOT_KEPT_MESSAGE = "Os dados não ficam guardados neste dispositivo.";
+// Said once a start, where nothing of the database outlives it (its memory tier).
+export { DATA_NOT_KEPT_MESSAGE };
 
 /**
  * Tells the citizen, in the message bar after the synchronisation's own message (if any), that
