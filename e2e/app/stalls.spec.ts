@@ -21,11 +21,16 @@ const titles = (page: Page) =>
   );
 
 test.describe("a request through the JSON worker that makes no progress", () => {
-  const stalls: readonly [string, Fault][] = [
-    ["before the headers", { delayMs: 20 * LIMIT_MS }],
-    ["in the middle of the body", { stall: { afterBytes: 64, ms: 20 * LIMIT_MS } }],
+  // 64 bytes and then nothing is fewer than the window's 123 bytes: its failure says so.
+  const stalls: readonly [string, Fault, string][] = [
+    ["before the headers", { delayMs: 20 * LIMIT_MS }, `made no progress for ${LIMIT_MS} ms`],
+    [
+      "in the middle of the body",
+      { stall: { afterBytes: 64, ms: 20 * LIMIT_MS } },
+      `fewer than 123 bytes in ${LIMIT_MS} ms`,
+    ],
   ];
-  for (const [when, fault] of stalls) {
+  for (const [when, fault, failure] of stalls) {
     test(`stalled ${when} fails its family, on a start and on a pull`, async ({
       page,
       standIn,
@@ -34,7 +39,7 @@ test.describe("a request through the JSON worker that makes no progress", () => 
       standIn.setFault(NEWS_ITEMS, fault);
       // A start: an empty store; the other families arrive.
       const onStart = await synchronise(page);
-      expect(onStart?.message).toContain(`made no progress for ${LIMIT_MS} ms`);
+      expect(onStart?.message).toContain(failure);
       expect(await count(page, "news")).toBe(0);
       expect(await count(page, "schools")).toBeGreaterThan(0);
       // A pull: the news keeps its rows.
@@ -46,7 +51,7 @@ test.describe("a request through the JSON worker that makes no progress", () => 
         news: standIn.content.news.map((news) => ({ ...news, title: `${news.title} (v2)` })),
       });
       standIn.setFault(NEWS_ITEMS, fault);
-      expect((await synchronise(page))?.message).toContain("made no progress");
+      expect((await synchronise(page))?.message).toContain(failure);
       expect(await titles(page)).toEqual(before);
     });
   }
@@ -69,6 +74,32 @@ test.describe("a request through the JSON worker that makes no progress", () => 
     standIn.setFault(NEWS_ITEMS, { trickle });
     expect(await synchronise(page)).toBeNull();
     expect((await titles(page)).every((title) => String(title).endsWith("(v2)"))).toBe(true);
+  });
+});
+
+test.describe("a family's answer at a set rate, through the JSON worker", () => {
+  // The limits scaled to a window of 600 ms keep the rule's rate: 4 KiB in 20 s, 123 bytes in
+  // each window here. The stand-in sends the news items at a set rate, in pieces every 150 ms.
+  const atRate = (bytesPerS: number) => ({
+    trickle: { bytes: Math.max(1, Math.round((bytesPerS * 150) / 1000)), everyMs: 150 },
+  });
+
+  test("below the rule's rate fails within a few windows; above it completes", async ({
+    page,
+    standIn,
+  }) => {
+    await openStorePage(page);
+    const length = Buffer.byteLength(JSON.stringify(standIn.content.news));
+    // 100 B/s: the whole answer would take minutes, the rule ends it within a second or so.
+    standIn.setFault(NEWS_ITEMS, atRate(100));
+    const slow = await synchronise(page);
+    expect(slow?.message).toContain(`fewer than 123 bytes in ${LIMIT_MS} ms`);
+    expect(await count(page, "news")).toBe(0);
+    expect(await count(page, "schools")).toBeGreaterThan(0);
+    // The control: the same answer at a rate that takes three windows to send it whole.
+    standIn.setFault(NEWS_ITEMS, atRate(length / (3 * (LIMIT_MS / 1000))));
+    expect(await synchronise(page)).toBeNull();
+    expect(await count(page, "news")).toBe(standIn.content.news.length);
   });
 });
 

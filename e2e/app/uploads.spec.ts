@@ -1,10 +1,16 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { OCCURRENCE_PATH, type StandIn } from "../../server";
 import { expect, test } from "../support/fixtures";
 import { openStorePage } from "../support/store-page";
 
-/** Short limits, so that a stall shows within a test; the upload takes several of them. */
-const LIMITS = { stallMs: 600, totalMs: 3_000 };
+/**
+ * Short limits, so that a stall shows within a test; the upload takes several of them. The
+ * slowest rate is 100 kB/s (60 kB in a window), so that the wait for the answer of an upload
+ * is its size's time at that rate plus a window: 9.6 s for three pictures, 0.8 s for one small.
+ */
+const LIMITS = { stallMs: 600, totalMs: 3_000, windowBytes: 60_000 };
 /** Three pictures as a phone sends them: up to a few hundred kilobytes each. */
 const THREE_PICTURES = [300_000, 300_000, 300_000];
 
@@ -50,39 +56,96 @@ test.describe("the report with pictures, uploaded by the browser", () => {
     test.info().annotations.push({ type: "upload", description: `${elapsed} ms` });
   });
 
-  test("an answer held once the upload is done fails within the limit", async ({
+  test("an answer held once the upload is done fails when its size's time has passed", async ({
     page,
     standIn,
   }) => {
     await openStorePage(page);
     standIn.setFault(OCCURRENCE_PATH, { hold: new Promise(() => undefined) });
-    const outcome = await sendReport(page, standIn);
+    const outcome = await sendReport(page, standIn, [20_000]);
     expect(outcome?.kind).toBe("stalled");
-    expect(outcome?.message).toContain(`made no progress for ${LIMITS.stallMs} ms`);
+    expect(outcome?.message).toContain("had no answer within");
     expect(posts(standIn)).toHaveLength(1);
   });
 
-  test("an answer that keeps trickling fails at the total limit", async ({ page, standIn }) => {
+  test("the report counts once the service's headers say 2xx, its body unread", async ({
+    page,
+    standIn,
+  }) => {
     await openStorePage(page);
     standIn.setFault(OCCURRENCE_PATH, {
       body: "x".repeat(4_000),
       trickle: { bytes: 1, everyMs: LIMITS.stallMs / 3 },
     });
-    const outcome = await sendReport(page, standIn);
-    expect(outcome?.kind).toBe("stalled");
-    expect(outcome?.message).toContain(`did not finish within ${LIMITS.totalMs} ms`);
+    expect(await sendReport(page, standIn, [20_000])).toBeNull();
+    expect(standIn.received.occurrences).toHaveLength(1);
+  });
+});
+
+/** A second loopback server that counts every request it gets, as any other host would. */
+async function countingServer(): Promise<{
+  url: string;
+  count: () => number;
+  close: () => Promise<void>;
+}> {
+  let received = 0;
+  const server: Server = createServer((request, response) => {
+    received += 1;
+    request.resume();
+    request.on("end", () => {
+      response.writeHead(200, {
+        "Access-Control-Allow-Origin": "*",
+        "Content-Type": "text/plain",
+      });
+      response.end("recebido");
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/recebe`,
+    count: () => received,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test.describe("a redirect of the report with pictures", () => {
+  test("a plain 200 upload arrives, and the other host counts what reaches it (the controls)", async ({
+    page,
+    standIn,
+  }) => {
+    const elsewhere = await countingServer();
+    try {
+      await openStorePage(page);
+      expect(await sendReport(page, standIn, [20_000])).toBeNull();
+      expect(standIn.received.occurrences).toHaveLength(1);
+      await page.evaluate(
+        (url) => fetch(url, { method: "POST", body: "x", mode: "no-cors" }),
+        elsewhere.url,
+      );
+      expect(elsewhere.count()).toBe(1);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   for (const status of [301, 302, 303, 307, 308] as const) {
-    test(`a ${status} to a page that answers 200 is a failure, not a success`, async ({
+    test(`a ${status} to another host is a failure, and nothing reaches that host`, async ({
       page,
       standIn,
     }) => {
-      await openStorePage(page);
-      standIn.setFault(OCCURRENCE_PATH, { redirect: { status, location: "/" } });
-      const outcome = await sendReport(page, standIn, [20_000]);
-      expect(outcome?.kind).toBe("redirected");
-      expect(standIn.received.occurrences).toHaveLength(0);
+      const elsewhere = await countingServer();
+      try {
+        await openStorePage(page);
+        standIn.setFault(OCCURRENCE_PATH, { redirect: { status, location: elsewhere.url } });
+        const outcome = await sendReport(page, standIn, [20_000]);
+        expect(outcome?.kind).toBe("redirected");
+        expect(posts(standIn)).toHaveLength(1);
+        expect(standIn.received.occurrences).toHaveLength(0);
+        expect(elsewhere.count()).toBe(0);
+      } finally {
+        await elsewhere.close();
+      }
     });
   }
 });

@@ -5,10 +5,12 @@
  * (stall_limit.ts), follows or refuses redirects as its caller says, and fails with one
  * `NetworkError`.
  *
- * A request whose body holds files goes through XMLHttpRequest where there is one: only its
- * upload events tell how far the body has gone, so that a slow upload that keeps going is not
- * taken for a stall. XMLHttpRequest always follows redirects; a request that refuses them
- * fails when the answer came from another address than the one it was sent to.
+ * A request with a body, pictures included, goes through `fetch` as well, with the body as it
+ * is: a request that refuses redirects is made with `redirect: "manual"`, so that a 307 or a 308
+ * never carries its body to the other address. `fetch` says nothing of how far an upload has
+ * gone (a streamed body would, but Chromium streams only over HTTP/2, and WebKit not at all), so
+ * the wait for the answer is given the time the body's size takes at the slowest rate the
+ * limits allow (stall_limit.ts).
  */
 import { decodeBody } from "./charset";
 import { droppedError, NetworkError } from "./network_error";
@@ -35,7 +37,7 @@ export interface HttpRequest {
   /** Whether the caller reads the answer's body; when not, it is let go unread. */
   readonly readBody: boolean;
   readonly credentials?: RequestCredentials;
-  /** STALL_LIMIT_MS and TOTAL_LIMIT_MS unless told. */
+  /** DEFAULT_LIMITS unless told: those of an answer of a small size. */
   readonly limits?: RequestLimits;
 }
 
@@ -57,29 +59,20 @@ export const anyStatus = (): boolean => true;
 
 export interface HttpTransports {
   readonly client?: HttpClient;
-  /** Creates the XMLHttpRequest of an upload; null where there is none (Node). */
-  readonly xhr?: () => XMLHttpRequest | null;
 }
-
-const browserXhr = (): XMLHttpRequest | null =>
-  typeof XMLHttpRequest === "function" ? new XMLHttpRequest() : null;
 
 /** Sends `request` and gives its answer, or fails with a NetworkError. */
 export async function httpRequest(
   request: HttpRequest,
   transports: HttpTransports = {},
 ): Promise<HttpAnswer> {
-  const limits = request.limits ?? DEFAULT_LIMITS;
-  const xhr = holdsFiles(request.body) ? (transports.xhr ?? browserXhr)() : null;
   const answer = await withLimits(
-    request.url,
-    limits,
-    (signal, watch) =>
-      xhr === null
-        ? viaFetch(transports.client ?? defaultClient, request, signal, watch)
-        : viaXhr(xhr, request, signal, watch),
-    undefined,
-    xhr !== null,
+    {
+      url: request.url,
+      limits: request.limits ?? DEFAULT_LIMITS,
+      bodyBytes: bodySize(request.body),
+    },
+    (signal, watch) => viaFetch(transports.client ?? defaultClient, request, signal, watch),
   );
   if (!request.accept(answer.status)) {
     throw new NetworkError({
@@ -105,10 +98,21 @@ export function answerText(answer: HttpAnswer): string {
   }
 }
 
-const holdsFiles = (body: HttpRequest["body"]): boolean =>
-  typeof FormData === "function" &&
-  body instanceof FormData &&
-  [...body.values()].some((value) => typeof value !== "string");
+/** Room for the boundary and headers of each part of a multipart body. */
+const PART_OVERHEAD_BYTES = 256;
+
+/** About how many bytes the body takes on the wire (a multipart body's parts and their heads). */
+export function bodySize(body: HttpRequest["body"]): number {
+  if (body === undefined) return 0;
+  if (typeof body === "string") return new TextEncoder().encode(body).byteLength;
+  if (body instanceof Uint8Array) return body.byteLength;
+  let size = PART_OVERHEAD_BYTES;
+  for (const [name, value] of body.entries()) {
+    size += PART_OVERHEAD_BYTES + bodySize(name);
+    size += typeof value === "string" ? bodySize(value) : value.size + bodySize(value.name);
+  }
+  return size;
+}
 
 const redirected = (url: string, to: string): NetworkError =>
   new NetworkError({
@@ -142,7 +146,7 @@ async function viaFetch(
   } catch (error) {
     throw droppedError(request.url, signal.aborted ? signal.reason : error);
   }
-  watch.progress();
+  watch.headers();
   if (
     request.redirects === "refuse" &&
     (response.type === "opaqueredirect" || isRedirectStatus(response.status))
@@ -183,7 +187,7 @@ async function readBody(
   try {
     if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
     for (let read = await reader.read(); !read.done; read = await reader.read()) {
-      watch.progress();
+      watch.received(read.value.byteLength);
       chunks.push(read.value);
       size += read.value.byteLength;
     }
@@ -197,52 +201,4 @@ async function readBody(
     offset += chunk.byteLength;
   }
   return bytes;
-}
-
-function viaXhr(
-  xhr: XMLHttpRequest,
-  request: HttpRequest,
-  signal: AbortSignal,
-  watch: RequestWatch,
-): Promise<HttpAnswer> {
-  return new Promise<HttpAnswer>((resolve, reject) => {
-    const sentTo = new URL(request.url).href;
-    xhr.open(request.method ?? "GET", request.url);
-    xhr.responseType = "arraybuffer";
-    xhr.withCredentials = request.credentials === "include";
-    for (const [name, value] of Object.entries(request.headers ?? {})) {
-      xhr.setRequestHeader(name, value);
-    }
-    xhr.upload.addEventListener("progress", watch.progress);
-    xhr.upload.addEventListener("load", () => {
-      watch.progress();
-      watch.sent();
-    });
-    xhr.addEventListener("readystatechange", () => {
-      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) {
-        // An answer before the upload ended (the server did not wait for all of it).
-        watch.sent();
-        watch.progress();
-      }
-    });
-    xhr.addEventListener("progress", watch.progress);
-    const failed = (event: Event) => reject(droppedError(request.url, event));
-    xhr.addEventListener("error", failed);
-    xhr.addEventListener("timeout", failed);
-    xhr.addEventListener("load", () => {
-      if (request.redirects === "refuse" && xhr.responseURL !== sentTo) {
-        reject(redirected(request.url, xhr.responseURL));
-        return;
-      }
-      const body = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : null;
-      resolve({
-        status: xhr.status,
-        url: xhr.responseURL === "" ? request.url : xhr.responseURL,
-        contentType: xhr.getResponseHeader("content-type"),
-        body: request.readBody && body !== null ? body : new Uint8Array(0),
-      });
-    });
-    signal.addEventListener("abort", () => xhr.abort(), { once: true });
-    xhr.send(request.body ?? null);
-  });
 }

@@ -112,6 +112,24 @@ describe("submission against the stand-in", () => {
     expect(standIn.received.subscriptions).toHaveLength(0);
   });
 
+  it("uploads the pictures through fetch, the form data as it is, never following a redirect", async () => {
+    const seen: (RequestInit | undefined)[] = [];
+    const client = (input: string, init?: RequestInit) => {
+      seen.push(init);
+      return fetch(input, init);
+    };
+    await sendOccurrence(
+      { ...deps(), client },
+      report({ pictures: [{ name: "rua.jpg", bytes: jpeg }] }),
+    );
+    expect(
+      seen.map((init) => [init?.method, init?.redirect, init?.body instanceof FormData]),
+    ).toEqual([["POST", "manual", true]]);
+    expect(standIn.received.occurrences[0]?.files.map((file) => file.fileName)).toEqual([
+      "rua.jpg",
+    ]);
+  });
+
   it("without a position or pictures carries only the text fields", async () => {
     await sendOccurrence(deps(), report());
     const [received] = standIn.received.occurrences;

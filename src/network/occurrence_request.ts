@@ -5,7 +5,7 @@
  */
 import mime from "mime/lite";
 import type { OccurrenceCategory } from "../database/records";
-import { any2xx, anyStatus, type HttpTransports, httpRequest } from "./http";
+import { any2xx, anyStatus, httpRequest } from "./http";
 import { type NewsletterDeps, subscribeToNewsletter, transportsOf } from "./newsletter_request";
 
 export const OCCURRENCE_PATH = "ocorrencias/_api/InsertOcorrencias.php";
@@ -106,8 +106,6 @@ export function occurrenceBody(report: OccurrenceReport): FormData {
 
 export interface OccurrenceDeps extends NewsletterDeps {
   readonly participationBaseUrl: string;
-  /** Where an upload with pictures makes its XMLHttpRequest (the browser's unless told). */
-  readonly xhr?: HttpTransports["xhr"];
 }
 
 /**
@@ -115,7 +113,9 @@ export interface OccurrenceDeps extends NewsletterDeps {
  * not examined, but a failure to subscribe stops the report). Succeeds only when the service
  * itself, at the very address the report was sent to, answers with a 2xx status; fails (a
  * NetworkError) on any other status, on a redirect (which would have turned the report into a
- * GET without its body), on a network failure and when the request passes its limits.
+ * GET without its body, or a 307 or a 308 into a report sent elsewhere: the redirect is never
+ * followed), on a network failure and when the request passes its limits. The answer counts
+ * from its headers: its body is not waited for.
  */
 export async function sendOccurrence(
   deps: OccurrenceDeps,
@@ -134,6 +134,6 @@ export async function sendOccurrence(
       readBody: false,
       ...(deps.limits === undefined ? {} : { limits: deps.limits }),
     },
-    { ...transportsOf(deps), ...(deps.xhr === undefined ? {} : { xhr: deps.xhr }) },
+    transportsOf(deps),
   );
 }

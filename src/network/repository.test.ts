@@ -477,11 +477,12 @@ describe("a request that makes no progress", () => {
       APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
       APP_PARISH_DOMAIN: standIn.parishDomain,
     });
-  const limited = (totalLimitMs?: number) =>
+  const limited = (totalLimitMs?: number, windowBytes?: number) =>
     new AppRepository(db, fetch, {
       settings: settings(),
       stallLimitMs: LIMIT_MS,
       ...(totalLimitMs === undefined ? {} : { totalLimitMs }),
+      ...(windowBytes === undefined ? {} : { windowBytes }),
     });
   // The store's earlier state is made with the usual limits: on a loaded machine a healthy
   // answer may pause longer than the short limit, which would fail the set-up, not the case.
@@ -529,25 +530,60 @@ describe("a request that makes no progress", () => {
     expect(JSON.stringify(await rows("news"))).toContain("(v2)");
   });
 
-  it("an answer still arriving at the total limit fails its family, which keeps its rows", async () => {
+  // The families have no total limit: only the progress rule, whose rate a shorter window keeps
+  // (4 KiB in 20 s: 82 bytes in each window of 400 ms).
+  it.each([
+    [
+      "above the rule's rate, for longer than the small answers' total, completes",
+      (length: number) => Math.ceil(length / 8),
+      true,
+    ],
+    ["below the rule's rate fails its family, which keeps its rows", () => 8, false],
+  ])("a family's answer trickling %s", async (_case, piece, completes) => {
     await storeEverything();
     const before = await snapshot(TABLES.news);
-    // Never a stall (a piece every quarter limit), but the whole answer would take minutes.
     standIn.setContent(renamed(sampleContent));
-    standIn.setFault(path, { trickle: { bytes: 16, everyMs: LIMIT_MS / 4 } });
-    const error = await limited(3 * LIMIT_MS)
+    const length = await bodyLength();
+    const bytes = piece(length);
+    const pieces = Math.ceil(length / bytes);
+    standIn.setFault(path, { trickle: { bytes, everyMs: LIMIT_MS / 2 }, times: 1 });
+    // Without the rule's end, the answer would take as many half windows as it has pieces.
+    const totalLimitMs = 3 * LIMIT_MS;
+    expect(pieces * (LIMIT_MS / 2)).toBeGreaterThan(totalLimitMs);
+    const outcome = await limited(totalLimitMs)
       .fetchAll()
-      .catch((e: unknown) => e);
-    expect(error).toMatchObject({ kind: "stalled", family: "news" });
-    expect((error as Error).message).toMatch(`did not finish within ${3 * LIMIT_MS} ms`);
-    expect(await snapshot(TABLES.news)).toEqual(before);
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    if (completes) {
+      expect(outcome).toBeNull();
+      expect(JSON.stringify(await rows("news"))).toContain("(v2)");
+    } else {
+      expect(outcome).toMatchObject({ kind: "stalled", family: "news" });
+      expect((outcome as Error).message).toMatch(`fewer than 82 bytes in ${LIMIT_MS} ms`);
+      expect(await snapshot(TABLES.news)).toEqual(before);
+    }
     expect(JSON.stringify(await rows("schools"))).toContain("(v2)");
+  });
+
+  it("a subject list still arriving at the small answers' total fails, keeping the subjects", async () => {
+    await storeEverything();
+    const before = await rows("occurrence_categories");
+    standIn.setFault(pathOf("occurrenceSubjects", 0), {
+      trickle: { bytes: 96, everyMs: LIMIT_MS / 2 },
+    });
+    await expect(limited(3 * LIMIT_MS).fetchAll()).rejects.toThrow(
+      `did not finish within ${3 * LIMIT_MS} ms`,
+    );
+    expect(await rows("occurrence_categories")).toEqual(before);
   });
 
   it("a stalled statistics upload keeps the counts", async () => {
     await db.addStatistic("Mapa", new Date());
-    standIn.setFault(STATISTICS_PATH, { delayMs: 10 * LIMIT_MS });
-    await expect(limited().fetchAll()).rejects.toThrow(`made no progress for ${LIMIT_MS} ms`);
+    standIn.setFault(STATISTICS_PATH, { hold: new Promise(() => undefined) });
+    // A faster slowest rate than the rule's, so that the upload's allowance is short here.
+    await expect(limited(undefined, 4_096).fetchAll()).rejects.toThrow("had no answer within");
     expect(await db.getStatistics()).toHaveLength(1);
     expect(await count("news")).toBe(sampleContent.news.length);
   });

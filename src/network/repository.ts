@@ -29,7 +29,7 @@ import {
   type JsonRequest,
 } from "./json_reader";
 import { NetworkError } from "./network_error";
-import { DEFAULT_LIMITS, type RequestLimits } from "./stall_limit";
+import { DEFAULT_LIMITS, type RequestLimits, UNBOUNDED_ANSWER_LIMITS } from "./stall_limit";
 
 export { DownloadError } from "./family_download";
 export type { HttpClient };
@@ -40,9 +40,17 @@ export interface RepositoryOptions {
   readonly operatingSystem?: () => string;
   /** Where the site's JSON is fetched and parsed (the browser does it in a worker). */
   readonly jsonReader?: JsonReader;
-  /** How long a request may make no progress before it fails; STALL_LIMIT_MS unless told. */
+  /**
+   * The window of the progress rule (STALL_LIMIT_MS unless told); a shorter one keeps the
+   * rule's rate, so its bytes shrink with it (stall_limit.ts).
+   */
   readonly stallLimitMs?: number;
-  /** How long a request's answer may take in all; TOTAL_LIMIT_MS unless told. */
+  /** The fewest bytes an answer must make in one window; the rule's rate unless told. */
+  readonly windowBytes?: number;
+  /**
+   * How long the answers of a small size (the statistics upload, the subjects) may take in
+   * all; TOTAL_LIMIT_MS unless told. The site's families have no total limit.
+   */
   readonly totalLimitMs?: number;
   /**
    * Runs a whole synchronisation as one piece of work, which the database is not handed over
@@ -60,7 +68,10 @@ export class AppRepository {
   private readonly settings: AppSettings;
   private readonly operatingSystem: () => string;
   private readonly jsonReader: JsonReader;
-  private readonly limits: RequestLimits;
+  /** The limits of the site's answers, of no bounded size. */
+  private readonly unbounded: RequestLimits;
+  /** The limits of the small answers: the statistics upload's, the subjects. */
+  private readonly small: RequestLimits;
   private readonly uncut: <T>(work: () => Promise<T>) => Promise<T>;
   private readonly synchronised: () => void;
   private running: Promise<void> | null = null;
@@ -73,10 +84,12 @@ export class AppRepository {
     this.settings = options.settings ?? config;
     this.operatingSystem = options.operatingSystem ?? (() => "web");
     this.jsonReader = options.jsonReader ?? inThreadJsonReader(client);
-    this.limits = {
+    const progress = {
       stallMs: options.stallLimitMs ?? DEFAULT_LIMITS.stallMs,
-      totalMs: options.totalLimitMs ?? DEFAULT_LIMITS.totalMs,
+      ...(options.windowBytes === undefined ? {} : { windowBytes: options.windowBytes }),
     };
+    this.unbounded = { ...progress, totalMs: UNBOUNDED_ANSWER_LIMITS.totalMs };
+    this.small = { ...progress, totalMs: options.totalLimitMs ?? DEFAULT_LIMITS.totalMs };
     this.uncut = options.uncut ?? ((work) => work());
     this.synchronised = options.synchronised ?? (() => undefined);
   }
@@ -87,11 +100,14 @@ export class AppRepository {
 
   // ---------------------------------------------------------------- reading
 
-  /** The request for `url`, with `query` as its query when given. */
-  private request(url: string, query?: Record<string, string>) {
+  /**
+   * The request for `url`, with `query` as its query when given, and the limits of an answer
+   * of no bounded size unless it is known to be `small`.
+   */
+  private request(url: string, query?: Record<string, string>, small = false): JsonRequest {
     const address = new URL(url);
     if (query !== undefined) address.search = new URLSearchParams(query).toString();
-    return { url: address.toString(), limits: this.limits };
+    return { url: address.toString(), limits: small ? this.small : this.unbounded };
   }
 
   /** Reads a JSON array and decodes each of its objects, in order, a slice at a time. */
@@ -119,10 +135,17 @@ export class AppRepository {
     );
   }
 
-  /** A family's requests as they are sent, in the family's order. */
+  /**
+   * A family's requests as they are sent, in the family's order. The participation service's
+   * answers (the subjects) are small lists; the site's grow with its content.
+   */
   private familyRequests(family: ContentFamily, filters: NewsFilters): JsonRequest[] {
     return family.requests.map((request) =>
-      this.request(this.address(request), request.filtered && newsQuery(filters)),
+      this.request(
+        this.address(request),
+        request.filtered && newsQuery(filters),
+        request.base === "participation",
+      ),
     );
   }
 
@@ -212,7 +235,7 @@ export class AppRepository {
           redirects: "refuse",
           accept: only200,
           readBody: false,
-          limits: this.limits,
+          limits: this.small,
         },
         { client: this.client },
       );
