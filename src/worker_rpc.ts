@@ -491,8 +491,11 @@ export interface ServeOptions<E extends WireError> {
    * their handler is called.
    */
   readonly startLate?: readonly string[];
-  /** How often the heartbeat goes while requests are held; none when not given. */
-  readonly heartbeatMs?: number;
+  /**
+   * How often the heartbeat goes while requests are held (read at each beat, so that a worker
+   * may learn it from a request); none when not given.
+   */
+  readonly heartbeatMs?: number | (() => number);
   readonly timers?: Timers;
   /** What a failure crosses as; `describeError` when not given. */
   readonly describeError?: (error: unknown) => E;
@@ -505,7 +508,7 @@ class Heartbeat {
 
   constructor(
     private readonly scope: Pick<RpcPort, "postMessage">,
-    private readonly everyMs: number | undefined,
+    private readonly everyMs: number | (() => number) | undefined,
     private readonly timers: Timers,
   ) {}
 
@@ -524,13 +527,17 @@ class Heartbeat {
   }
 
   #arm(): void {
-    if (this.#timer !== null || this.everyMs === undefined) return;
-    this.#timer = this.timers.setTimeout(() => {
-      this.#timer = null;
-      if (this.#held.size === 0) return;
-      this.beat();
-      this.#arm();
-    }, this.everyMs);
+    const { everyMs } = this;
+    if (this.#timer !== null || everyMs === undefined) return;
+    this.#timer = this.timers.setTimeout(
+      () => {
+        this.#timer = null;
+        if (this.#held.size === 0) return;
+        this.beat();
+        this.#arm();
+      },
+      typeof everyMs === "number" ? everyMs : everyMs(),
+    );
   }
 }
 

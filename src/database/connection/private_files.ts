@@ -50,6 +50,36 @@ async function poolExists(root: FileSystemDirectoryHandle): Promise<boolean> {
 }
 
 /**
+ * How long an install waits for the file handles of a worker that was stopped (after it gave no
+ * answer) to be let go: the browser frees them a moment after the worker ends, and until then
+ * every file of the pool refuses a second handle.
+ */
+export const LINGERING_HANDLES_LIMIT_MS = 10_000;
+const LINGERING_HANDLES_RETRY_MS = 100;
+
+/** A pool file still held open by another worker (one that was just stopped). */
+const isHeldElsewhere = (error: unknown): boolean =>
+  error instanceof Error && error.name === "NoModificationAllowedError";
+
+/**
+ * Installs the pool, trying again while the handles of a stopped worker linger. A failed
+ * install must leave the pool's files alone: they hold the citizen's data.
+ */
+async function installWhenFree(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const until = performance.now() + LINGERING_HANDLES_LIMIT_MS;
+  // Without the second option a failed install would be answered again from its cache.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  while (true) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!isHeldElsewhere(error) || performance.now() >= until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, LINGERING_HANDLES_RETRY_MS));
+    }
+  }
+}
+
+/**
  * Installs the pool. Where none existed before, a failed install means the private files
  * cannot be had: what it left behind holds nothing and is removed (null). A pool that existed
  * keeps its failure.
@@ -60,8 +90,7 @@ async function installPool(
 ): Promise<SAHPoolUtil | null> {
   const existed = await poolExists(root);
   try {
-    // A failed install must leave the pool's files alone: they hold the citizen's data.
-    return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return await installWhenFree(sqlite3);
   } catch (error) {
     if (existed) throw error;
     await root.removeEntry(POOL_DIRECTORY, { recursive: true }).catch(() => undefined);

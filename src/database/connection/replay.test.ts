@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SqlValue } from "./connection";
 import type { PlannedTransaction } from "./protocol";
-import { plannedArrival, replayTransaction } from "./replay";
+import { Arrivals, plannedArrival, replayTransaction } from "./replay";
 import { TransactionGuard } from "./transaction_guard";
 
 let db: Database.Database;
@@ -79,5 +79,24 @@ describe("a transaction prepared elsewhere", () => {
     await expect(plannedArrival(port2, 50)).rejects.toThrow(/did not arrive/);
     port1.close();
     expect(titles()).toEqual(["antiga"]);
+  });
+});
+
+describe("transactions that arrived and wait for their turn", () => {
+  it("are each given once, under the number their arrival answered", async () => {
+    const arrivals = new Arrivals();
+    const first = new MessageChannel();
+    const second = new MessageChannel();
+    first.port2.postMessage(replacing([2, "primeira"]));
+    second.port2.postMessage(replacing([3, "segunda"]));
+    const [one, two] = await Promise.all([
+      arrivals.receive(first.port1),
+      arrivals.receive(second.port1),
+    ]);
+    replayTransaction(guard, batch, arrivals.take(two));
+    expect(titles()).toEqual(["segunda"]);
+    replayTransaction(guard, batch, arrivals.take(one));
+    expect(titles()).toEqual(["primeira"]);
+    expect(() => arrivals.take(one)).toThrow("No prepared transaction arrived");
   });
 });

@@ -5,7 +5,9 @@
  *
  * The port is not a request with an answer (worker_rpc.ts): it carries one message, one way,
  * from the JSON worker, which asks nothing of the database worker and waits for nothing from
- * it. The request and its answer are the main thread's `replay`, which hands the port over.
+ * it. The main thread hands the port over in two requests: `receive`, answered outside the
+ * worker's queue once the statements have arrived (a late arrival holds no statement up), then
+ * `replay` of what arrived, in the queue's order, so never inside another transaction.
  */
 import type { SqlValue } from "./connection";
 import type { PlannedTransaction } from "./protocol";
@@ -53,5 +55,28 @@ export function replayTransaction(
   } catch (error) {
     guard.rollback();
     throw error;
+  }
+}
+
+/** The transactions whose statements have arrived and wait for their turn, by number. */
+export class Arrivals {
+  #next = 1;
+  readonly #arrived = new Map<number, PlannedTransaction>();
+
+  /** Waits for the statements on `port`; resolves to the number they wait under. */
+  async receive(port: MessagePort, limitMs = PLANNED_ARRIVAL_LIMIT_MS): Promise<number> {
+    const planned = await plannedArrival(port, limitMs);
+    const number = this.#next++;
+    this.#arrived.set(number, planned);
+    return number;
+  }
+
+  /** The statements that arrived under `number`, given once. */
+  take(number: number): PlannedTransaction {
+    const planned = this.#arrived.get(number);
+    if (planned === undefined)
+      throw new Error("No prepared transaction arrived under that number.");
+    this.#arrived.delete(number);
+    return planned;
   }
 }
