@@ -21,6 +21,8 @@ export interface SnapshotDatabaseOptions {
   readonly post: (outcome: SaveOutcome) => void;
   /** Told when the database has gone back to its saved state (compiled statements may be stale). */
   readonly reverted: () => void;
+  /** How long a save may take before it counts as refused (SAVE_DEADLINE_MS unless a test says). */
+  readonly saveDeadlineMs?: number;
 }
 
 /** Whether `db` holds a transaction open: then no save may start. */
@@ -39,7 +41,7 @@ export async function openSnapshotDatabase(
   const saver = new SnapshotSaver(
     {
       idle: () => !inTransaction(sqlite3, db),
-      capture: () => changesSince(saved, currentBytes(sqlite3, db)),
+      capture: (whole) => changesSince(whole ? EMPTY_IMAGE : saved, currentBytes(sqlite3, db)),
       store: (changes: ImageChanges) => store.write(changes),
       accept: (changes) => {
         saved = applyChanges(saved, changes);
@@ -51,6 +53,7 @@ export async function openSnapshotDatabase(
       },
     },
     options.post,
+    { deadlineMs: options.saveDeadlineMs },
   );
   return {
     tier: "indexeddb",

@@ -9,11 +9,20 @@ import {
   joinImage,
   type SavedImage,
 } from "./snapshot_image";
-import { type SaveOutcome, type SaverTimers, SnapshotSaver } from "./snapshot_saver";
+import {
+  SaveDeadlineError,
+  type SaveOutcome,
+  type SaverTimers,
+  SnapshotSaver,
+} from "./snapshot_saver";
+
+/** The deadline the harness gives each save. */
+const DEADLINE_MS = 20_000;
 
 /**
- * A database of bytes, a storage that answers each save when told to, and timers run by hand:
- * the saver's decisions, seen from its outcomes and from what was stored.
+ * A database of bytes, a storage that answers each save when told to (and holds what it was
+ * told to land: `disk`), and timers run by hand: the saver's decisions, seen from its outcomes
+ * and from what was stored.
  */
 function harness() {
   const state: { bytes: Uint8Array; inTransaction: boolean } = {
@@ -21,6 +30,7 @@ function harness() {
     inTransaction: false,
   };
   let saved: SavedImage = EMPTY_IMAGE;
+  let disk: SavedImage = EMPTY_IMAGE;
   const stores: { changes: ImageChanges; resolve(): void; reject(error: unknown): void }[] = [];
   const timers: { callback: () => void; ms: number }[] = [];
   const outcomes: SaveOutcome[] = [];
@@ -36,9 +46,18 @@ function harness() {
   const saver = new SnapshotSaver(
     {
       idle: () => !state.inTransaction,
-      capture: () => changesSince(saved, state.bytes),
+      capture: (whole) => changesSince(whole ? EMPTY_IMAGE : saved, state.bytes),
       store: (changes) =>
-        new Promise((resolve, reject) => stores.push({ changes, resolve, reject })),
+        new Promise((resolve, reject) =>
+          stores.push({
+            changes,
+            resolve: () => {
+              disk = applyChanges(disk, changes);
+              resolve();
+            },
+            reject,
+          }),
+        ),
       accept: (changes) => {
         saved = applyChanges(saved, changes);
       },
@@ -48,8 +67,7 @@ function harness() {
       },
     },
     (outcome) => outcomes.push(outcome),
-    1000,
-    clock,
+    { lazyDelayMs: 1000, deadlineMs: DEADLINE_MS, timers: clock },
   );
   /** A commit that leaves the database `fill` bytes long, each byte `value`. */
   const commit = (value: number, prompt = true, length = 40_000) => {
@@ -57,7 +75,15 @@ function harness() {
     saver.committed(prompt);
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Runs the deadline of the latest save that started. */
+  const passDeadline = () => {
+    const deadline = timers.filter((timer) => timer.ms === DEADLINE_MS).at(-1);
+    if (deadline === undefined) throw new Error("No save has a deadline.");
+    deadline.callback();
+  };
   return {
+    passDeadline,
+    disk: () => disk,
     state,
     saver,
     stores,
@@ -151,6 +177,72 @@ describe("when the IndexedDB tier saves", () => {
     h.commit(5);
     expect(h.stores).toHaveLength(3);
   });
+
+  it("counts a save that never settles as refused once its deadline passes, not one that settled in time", async () => {
+    const h = harness();
+    h.commit(1);
+    h.stores[0]?.resolve();
+    await h.settle();
+    // The deadline of a save that has settled changes nothing.
+    h.passDeadline();
+    expect(h.outcomes).toMatchObject([{ kind: "saved", through: 1 }]);
+
+    h.commit(2);
+    h.commit(3);
+    let flushed = false;
+    const flushing = h.saver.flush().then(() => {
+      flushed = true;
+    });
+    await h.settle();
+    expect(flushed).toBe(false);
+    // The storage never answers the second save.
+    h.passDeadline();
+    await flushing;
+    expect(h.outcomes).toHaveLength(2);
+    expect(h.outcomes[1]).toMatchObject({ kind: "refused", from: 2, through: 3 });
+    expect(h.outcomes[1]?.kind === "refused" && h.outcomes[1].error).toBeInstanceOf(
+      SaveDeadlineError,
+    );
+    expect(h.reverts()).toBe(1);
+    expect(h.state.bytes[0]).toBe(1);
+  });
+
+  for (const late of ["lands", "fails"] as const) {
+    it(`after a save past its deadline that ${late} late, changes nothing and writes the next save whole`, async () => {
+      const h = harness();
+      h.commit(1, true, 100_000);
+      h.stores[0]?.resolve();
+      await h.settle();
+      h.commit(2, true, 100_000);
+      h.passDeadline();
+      if (late === "lands") h.stores[1]?.resolve();
+      else h.stores[1]?.reject(new DOMException("full", "QuotaExceededError"));
+      await h.settle();
+      expect(h.outcomes.map(({ kind }) => kind)).toEqual(["saved", "refused"]);
+      expect(h.saved().chunks[0]?.[0]).toBe(1);
+      expect(h.reverts()).toBe(1);
+
+      // One chunk differs from the last saved image, but the storage may hold the late save:
+      // every chunk is written.
+      h.state.bytes = h.state.bytes.slice();
+      h.state.bytes[70_000] = 9;
+      h.saver.committed(true);
+      expect([...(h.stores[2]?.changes.changed.keys() ?? [])]).toEqual([0, 1, 2, 3]);
+      h.stores[2]?.resolve();
+      await h.settle();
+      expect(h.outcomes.map(({ kind }) => kind)).toEqual(["saved", "refused", "saved"]);
+      expect(joinImage(h.disk())).toEqual(h.state.bytes);
+
+      // Once a whole save has landed, saves write the changed chunks again.
+      h.state.bytes = h.state.bytes.slice();
+      h.state.bytes[0] = 7;
+      h.saver.committed(true);
+      expect([...(h.stores[3]?.changes.changed.keys() ?? [])]).toEqual([0]);
+      h.stores[3]?.resolve();
+      await h.settle();
+      expect(joinImage(h.disk())).toEqual(h.state.bytes);
+    });
+  }
 
   it("settles a flush once everything has an outcome, a refused save included", async () => {
     const h = harness();

@@ -15,18 +15,43 @@
  * save is undone, and reported refused, so that no caller is ever told that such a write was
  * kept. Each outcome is posted in order: saved through a generation, or refused from one
  * generation through another.
+ *
+ * A save that has not settled SAVE_DEADLINE_MS after it started counts as refused (a full
+ * device may leave an IndexedDB transaction with neither its completion nor its abort), and
+ * whatever that transaction does later changes nothing. It may still have landed, though, so the
+ * stored snapshot is then unknown: the next save writes the database whole rather than the
+ * chunks that differ from an image that may no longer be the stored one.
  */
 import type { ImageChanges } from "./snapshot_image";
 
 /** How long a statement outside a transaction may wait for the save that stores it. */
 export const LAZY_SAVE_DELAY_MS = 1000;
 
+/**
+ * How long a save may take before it counts as refused: far beyond a real save (the large
+ * content's 5.8 MB written whole took about 35 ms in Chromium), short enough that a caller
+ * waiting for its write is told within a splash's patience on a device that never answers.
+ */
+export const SAVE_DEADLINE_MS = 20_000;
+
+/** The save did not settle within its deadline. */
+export class SaveDeadlineError extends Error {
+  override readonly name = "SaveDeadlineError";
+
+  constructor(ms: number) {
+    super(`The save to IndexedDB did not settle within ${ms} ms.`);
+  }
+}
+
 /** What a save does to the database and to its storage. */
 export interface SaveTarget {
   /** True while no transaction is open: the database holds a committed state. */
   idle(): boolean;
-  /** What differs from the saved image, copied out at once; null when nothing does. */
-  capture(): ImageChanges | null;
+  /**
+   * What differs from the saved image, copied out at once; null when nothing does. `whole`:
+   * every chunk, as if nothing were saved (the stored snapshot is not known for sure).
+   */
+  capture(whole: boolean): ImageChanges | null;
   /** Stores the changes, all or none of them. */
   store(changes: ImageChanges): Promise<void>;
   /** The stored changes are now the saved image. */
@@ -57,13 +82,19 @@ export interface SaverTimers {
   now(): number;
 }
 
-const realTimers: SaverTimers = {
+export const realTimers: SaverTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   now: () => performance.now(),
 };
 
 type Wanted = "none" | "lazy" | "prompt";
+
+export interface SaverOptions {
+  readonly lazyDelayMs?: number;
+  readonly deadlineMs?: number;
+  readonly timers?: SaverTimers;
+}
 
 const bytesOf = (changes: ImageChanges): number =>
   [...changes.changed.values()].reduce((sum, chunk) => sum + chunk.byteLength, 0);
@@ -77,14 +108,22 @@ export class SnapshotSaver {
   #wanted: Wanted = "none";
   #timer: unknown = null;
   #refusal: { readonly error: unknown } | null = null;
+  /** A save ran past its deadline: what the storage holds may differ from the saved image. */
+  #storedUnknown = false;
   readonly #settledListeners = new Set<() => void>();
+  private readonly lazyDelayMs: number;
+  private readonly deadlineMs: number;
+  private readonly timers: SaverTimers;
 
   constructor(
     private readonly target: SaveTarget,
     private readonly post: (outcome: SaveOutcome) => void,
-    private readonly lazyDelayMs = LAZY_SAVE_DELAY_MS,
-    private readonly timers: SaverTimers = realTimers,
-  ) {}
+    options: SaverOptions = {},
+  ) {
+    this.lazyDelayMs = options.lazyDelayMs ?? LAZY_SAVE_DELAY_MS;
+    this.deadlineMs = options.deadlineMs ?? SAVE_DEADLINE_MS;
+    this.timers = options.timers ?? realTimers;
+  }
 
   /** A commit changed the database; `prompt` when its caller waits for the save. */
   committed(prompt: boolean): void {
@@ -153,24 +192,47 @@ export class SnapshotSaver {
     this.#cancelTimer();
     this.#wanted = "none";
     const through = this.#generation;
-    const changes = this.target.capture();
+    const whole = this.#storedUnknown;
+    const changes = this.target.capture(whole);
     if (changes === null) {
       this.#saved(through, 0, 0);
       return;
     }
     this.#inFlight = true;
     const started = this.timers.now();
+    // The first of the store's answer and the deadline decides; the other changes nothing.
+    let open = true;
+    const decide = (outcome: () => void) => {
+      if (!open) return;
+      open = false;
+      this.#inFlight = false;
+      outcome();
+    };
+    const refuse = (error: unknown) => {
+      this.#refusal = { error };
+      this.#pump();
+    };
+    const deadline = this.timers.setTimeout(
+      () =>
+        decide(() => {
+          this.#storedUnknown = true;
+          refuse(new SaveDeadlineError(this.deadlineMs));
+        }),
+      this.deadlineMs,
+    );
     this.target.store(changes).then(
-      () => {
-        this.#inFlight = false;
-        this.target.accept(changes);
-        this.#saved(through, this.timers.now() - started, bytesOf(changes));
-      },
-      (error: unknown) => {
-        this.#inFlight = false;
-        this.#refusal = { error };
-        this.#pump();
-      },
+      () =>
+        decide(() => {
+          this.timers.clearTimeout(deadline);
+          if (whole) this.#storedUnknown = false;
+          this.target.accept(changes);
+          this.#saved(through, this.timers.now() - started, bytesOf(changes));
+        }),
+      (error: unknown) =>
+        decide(() => {
+          this.timers.clearTimeout(deadline);
+          refuse(error);
+        }),
     );
   }
 
