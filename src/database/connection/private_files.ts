@@ -11,12 +11,10 @@
  */
 import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { copyDatabase, openMemoryDatabase } from "./memory_file";
+import { POOL_CAPACITY, poolHasFiles, topUpCapacity } from "./pool_capacity";
 import { joinImage } from "./snapshot_image";
 import { SnapshotStore } from "./snapshot_store";
 import type { StoredDatabase } from "./stored_database";
-
-/** The folder of the pool inside the origin private file system (the VFS's default). */
-const POOL_DIRECTORY = ".opfs-sahpool";
 
 /** What the pool needs of the engine: the file system's handles with synchronous access. */
 function hasPoolApis(): boolean {
@@ -40,15 +38,6 @@ async function privateRoot(): Promise<FileSystemDirectoryHandle | null> {
   }
 }
 
-async function poolExists(root: FileSystemDirectoryHandle): Promise<boolean> {
-  try {
-    await root.getDirectoryHandle(POOL_DIRECTORY);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * How long an install waits for the file handles of a worker that was stopped (after it gave no
  * answer) to be let go: the browser frees them a moment after the worker ends, and until then
@@ -68,7 +57,11 @@ const isHeldElsewhere = (error: unknown): boolean =>
 async function installWhenFree(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   const until = performance.now() + LINGERING_HANDLES_LIMIT_MS;
   // Without the second option a failed install would be answered again from its cache.
-  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const options = {
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+    initialCapacity: POOL_CAPACITY,
+  };
   while (true) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options);
@@ -80,22 +73,25 @@ async function installWhenFree(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 /**
- * Installs the pool. Where none existed before, a failed install means the private files
- * cannot be had: what it left behind holds nothing and is removed (null). A pool that existed
- * keeps its failure.
+ * Installs the pool and tops its capacity up (a start that ran out of room while setting it up
+ * left it short). Where no earlier start left it a file with content, a failed install means
+ * the private files cannot be had (null); a pool that has files keeps its failure. Nothing of
+ * the pool is removed either way (see pool_capacity.ts).
  */
 async function installPool(
   sqlite3: Sqlite3Static,
   root: FileSystemDirectoryHandle,
 ): Promise<SAHPoolUtil | null> {
-  const existed = await poolExists(root);
+  const existed = await poolHasFiles(root);
+  let pool: SAHPoolUtil;
   try {
-    return await installWhenFree(sqlite3);
+    pool = await installWhenFree(sqlite3);
   } catch (error) {
     if (existed) throw error;
-    await root.removeEntry(POOL_DIRECTORY, { recursive: true }).catch(() => undefined);
     return null;
   }
+  await topUpCapacity(pool);
+  return pool;
 }
 
 /** Opens the database file inside the pool; on failure the pool's file handles are let go. */
