@@ -9,7 +9,8 @@
  * of its own for its length: a new navigation in a session is a start again with what the app
  * stored, a new session a first start.
  * - MiniBrowser as Safari has it (the File System and Storage APIs on): the first start, the
- *   screens, links in pages, the forms, the starts without the site. Every WebDriver session
+ *   screens, links in pages, the forms, a start after leaving for another page of the origin
+ *   (its back-forward cache on, as by default), the starts without the site. Every WebDriver session
  *   refuses the private files, so this is the IndexedDB tier.
  * - MiniBrowser with those features off (the page has no getDirectory at all), at 200 % text.
  */
@@ -456,6 +457,31 @@ describe("WebKit as Safari has it (File System and Storage APIs on)", () => {
     TEST_MS,
   );
 
+  it(
+    "the app left for another page of its origin starts again, and shows again when gone back to",
+    async () => {
+      const started = await app;
+      const s = await session();
+      const { content } = started.standIn;
+      await s.start();
+      await expectSiteNews(s, content);
+      // WebKit keeps the page left in its back-forward cache; that page lets go of the database.
+      await s.driver.get(`${started.origin}${ORIGIN_PICTURE}`);
+      await s.start();
+      await expectSiteNews(s, content);
+      // Back past the app's own history entry, to the other page, then to the first app page,
+      // which comes out of the cache and starts afresh.
+      await s.driver.navigate().back();
+      await s.waitFor("the other page, gone back to", documentAt, ORIGIN_PICTURE, START_MS);
+      await s.driver.navigate().back();
+      await s.waitFor("the app's page, gone back to", documentAt, "/", START_MS);
+      await expectSiteNews(s, content);
+      expect(await s.run(navigationType, null)).toBe("reload");
+      expect(started.outsideRequests()).toEqual([]);
+    },
+    TEST_MS,
+  );
+
   /** How the site is made unreachable, and how it comes back. */
   const UNREACHABLE: readonly (readonly [
     string,
@@ -494,6 +520,15 @@ describe("WebKit as Safari has it (File System and Storage APIs on)", () => {
     TEST_MS,
   );
 });
+
+/** How the app's document came to be: "navigate", "reload", "back_forward". */
+const navigationType: PageScript<null, string> = () =>
+  (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined)
+    ?.type ?? "";
+
+/** Whether the app's document is the one at `path` of the origin, loaded to its end. */
+const documentAt: PageScript<string, boolean> = (path) =>
+  location.pathname === path && document.readyState === "complete";
 
 describe("WebKit without the File System and Storage APIs, at 200 % text", () => {
   const session = sessionOfBlock({ features: "off", textPx: LARGE_TEXT_PX });

@@ -1,3 +1,4 @@
+import { letGoOfDatabaseInPageCache } from "../database/connection/page_cache";
 import { appTabLock, tabConnection } from "../database/connection/tab_lock";
 import { openWorkerDriver } from "../database/connection/worker";
 import { AppDb } from "../database/database";
@@ -22,6 +23,8 @@ export async function configureDependencies(
 ): Promise<void> {
   const tab = appTabLock();
   const connection = tabConnection(openWorkerDriver, tab);
+  // A page kept in the back-forward cache lets go of the database, and reloads when shown again.
+  letGoOfDatabaseInPageCache(tab);
   registry.register(AppDb, new AppDb(connection));
   // The offline search keeps its index beside the store, over the same connection.
   const searchIndexing = new SearchIndexing(() =>

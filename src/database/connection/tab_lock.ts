@@ -21,7 +21,9 @@ export type TabLockState =
   /** asked to let go: finishing its work before it closes the connection */
   | "releasing"
   /** let go for another tab: no database work from now on */
-  | "released";
+  | "released"
+  /** let go at once as the page went into the back-forward cache (see page_cache.ts) */
+  | "left";
 
 type HandOverMessage = { readonly kind: "release" } | { readonly kind: "taken" };
 
@@ -68,6 +70,8 @@ export class TabLock {
   #state: TabLockState = "idle";
   #acquiring: Promise<void> | null = null;
   #unlock: (() => void) | null = null;
+  /** Gives up a wait for the lock (the page is leaving for the back-forward cache). */
+  readonly #giveUp = new AbortController();
   #close: () => Promise<void> = async () => undefined;
 
   constructor(options: {
@@ -104,7 +108,7 @@ export class TabLock {
    * Concurrent calls share one acquisition.
    */
   acquire(): Promise<void> {
-    if (this.#state === "releasing" || this.#state === "released") {
+    if (this.#letGo()) {
       return Promise.reject(new DatabaseHandedOverError());
     }
     this.#acquiring ??= this.#acquire();
@@ -123,7 +127,7 @@ export class TabLock {
    * Refused once the tab is letting go.
    */
   hold<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#state === "releasing" || this.#state === "released") {
+    if (this.#letGo()) {
       return Promise.reject(new DatabaseHandedOverError());
     }
     const running = work();
@@ -134,6 +138,24 @@ export class TabLock {
     this.#running.add(settled);
     void settled.then(() => this.#running.delete(settled));
     return running;
+  }
+
+  /**
+   * Lets go of the database at once, without waiting for the work under way: the page is going
+   * into the back-forward cache, where none of that work runs on, and it starts afresh when it
+   * is shown again. Gives the lock back (or gives up waiting for it) and refuses every later
+   * acquisition. The connection's worker is ended beside it (see page_cache.ts).
+   */
+  leaveAtOnce(): void {
+    if (this.#state === "left") return;
+    this.#set("left");
+    this.#giveUp.abort();
+    this.#unlock?.();
+    this.#unlock = null;
+  }
+
+  #letGo(): boolean {
+    return this.#state === "releasing" || this.#state === "released" || this.#state === "left";
   }
 
   async #acquire(): Promise<void> {
@@ -148,6 +170,8 @@ export class TabLock {
         // still keeps a second connection out.
       }
     }
+    // The page left (the wait given up) while this acquisition was on its way.
+    if (this.#state === "left") throw new DatabaseHandedOverError();
     this.#set("held");
     this.#channel?.postMessage({ kind: "taken" });
   }
@@ -156,11 +180,18 @@ export class TabLock {
   #take(ifAvailable: boolean): Promise<boolean> {
     const locks = this.#locks;
     if (locks === undefined) return Promise.resolve(true);
+    // A wait can be given up; a request that does not wait cannot carry a signal.
+    const options: LockOptions = ifAvailable ? { ifAvailable } : { signal: this.#giveUp.signal };
     return new Promise((answered, failed) => {
       locks
-        .request(this.#name, { ifAvailable }, (lock) => {
+        .request(this.#name, options, (lock) => {
           if (lock === null) {
             answered(false);
+            return undefined;
+          }
+          // Granted after the page left: given back at once.
+          if (this.#state === "left") {
+            answered(true);
             return undefined;
           }
           answered(true);
@@ -187,7 +218,7 @@ export class TabLock {
     await this.#close().catch(() => undefined);
     this.#unlock?.();
     this.#unlock = null;
-    this.#set("released");
+    if (this.#state !== "left") this.#set("released");
   }
 
   #set(state: TabLockState): void {

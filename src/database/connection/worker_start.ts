@@ -13,10 +13,14 @@ import { WORKER_START_LIMIT_MS } from "../../utils/worker_start_limit";
 
 export type { StartingWorker };
 
-const database = new WorkerAhead(
-  () => new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" }),
-  "database worker",
-);
+/** Every database worker this page has started (one ended twice is no harm). */
+const started = new Set<Worker>();
+
+const database = new WorkerAhead(() => {
+  const worker = new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" });
+  started.add(worker);
+  return worker;
+}, "database worker");
 
 /** Starts the database worker ahead of its first use (once; nothing where there are no workers). */
 export function startDatabaseWorker(limitMs = WORKER_START_LIMIT_MS): void {
@@ -26,4 +30,13 @@ export function startDatabaseWorker(limitMs = WORKER_START_LIMIT_MS): void {
 /** A database worker for one opening: the one started ahead, once, else a new one. */
 export function databaseWorker(limitMs = WORKER_START_LIMIT_MS): StartingWorker {
   return database.take(limitMs);
+}
+
+/**
+ * Ends every database worker of this page at once: an ended worker's locks and storage handles
+ * are let go, whatever it was doing (see page_cache.ts for what that means for a write).
+ */
+export function endDatabaseWorkers(): void {
+  for (const worker of started) worker.terminate();
+  started.clear();
 }
