@@ -57,6 +57,14 @@ export interface TestSettings {
   readonly storageTier?: string;
   /** What the storage permission answers: "denied" stands for a refusal the citizen can change. */
   readonly storagePermission?: string;
+  /**
+   * A storage bucket of this name and quota in bytes (`{ "name": ..., "quotaBytes": ... }`)
+   * for the IndexedDB tier's snapshot, instead of the origin's default storage: a storage the
+   * test can fill, as a full device would be (where the engine has storage buckets).
+   */
+  readonly snapshotBucket?: unknown;
+  /** How long an IndexedDB save may take before it counts as refused, in milliseconds. */
+  readonly saveDeadlineMs?: unknown;
 }
 
 /**

@@ -5,6 +5,7 @@
 import type { WireError } from "../../worker_rpc";
 import type { SqlRow, SqlValue } from "./connection";
 import type { RecordedStatement } from "./recording";
+import type { SnapshotBucket } from "./snapshot_store";
 import type { StorageTier } from "./storage_tier";
 
 /** What the worker reports once the database file is open. */
@@ -19,9 +20,15 @@ export interface OpenInfo {
   readonly storageTier: StorageTier;
 }
 
-/** What the opening is given: the tier the test build forces (or null), and the saves' port. */
+/**
+ * What the opening is given: the tier the test build forces (or null), the storage bucket and
+ * the save deadline it gives the snapshot (or null: the default storage, SAVE_DEADLINE_MS), and
+ * the saves' port.
+ */
 export interface OpenRequest {
   readonly forcedTier: StorageTier | null;
+  readonly snapshotBucket: SnapshotBucket | null;
+  readonly saveDeadlineMs: number | null;
   /** Where the worker posts each save's outcome, in order (a SaveReport of kept_watch.ts). */
   readonly saves: MessagePort;
 }

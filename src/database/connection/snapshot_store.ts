@@ -85,6 +85,39 @@ function openDatabase(factory: IDBFactory, create: boolean): Promise<IDBDatabase
 const browserIndexedDb = (): IDBFactory | undefined =>
   (globalThis as { indexedDB?: IDBFactory }).indexedDB;
 
+/** A storage bucket of its own for the snapshot: its name, and its quota in bytes. */
+export interface SnapshotBucket {
+  readonly name: string;
+  readonly quotaBytes: number;
+}
+
+export const isSnapshotBucket = (value: unknown): value is SnapshotBucket =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as SnapshotBucket).name === "string" &&
+  Number.isSafeInteger((value as SnapshotBucket).quotaBytes) &&
+  (value as SnapshotBucket).quotaBytes > 0;
+
+/** The part of the Storage Buckets API used here (the project's DOM types do not have it). */
+interface StorageBuckets {
+  open(name: string, options?: { quota?: number }): Promise<{ readonly indexedDB: IDBFactory }>;
+}
+
+/**
+ * The IndexedDB of the named storage bucket, made with its quota if it is new; undefined where
+ * the engine has no storage buckets or refuses this one. Only the test build asks for one.
+ */
+export async function bucketIndexedDb(bucket: SnapshotBucket): Promise<IDBFactory | undefined> {
+  const buckets = (globalThis.navigator as { storageBuckets?: StorageBuckets } | undefined)
+    ?.storageBuckets;
+  if (buckets === undefined) return undefined;
+  try {
+    return (await buckets.open(bucket.name, { quota: bucket.quotaBytes })).indexedDB;
+  } catch {
+    return undefined;
+  }
+}
+
 export class SnapshotStore {
   private constructor(private readonly db: IDBDatabase) {}
 

@@ -147,7 +147,12 @@ function saveReport(outcome: SaveOutcome): SaveReport {
 }
 
 /** Opens the database on its tier, after waiting for the lock that guards it. */
-async function open({ forcedTier, saves }: OpenRequest): Promise<OpenInfo> {
+async function open({
+  forcedTier,
+  snapshotBucket,
+  saveDeadlineMs,
+  saves,
+}: OpenRequest): Promise<OpenInfo> {
   if (session !== null) throw new Error("The database is already open.");
   const started = performance.now();
   const releaseLock = await acquireLock(DATABASE_LOCK_NAME);
@@ -158,6 +163,8 @@ async function open({ forcedTier, saves }: OpenRequest): Promise<OpenInfo> {
     const stored = await openStoredDatabase(loaded, {
       fileName: DATABASE_FILE_NAME,
       forced: forcedTier,
+      snapshotBucket,
+      saveDeadlineMs: saveDeadlineMs ?? undefined,
       post: (outcome) => saves.postMessage(saveReport(outcome)),
       // Back to the saved state: no compiled statement may outlive the content it was made for.
       reverted: () => session?.statements.clear(),

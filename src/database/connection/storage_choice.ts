@@ -8,7 +8,7 @@ import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { openMemoryDatabase } from "./memory_file";
 import { openPrivateFiles } from "./private_files";
 import { openSnapshotDatabase, type SnapshotDatabaseOptions } from "./snapshot_database";
-import { SnapshotStore } from "./snapshot_store";
+import { bucketIndexedDb, type SnapshotBucket, SnapshotStore } from "./snapshot_store";
 import type { StorageTier } from "./storage_tier";
 import { memoryOnly, type StoredDatabase } from "./stored_database";
 
@@ -17,6 +17,15 @@ export interface StorageChoice extends SnapshotDatabaseOptions {
   readonly fileName: string;
   /** The tier to take whatever else could be had (the test build's setting); null to choose. */
   readonly forced: StorageTier | null;
+  /** The storage bucket of the IndexedDB tier's snapshot (the test build's); null: the default. */
+  readonly snapshotBucket: SnapshotBucket | null;
+}
+
+/** The snapshot's store in the default storage, or in the bucket `choice` names. */
+async function openSnapshotStore(choice: StorageChoice): Promise<SnapshotStore | null> {
+  if (choice.snapshotBucket === null) return SnapshotStore.open();
+  const factory = await bucketIndexedDb(choice.snapshotBucket);
+  return factory === undefined ? null : SnapshotStore.open(factory);
 }
 
 export async function openStoredDatabase(
@@ -30,7 +39,7 @@ export async function openStoredDatabase(
     if (forced !== null) throw new Error("The private files cannot be had here.");
   }
   if (forced !== "memory") {
-    const store = await SnapshotStore.open();
+    const store = await openSnapshotStore(choice);
     if (store !== null) {
       try {
         return await openSnapshotDatabase(sqlite3, store, choice);

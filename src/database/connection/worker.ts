@@ -8,6 +8,7 @@ import type { SqlRow, SqlValue } from "./connection";
 import { KeptWatch, type SaveReport } from "./kept_watch";
 import { type ErrorInfo, type OpenInfo, type Operations, SqliteError } from "./protocol";
 import { type Driver, SerialConnection } from "./serial";
+import { isSnapshotBucket, type SnapshotBucket } from "./snapshot_store";
 import { isStorageTier, type StorageTier } from "./storage_tier";
 import { databaseWorker, type StartingWorker } from "./worker_start";
 
@@ -68,6 +69,18 @@ function forcedTier(): StorageTier | null {
   return isStorageTier(storageTier) ? storageTier : null;
 }
 
+/** The storage bucket the test build's settings give the snapshot, if any (never in the app). */
+function snapshotBucket(): SnapshotBucket | null {
+  const { snapshotBucket } = testSettings();
+  return isSnapshotBucket(snapshotBucket) ? snapshotBucket : null;
+}
+
+/** The save deadline the test build's settings give the IndexedDB tier, if any. */
+function saveDeadlineMs(): number | null {
+  const { saveDeadlineMs } = testSettings();
+  return typeof saveDeadlineMs === "number" && saveDeadlineMs > 0 ? saveDeadlineMs : null;
+}
+
 /**
  * The saves' outcomes of a worker's IndexedDB tier, arriving on their own port; what waits for
  * one fails once the worker is gone.
@@ -93,7 +106,16 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
   const { watch, port } = watchSaves(channel);
   let openInfo: OpenInfo;
   try {
-    openInfo = await channel.call("open", { forcedTier: forcedTier(), saves: port }, [port]);
+    openInfo = await channel.call(
+      "open",
+      {
+        forcedTier: forcedTier(),
+        snapshotBucket: snapshotBucket(),
+        saveDeadlineMs: saveDeadlineMs(),
+        saves: port,
+      },
+      [port],
+    );
   } catch (error) {
     channel.terminate();
     throw error;
