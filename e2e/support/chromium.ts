@@ -1,6 +1,4 @@
 /** How the browser tests start Debian's Chromium and what a phone context looks like. */
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import {
   type BrowserContext,
   type BrowserContextOptions,
@@ -8,6 +6,7 @@ import {
   type LaunchOptions,
 } from "@playwright/test";
 import { APP_ORIGIN } from "./app-server";
+import { onPath } from "./executables";
 
 /**
  * Keeps Chromium from reaching outside hosts, on its own or for a page: no name but loopback
@@ -25,24 +24,9 @@ export const CHROMIUM_ARGS: readonly string[] = [
 
 const DEBIAN_CHROMIUM = "/usr/bin/chromium";
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** CHROMIUM_PATH if set, else the `chromium` found on PATH, else Debian's standard place. */
 export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  const onPath = (env.PATH ?? "")
-    .split(delimiter)
-    .filter((directory) => directory !== "")
-    .map((directory) => join(directory, "chromium"))
-    .find(isExecutable);
-  return onPath ?? DEBIAN_CHROMIUM;
+  return env.CHROMIUM_PATH || onPath("chromium", DEBIAN_CHROMIUM, env);
 }
 
 export const chromiumLaunchOptions: LaunchOptions = {

@@ -10,13 +10,13 @@
  *   await webkit.stop();                          // every session, the driver, Xvfb: nothing left
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { Capabilities, WebDriver } from "selenium-webdriver";
 import { Executor, HttpClient } from "selenium-webdriver/http";
+import { isExecutable, onPath } from "./executables";
 
 /** Where Debian puts MiniBrowser, by the machine's architecture (webkit2gtk-driver brings it). */
 const DEBIAN_MINIBROWSER: Readonly<Partial<Record<NodeJS.Architecture, string>>> = {
@@ -26,25 +26,6 @@ const DEBIAN_MINIBROWSER: Readonly<Partial<Record<NodeJS.Architecture, string>>>
 
 /** The Debian packages that bring what the WebKit tests need (.ci/run installs them). */
 export const WEBKIT_PACKAGES = "webkit2gtk-driver xvfb";
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** `name` as found on PATH, else `fallback`. */
-function onPath(name: string, fallback: string, env: NodeJS.ProcessEnv): string {
-  const found = (env.PATH ?? "")
-    .split(delimiter)
-    .filter((directory) => directory !== "")
-    .map((directory) => join(directory, name))
-    .find(isExecutable);
-  return found ?? fallback;
-}
 
 export interface WebKitPaths {
   /** The WebDriver server: WEBKIT_WEBDRIVER_PATH, else `WebKitWebDriver` on PATH. */
