@@ -8,7 +8,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "r
 import type { MapViewProps } from "./map_view";
 import "./map_view.css";
 
-export type { MapPlace, MapPlaceAction, MapViewProps } from "./map_view";
+export type { MapCamera, MapPlace, MapPlaceAction, MapViewProps } from "./map_view";
 
 type MapViewModule = { default: ComponentType<MapViewProps> };
 

@@ -9,7 +9,7 @@ import L from "leaflet";
 import markerIconUrl from "leaflet/dist/images/marker-icon.png";
 import markerIconRetinaUrl from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadowUrl from "leaflet/dist/images/marker-shadow.png";
-import { type JSX, useEffect, useRef } from "react";
+import { type JSX, useEffect, useRef, useState } from "react";
 import { config } from "../config";
 import "leaflet/dist/leaflet.css";
 import "./map_view.css";
@@ -31,6 +31,13 @@ export interface MapPlace {
   readonly actions?: readonly MapPlaceAction[];
 }
 
+/** Where the map looks: its centre and zoom. */
+export interface MapCamera {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly zoom: number;
+}
+
 export interface MapViewProps {
   /** The markers, a set keyed by `key`: a marker whose key stays is updated in place. */
   readonly places: readonly MapPlace[];
@@ -48,6 +55,13 @@ export interface MapViewProps {
    * with `padding` pixels on every side; a single place gets the closest zoom the map allows.
    */
   readonly fit?: { readonly padding: number; readonly serial: number };
+  /**
+   * Read when the map is made: the camera it starts on when it is made again (the screen's map
+   * drawn anew), in which case it is not fitted at its creation, only at a later `fit` serial.
+   */
+  readonly keptCamera?: () => MapCamera | undefined;
+  /** Called with the camera after each move of the map while it is on screen. */
+  readonly onCameraChange?: (camera: MapCamera) => void;
   /** Called when a popup's action is chosen (by a tap, or from the keyboard). */
   readonly onAction?: (action: MapPlaceAction) => void;
   readonly className?: string;
@@ -148,10 +162,13 @@ function markerIcon(url: string | undefined, size: number): L.Icon | L.Icon.Defa
   });
 }
 
-function createMap(element: HTMLElement, props: MapViewProps): L.Map {
+function createMap(element: HTMLElement, props: MapViewProps, kept?: MapCamera): L.Map {
   const map = L.map(element, {
-    center: [props.initialCenter.latitude, props.initialCenter.longitude],
-    zoom: props.initialZoom,
+    center:
+      kept === undefined
+        ? [props.initialCenter.latitude, props.initialCenter.longitude]
+        : [kept.latitude, kept.longitude],
+    zoom: kept === undefined ? props.initialZoom : kept.zoom,
     maxZoom: MAX_ZOOM,
     zoomControl: false,
     attributionControl: false,
@@ -214,13 +231,25 @@ export default function MapView(props: MapViewProps): JSX.Element {
   const markers = useRef(new Map<string, L.Marker>());
   const latest = useRef(props);
   latest.current = props;
+  // Read once, when the component is made: later moves are the map's own.
+  const [keptAtCreation] = useState(() => props.keptCamera?.());
 
   // The map lives as long as the component; each mount starts on the initial camera.
   useEffect(() => {
     const container = element.current;
     if (container === null) return;
-    const created = createMap(container, latest.current);
+    const created = createMap(container, latest.current, keptAtCreation);
     map.current = created;
+    // A hidden map (a covered screen) has no size: its moves then say nothing of the camera.
+    created.on("moveend", () => {
+      if (container.clientWidth === 0) return;
+      const center = created.getCenter();
+      latest.current.onCameraChange?.({
+        latitude: center.lat,
+        longitude: center.lng,
+        zoom: created.getZoom(),
+      });
+    });
     // The map measures its box: measure again whenever the box changes (a page shown again).
     const resize = new ResizeObserver(() => created.invalidateSize());
     resize.observe(container);
@@ -230,7 +259,7 @@ export default function MapView(props: MapViewProps): JSX.Element {
       map.current = null;
       created.remove();
     };
-  }, []);
+  }, [keptAtCreation]);
 
   useEffect(() => {
     const current = map.current;
@@ -247,9 +276,13 @@ export default function MapView(props: MapViewProps): JSX.Element {
 
   const fitSerial = fit?.serial;
   const fitPadding = fit?.padding;
+  // A map made again on a kept camera skips the fit it would be created with.
+  const fittedSerial = useRef(keptAtCreation === undefined ? undefined : fitSerial);
   useEffect(() => {
     const current = map.current;
     if (current === null || fitSerial === undefined || fitPadding === undefined) return;
+    if (fittedSerial.current === fitSerial) return;
+    fittedSerial.current = fitSerial;
     fitToPlaces(current, latest.current.places, fitPadding);
   }, [fitSerial, fitPadding]);
 

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BACK_BUTTON, ESCAPE_KEY } from "../platform/back_handlers";
-import { ENTER_MS, LEAVE_MS, type RouteSettings, StackNavigator } from "./navigator";
+import { drawnKeys, ENTER_MS, LEAVE_MS, type RouteSettings, StackNavigator } from "./navigator";
 
 /** A navigator over a fake route factory, with timers run by hand and a fake dialog layer. */
 function setUp(options: { known?: readonly string[] } = {}) {
@@ -298,5 +298,57 @@ describe("StackNavigator", () => {
     t.navigator.pop();
     t.flush();
     expect(t.statuses()).toEqual(["/:shown"]);
+  });
+
+  describe("which routes are drawn", () => {
+    const drawn = (t: ReturnType<typeof setUp>) => {
+      const keys = drawnKeys(t.navigator.entries);
+      return t.navigator.entries.filter((entry) => keys.has(entry.key)).map((e) => e.name);
+    };
+
+    it("draws only the top two routes of a stack that grows, whatever its length", () => {
+      const t = setUp();
+      for (let i = 0; i < 30; i++) {
+        void t.navigator.push({ name: i % 2 === 0 ? "/news" : "/events" });
+        t.flush();
+        expect(drawnKeys(t.navigator.entries).size).toBe(2);
+      }
+      expect(t.navigator.routeNames).toHaveLength(31);
+      expect(drawn(t)).toEqual(["/news", "/events"]);
+    });
+
+    it("draws again the route that a pop brings just below the top, without building it", () => {
+      const t = setUp();
+      for (const name of ["/news", "/events", "/article"]) {
+        void t.navigator.push({ name });
+        t.flush();
+      }
+      expect(drawn(t)).toEqual(["/events", "/article"]);
+      const generated = t.generated.length;
+      t.navigator.pop();
+      // The leaving route is still on screen; the one under the new top is drawn at once.
+      expect(drawn(t)).toEqual(["/news", "/events", "/article"]);
+      t.flush();
+      expect(drawn(t)).toEqual(["/news", "/events"]);
+      expect(t.generated.length).toBe(generated);
+    });
+
+    it("draws the routes on their way out and the prepared one", () => {
+      const t = setUp();
+      for (const name of ["/news", "/events"]) {
+        void t.navigator.push({ name });
+        t.flush();
+      }
+      t.navigator.prepare({ name: "/article" });
+      void t.navigator.popAndPush({ name: "/news" });
+      expect(t.statuses()).toEqual([
+        "/:covered",
+        "/news:covered",
+        "/events:replaced",
+        "/article:prepared",
+        "/news:entering",
+      ]);
+      expect(drawn(t)).toEqual(["/news", "/events", "/article", "/news"]);
+    });
   });
 });

@@ -3,7 +3,7 @@
  *
  * Why our own and not IonNav or URL routing: a route's arguments are in-memory records (an
  * article, a function for its title), the same route name may stand several times in the stack
- * ("/news", "/events", "/news"), every covered screen must stay mounted with its live queries,
+ * ("/news", "/events", "/news"), every covered screen must stay mounted with its state,
  * and the statistics need exactly one route generation per navigation. A plain array of
  * entries with CSS transitions gives all of that with a state that is easy to follow; IonNav
  * would add its own lifecycle and component instantiation on top of React's.
@@ -11,6 +11,12 @@
  * Each entry is rendered in its own full-size layer. Covered layers stay mounted but are
  * `hidden` and `inert` once the transition above them has finished; a layer on its way out
  * stays on screen for its leaving transition and is then removed.
+ *
+ * The stack may grow without end (the drawer pushes on top), so only the top route and the one
+ * just below it are drawn: a route deeper down stays mounted, with its state and live queries,
+ * but is told (`isDrawn`) to let its drawn content go, and is told to draw it again as soon as
+ * it becomes the one just below the top, so that a pop never uncovers an empty layer. Drawing
+ * again is not a navigation: it builds nothing and counts no visit.
  *
  * A route can also be prepared before it is navigated to: it is built and mounted above the
  * stack, invisible, `inert` and out of the accessibility tree, and its visit is not counted.
@@ -88,6 +94,16 @@ interface PreparedItem extends NavigatorEntry {
   readonly arguments: unknown;
   readonly shown: () => void;
   readonly gate: RevealGate;
+}
+
+/**
+ * The keys of the entries whose content is drawn: the top two routes of the stack, and every
+ * entry outside it (one leaving or replaced is still on screen, one prepared is about to be).
+ */
+export function drawnKeys(entries: readonly NavigatorEntry[]): ReadonlySet<number> {
+  const stack = entries.filter(inStack);
+  const covered = new Set(stack.slice(0, -2).map((entry) => entry.key));
+  return new Set(entries.filter((entry) => !covered.has(entry.key)).map((entry) => entry.key));
 }
 
 /** Transition lengths, matching the toolkit's Material page transition. */
@@ -328,12 +344,18 @@ export interface NavigationContext {
   readonly navigator: StackNavigator | null;
   /** The route is the top one: the one that takes input and owns the side panel. */
   readonly isCurrent: boolean;
+  /** The route's content is drawn: false deep in the stack, where it lets its elements go. */
+  readonly isDrawn: boolean;
+  /** The route's layer is on screen (not covered and hidden, not merely prepared). */
+  readonly isVisible: boolean;
 }
 
 const RouteContext = createContext<NavigationContext>({
   routeName: null,
   navigator: null,
   isCurrent: false,
+  isDrawn: true,
+  isVisible: true,
 });
 
 /** The navigation context of the route that encloses the calling component. */
@@ -350,12 +372,14 @@ export function navigatorOf(context: NavigationContext): StackNavigator {
 function RouteLayer(props: {
   readonly entry: NavigatorEntry;
   readonly isTop: boolean;
+  readonly isDrawn: boolean;
   readonly navigator: StackNavigator;
 }): ReactNode {
-  const { entry, isTop, navigator } = props;
+  const { entry, isTop, isDrawn, navigator } = props;
+  const isVisible = entry.status !== "covered" && entry.status !== "prepared";
   const context = useMemo(
-    () => ({ routeName: entry.name, navigator, isCurrent: isTop }),
-    [entry.name, navigator, isTop],
+    () => ({ routeName: entry.name, navigator, isCurrent: isTop, isDrawn, isVisible }),
+    [entry.name, navigator, isTop, isDrawn, isVisible],
   );
   return (
     <div
@@ -363,6 +387,7 @@ function RouteLayer(props: {
       data-route={entry.name}
       data-key={entry.key}
       data-status={entry.status}
+      data-drawn={isDrawn}
       hidden={entry.status === "covered"}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
@@ -394,6 +419,7 @@ export function Navigator(props: {
   useEffect(() => followFocus(document), []);
   useNavigationFocus(navigator, stack);
   const topKey = entries.findLast(inStack)?.key;
+  const drawn = useMemo(() => drawnKeys(entries), [entries]);
   return (
     <div className="nav-stack" ref={stack}>
       {entries.map((entry) => (
@@ -401,6 +427,7 @@ export function Navigator(props: {
           key={entry.key}
           entry={entry}
           isTop={entry.key === topKey}
+          isDrawn={drawn.has(entry.key)}
           navigator={navigator}
         />
       ))}

@@ -135,7 +135,7 @@ export function EventsScreenView(): ReactNode {
   const menu = useScreenMenu(EVENTS_MENU, _choiceAction);
 
   return (
-    <Scaffold title="Agenda" drawer actions={menu.button}>
+    <Scaffold title="Agenda" drawer actions={menu.button} busy={refresh.syncing}>
       <RefreshableList
         className="events-content"
         snapshot={snapshot}

@@ -6,8 +6,13 @@
  * refreshes the content from the site or opens the category filter; drags always move the map.
  */
 import { IonContent } from "@ionic/react";
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
-import { LazyMapView, type MapPlace, type MapPlaceAction } from "../components/lazy_map_view";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  LazyMapView,
+  type MapCamera,
+  type MapPlace,
+  type MapPlaceAction,
+} from "../components/lazy_map_view";
 import { SyncIndicator, useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
@@ -68,6 +73,12 @@ function MapScreenView(): ReactNode {
   // Each increase asks the map to fit its camera to the markers it shows.
   const [fitSerial, setFitSerial] = useState(0);
   const refit = useCallback(() => setFitSerial((serial) => serial + 1), []);
+  // The camera as the citizen left it: a map drawn again (deep in the stack) starts there.
+  const camera = useRef<MapCamera | undefined>(undefined);
+  const keepCamera = useCallback((moved: MapCamera) => {
+    camera.current = moved;
+  }, []);
+  const keptCamera = useCallback(() => camera.current, []);
   // "Sincronizar" runs one refresh at a time. There is no pull gesture: every drag on the map
   // moves the map (a pull control over it would take the downward drags).
   const refresh = useSingleRefresh(synchroniseFromScreen);
@@ -95,7 +106,11 @@ function MapScreenView(): ReactNode {
     if (snapshot.state !== "waiting") refit();
   }, [snapshot, refit]);
 
+  // Once: a map drawn again (deep in the stack) loads the picture again, and keeps its camera.
+  const markerIconLoaded = useRef(false);
   const onMarkerIconLoad = useCallback(() => {
+    if (markerIconLoaded.current) return;
+    markerIconLoaded.current = true;
     setMarkerIconReady(true);
     refit();
   }, [refit]);
@@ -113,7 +128,7 @@ function MapScreenView(): ReactNode {
   };
 
   return (
-    <Scaffold title={MAP_TITLE} drawer actions={menu.button}>
+    <Scaffold title={MAP_TITLE} drawer actions={menu.button} busy={refresh.syncing}>
       <IonContent className="map-content" scrollY={false}>
         <LazyMapView
           className="map-screen-map"
@@ -124,6 +139,8 @@ function MapScreenView(): ReactNode {
           markerIconUrl={assetUrl(MARKER_ICON_PATH)}
           onMarkerIconLoad={onMarkerIconLoad}
           fit={{ padding: FIT_PADDING, serial: fitSerial }}
+          keptCamera={keptCamera}
+          onCameraChange={keepCamera}
           onAction={launch}
         />
         {refresh.syncing ? <SyncIndicator /> : null}

@@ -206,6 +206,7 @@ function NewsScreenView(): ReactNode {
     <Scaffold
       title="Notícias"
       drawer
+      busy={refresh.syncing}
       actions={
         <>
           <SearchAction />

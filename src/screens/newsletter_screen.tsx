@@ -15,6 +15,7 @@ import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions
 import { subscribeToNewsletter } from "../network/newsletter_request";
 import { PolicyLink, PrivacyAcceptanceField } from "./policy_link";
 import { Scaffold } from "./scaffold";
+import { useWorkUnderWay } from "./work_under_way";
 import "./form_screen.css";
 import "./newsletter_screen.css";
 
@@ -40,16 +41,17 @@ export function NewsletterScreen(): ReactNode {
   const form = useFormController();
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
+  const work = useWorkUnderWay();
 
   const onSubscribe = async () => {
     if (!form.validate()) return;
     hideAndShowSnackbar(NEWSLETTER_TEXTS.progress);
-    const subscribed = await subscribe(name, email).catch(() => false);
+    const subscribed = await work.track(subscribe(name, email).catch(() => false));
     hideAndShowSnackbar(subscribed ? NEWSLETTER_TEXTS.success : NEWSLETTER_TEXTS.failure);
   };
 
   return (
-    <Scaffold title="Newsletter" drawer>
+    <Scaffold title="Newsletter" drawer busy={work.busy}>
       <IonContent>
         <Form controller={form} className="form-screen-form newsletter-form">
           <AppIcon

@@ -43,6 +43,7 @@ import { LOCATION_HELP, positionText, useOccurrencePosition } from "./occurrence
 import { OCCURRENCE_TEXTS, useOccurrenceSubmit } from "./occurrence_submit";
 import { PrivacyAcceptanceField } from "./policy_link";
 import { Scaffold } from "./scaffold";
+import { useWorkUnderWay } from "./work_under_way";
 import "./form_screen.css";
 import "./occurrences_screen.css";
 
@@ -109,6 +110,7 @@ export function OccurrencesScreen(): ReactNode {
   });
   const position = useOccurrencePosition(platform.location, positionMessages, showLocationHelp);
   const { sending, submit } = useOccurrenceSubmit(submissionMessages);
+  const work = useWorkUnderWay();
 
   const content: DraftContent = useMemo(
     () => ({
@@ -187,7 +189,7 @@ export function OccurrencesScreen(): ReactNode {
   };
 
   return (
-    <Scaffold title="Ocorrências" drawer>
+    <Scaffold title="Ocorrências" drawer busy={sending || work.busy}>
       <IonContent>
         {draft.ready ? (
           <Form controller={form} className="form-screen-form occurrence-form">
@@ -234,7 +236,7 @@ export function OccurrencesScreen(): ReactNode {
             <div className="occurrence-position">
               <IonButton
                 className="form-screen-button occurrence-gps-button"
-                onClick={() => void position.locate()}
+                onClick={() => void work.track(position.locate())}
               >
                 <AppIcon name="mapa" size={24} color="#ffffff" />
                 Obter GPS
@@ -297,7 +299,7 @@ export function OccurrencesScreen(): ReactNode {
           errorText=""
           onClose={(chosen) => {
             setDialog(null);
-            if (chosen !== undefined) void pictures.pick(chosen.source);
+            if (chosen !== undefined) void work.track(pictures.pick(chosen.source));
           }}
         />
       ) : null}

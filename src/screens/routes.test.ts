@@ -161,6 +161,8 @@ describe("Routes over the navigator and the route generator", () => {
       routeName,
       navigator,
       isCurrent: true,
+      isDrawn: true,
+      isVisible: true,
     });
     // Completes only when the news is popped: not waited for.
     void Routes.popAndPushNamed(at("/"), "/news");
@@ -238,7 +240,13 @@ describe("Routes over the navigator and the route generator", () => {
   });
 
   it("fails outside any route", async () => {
-    const context: NavigationContext = { routeName: null, navigator: null, isCurrent: false };
+    const context: NavigationContext = {
+      routeName: null,
+      navigator: null,
+      isCurrent: false,
+      isDrawn: true,
+      isVisible: true,
+    };
     await expect(Routes.pushNamed(context, "/news")).rejects.toThrow("No navigator");
   });
 });
