@@ -57,6 +57,10 @@ export interface TestSettings {
   readonly storageTier?: string;
   /** What the storage permission answers: "denied" stands for a refusal the citizen can change. */
   readonly storagePermission?: string;
+  /** A fault the database worker shows (see database/connection/worker_faults.ts). */
+  readonly databaseFault?: string;
+  /** The database worker's limits, scaled down: `{ answerMs, quietMs }` (answer_limits.ts). */
+  readonly databaseLimits?: unknown;
   /**
    * A storage bucket of this name and quota in bytes (`{ "name": ..., "quotaBytes": ... }`)
    * for the IndexedDB tier's snapshot, instead of the origin's default storage: a storage the

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { NewsJson } from "../../server";
 import { FAMILIES } from "../../src/network/families";
 import { expect, test } from "../support/fixtures";
+import { openStorePage } from "../support/store-page";
 import {
   chooseInDrawer,
   pullToRefresh,
@@ -45,8 +46,11 @@ test.describe("a synchronisation through the workers", () => {
     await expect
       .poll(async () => (await jsonWorkerKinds(page)).filter((kind) => kind === "family").length)
       .toBe(FAMILIES.length);
-    // Nothing of the answers themselves crossed to the main thread.
-    expect(new Set(await jsonWorkerKinds(page))).toEqual(new Set(["ready", "family"]));
+    // Nothing of the answers themselves crossed to the main thread: beside the families' answers
+    // only the worker's reports of what it holds (its start, its heartbeat).
+    const reports = new Set(["started", "beat"]);
+    const answers = (await jsonWorkerKinds(page)).filter((kind) => !reports.has(kind));
+    expect(new Set(answers)).toEqual(new Set(["ready", "family"]));
     await expect(page.getByText(SYNC_ERROR)).toHaveCount(0);
   });
 
@@ -78,4 +82,51 @@ test.describe("a synchronisation through the workers", () => {
     await chooseInDrawer(page, "NOTIFICAÇÕES");
     await expect(topScreen(page).getByText(changed.title)).toBeVisible();
   });
+});
+
+test.describe("a JSON worker gone without a word", () => {
+  /** The JSON worker's quiet limit in these tests: above its heartbeat's period (5 s). */
+  const QUIET_MS = 8_000;
+  /** The request limits of the synchronisation: the app's own. */
+  const STALL_MS = 20_000;
+  const cases = [
+    { what: "that answers (the control)", fault: "none" },
+    { what: "that closes when the news family is asked for", fault: "closes" },
+    { what: "that never gets the news family while it answers the others", fault: "drops" },
+  ] as const;
+  for (const { what, fault } of cases) {
+    test(`a worker ${what}: the synchronisation ends and stores every family`, async ({
+      page,
+      standIn,
+    }) => {
+      // The worker's own script, watched from the page: a message to it can be held back, or
+      // the worker ended, as a worker that closes itself is, with no event on this side.
+      await page.addInitScript((chosen) => {
+        const Native = window.Worker;
+        window.Worker = class extends Native {
+          override postMessage(
+            message: unknown,
+            transfer: Transferable[] | StructuredSerializeOptions = [],
+          ) {
+            const asked = message as { kind?: string; args?: { family?: string } };
+            if (chosen !== "none" && asked.kind === "family" && asked.args?.family === "news") {
+              if (chosen === "closes") this.terminate();
+              return;
+            }
+            super.postMessage(message, transfer as Transferable[]);
+          }
+        };
+      }, fault);
+      await openStorePage(page);
+      const outcome = await page.evaluate(
+        ({ stall, quiet }) => window.__harness.synchronise(stall, quiet),
+        { stall: STALL_MS, quiet: QUIET_MS },
+      );
+      expect(outcome).toBeNull();
+      const stored = await page.evaluate(async () =>
+        (await window.__db.select("SELECT title FROM news ORDER BY id")).map((row) => row.title),
+      );
+      expect(stored).toHaveLength(standIn.content.news.length);
+    });
+  }
 });

@@ -17,10 +17,23 @@ export interface StoreHarness {
   /** Every row of the named write's tables. */
   familySnapshot(name: string): Promise<Record<string, SqlRow[]>>;
   /**
-   * A whole synchronisation as the app runs it (the JSON worker, the page's store), with the
-   * given stall limit; its failure's name and text, or null when it succeeded.
+   * Runs the named write with the small or the large content as a transaction prepared
+   * elsewhere (its statements on a port, replayed by the database worker); its failure's name
+   * and text, or null when it was kept.
    */
-  synchronise(stallLimitMs: number): Promise<{ name: string; message: string } | null>;
+  replayFamily(
+    name: string,
+    size: "small" | "large",
+  ): Promise<{ name: string; message: string } | null>;
+  /**
+   * A whole synchronisation as the app runs it (the JSON worker, the page's store), with the
+   * given stall limit (and quiet limit of the JSON worker's requests, if given: see
+   * worker_json_reader.ts); its failure's name and text, or null when it succeeded.
+   */
+  synchronise(
+    stallLimitMs: number,
+    workerQuietMs?: number,
+  ): Promise<{ name: string; message: string } | null>;
   /**
    * Sends an occurrence report as the form does (with pictures of random bytes of the given
    * sizes, through the browser's upload) to the participation service at `participationBaseUrl`,

@@ -4,6 +4,10 @@
  * vite.config.ts).
  */
 import {
+  type RecordedStatement,
+  recordingConnection,
+} from "../../src/database/connection/recording";
+import {
   _openConnection,
   openWorkerDriver,
   requestPersistentStorage,
@@ -37,10 +41,29 @@ window.__harness = {
   writeFamily: (name, size) =>
     familyWrite(name).run(store(), size === "small" ? SMALL_CONTENT : LARGE_CONTENT),
   familySnapshot: (name) => snapshot(window.__db, familyWrite(name)),
-  async synchronise(stallLimitMs) {
+  async replayFamily(name, size) {
+    // Prepared as the JSON worker prepares a family: its one transaction, recorded.
+    const transactions: RecordedStatement[][] = [];
+    const write = familyWrite(name);
+    await write.run(
+      new AppDb(recordingConnection(transactions)),
+      size === "small" ? SMALL_CONTENT : LARGE_CONTENT,
+    );
+    const { port1, port2 } = new MessageChannel();
+    port1.postMessage({ statements: transactions[0] ?? [] });
+    const tables = write.tables.map((table) => table.tableName);
+    return store()
+      .replacePlanned(port2, tables)
+      .then(
+        () => null,
+        (error: Error) => ({ name: error.name, message: error.message }),
+      );
+  },
+  async synchronise(stallLimitMs, workerQuietMs) {
     const client: typeof fetch = (input, init) => fetch(input, init);
+    const deadline = workerQuietMs === undefined ? undefined : { quietMs: workerQuietMs };
     const repository = new AppRepository(store(), client, {
-      jsonReader: workerJsonReader(client),
+      jsonReader: workerJsonReader(client, undefined, undefined, deadline),
       stallLimitMs,
     });
     return repository.fetchAll().then(

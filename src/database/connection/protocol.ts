@@ -31,6 +31,10 @@ export interface OpenRequest {
   readonly saveDeadlineMs: number | null;
   /** Where the worker posts each save's outcome, in order (a SaveReport of kept_watch.ts). */
   readonly saves: MessagePort;
+  /** How often the worker names the requests it holds (see answer_limits.ts). */
+  readonly heartbeatMs: number;
+  /** The fault the test build's settings name (worker_faults.ts); the app's worker reads none. */
+  readonly fault: string | null;
 }
 
 /** Each operation: what its request carries and what its answer is (see worker_rpc.ts). */
@@ -52,9 +56,12 @@ export type Operations = {
   close: { args: Record<never, never>; answer: null };
   /**
    * A transaction prepared elsewhere: its statements arrive on `port` (from the worker that
-   * downloaded the family) and run here between BEGIN and COMMIT, all or nothing.
+   * downloaded the family); answered, outside the queue, once they have, with the number they
+   * wait under.
    */
-  replay: { args: { port: MessagePort }; answer: null };
+  receive: { args: { port: MessagePort }; answer: number };
+  /** Runs the transaction that arrived under `arrived` between BEGIN and COMMIT, all or nothing. */
+  replay: { args: { arrived: number }; answer: null };
 };
 
 /** What arrives on a replay's port: the transaction's statements, in order (see replay.ts). */

@@ -10,7 +10,8 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import { announceReady, type RpcPort, serve } from "../../worker_rpc";
+import { announceReady, type CallReports, type RpcPort, serve } from "../../worker_rpc";
+import { DATABASE_HEARTBEAT_MS } from "./answer_limits";
 import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
 import type { SaveReport } from "./kept_watch";
@@ -21,12 +22,16 @@ import {
   type OpenRequest,
   type Operations,
 } from "./protocol";
-import { plannedArrival, replayTransaction } from "./replay";
+import { Arrivals, replayTransaction } from "./replay";
 import type { SaveOutcome } from "./snapshot_saver";
 import { mayCallSqlFunction } from "./sql_functions";
 import { openStoredDatabase } from "./storage_choice";
 import type { Ended, StoredDatabase } from "./stored_database";
 import { TransactionGuard } from "./transaction_guard";
+import { afterFirstReplayStatement, type DatabaseFault, isDatabaseFault } from "./worker_faults";
+
+// Replaced by the build: true in the browser tests' build alone (see src/config.ts).
+declare const __TEST_BUILD__: boolean | undefined;
 
 /** How many prepared statements stay compiled; the least recently used one goes first. */
 const STATEMENT_CACHE_SIZE = 128;
@@ -121,6 +126,10 @@ interface Session {
 
 let sqlite3: Sqlite3Static | null = null;
 let session: Session | null = null;
+/** How often the heartbeat names the requests held: the opening says (answer_limits.ts). */
+let heartbeatMs = DATABASE_HEARTBEAT_MS;
+/** The fault the browser tests ask for (worker_faults.ts); always null in the app that ships. */
+let fault: DatabaseFault | null = null;
 
 // The WebAssembly module is fetched and compiled as soon as the worker runs (it may be started
 // long before the file is opened); it touches no storage. A failure surfaces on opening.
@@ -146,16 +155,20 @@ function saveReport(outcome: SaveOutcome): SaveReport {
   };
 }
 
-/** Opens the database on its tier, after waiting for the lock that guards it. */
-async function open({
-  forcedTier,
-  snapshotBucket,
-  saveDeadlineMs,
-  saves,
-}: OpenRequest): Promise<OpenInfo> {
+/**
+ * Opens the database on its tier, after waiting for the lock that guards it (another tab's, or
+ * that of a worker stopped a moment ago): the answer limit counts from when it is held.
+ */
+async function open(request: OpenRequest, call: CallReports): Promise<OpenInfo> {
+  const { forcedTier, snapshotBucket, saveDeadlineMs, saves } = request;
   if (session !== null) throw new Error("The database is already open.");
+  heartbeatMs = request.heartbeatMs;
+  if (typeof __TEST_BUILD__ !== "undefined" && __TEST_BUILD__ && isDatabaseFault(request.fault)) {
+    fault = request.fault;
+  }
   const started = performance.now();
   const releaseLock = await acquireLock(DATABASE_LOCK_NAME);
+  call.started();
   const lockWaitMs = performance.now() - started;
   try {
     const loaded = await loading;
@@ -278,12 +291,26 @@ function batch(sql: string, rows: readonly (readonly SqlValue[])[]): null {
   return null;
 }
 
-/** Runs a transaction prepared in another worker, at once and whole (see replay.ts). */
-async function replay(port: MessagePort): Promise<null> {
-  const planned = await plannedArrival(port);
+/** The transactions prepared elsewhere whose statements have arrived (see replay.ts). */
+const arrivals = new Arrivals();
+
+/** The batch of a replay's statements; in the test build, with the fault it may be asked for. */
+function replayBatch(): (sql: string, rows: readonly (readonly SqlValue[])[]) => void {
+  if (typeof __TEST_BUILD__ === "undefined" || !__TEST_BUILD__ || fault === null) return runBatch;
+  let first = true;
+  return (sql, rows) => {
+    runBatch(sql, rows);
+    if (first) afterFirstReplayStatement(fault);
+    first = false;
+  };
+}
+
+/** Runs a transaction prepared in another worker that has arrived, at once and whole. */
+function replay(arrived: number): null | Promise<null> {
+  const planned = arrivals.take(arrived);
   const sqls = planned.statements.map(({ sql }) => sql);
   return withFunctions(sqls, () => {
-    replayTransaction(guard(), runBatch, planned);
+    replayTransaction(guard(), replayBatch(), planned);
     return null;
   });
 }
@@ -365,8 +392,17 @@ serve<Operations, ErrorInfo>(
       }),
     keep: () => openSession().stored.ticket(),
     close,
-    replay: ({ port }) => thenEnded("commit", () => replay(port)),
+    receive: ({ port }) => arrivals.receive(port),
+    replay: ({ arrived }) => thenEnded("commit", () => replay(arrived)),
   },
-  // Each statement runs after the one before has finished, a transaction's among them.
-  { oneAtATime: true, describeError: errorInfo },
+  {
+    // Each statement runs after the one before has finished, a transaction's among them; the
+    // wait for a replay's statements runs nothing, and holds nothing up.
+    oneAtATime: true,
+    outsideQueue: ["receive"],
+    // The opening's limit counts once it holds the lock; a wait for statements has its own.
+    startLate: ["open", "receive"],
+    heartbeatMs: () => heartbeatMs,
+    describeError: errorInfo,
+  },
 );

@@ -4,21 +4,28 @@
  */
 import { testSettings } from "../../config";
 import { WorkerClient } from "../../worker_rpc";
+import { type DatabaseLimits, databaseDeadline, databaseLimits } from "./answer_limits";
 import type { SqlRow, SqlValue } from "./connection";
 import { KeptWatch, type SaveReport } from "./kept_watch";
 import { type ErrorInfo, type OpenInfo, type Operations, SqliteError } from "./protocol";
-import { type Driver, SerialConnection } from "./serial";
+import { type ArrivedTransaction, type Driver, SerialConnection } from "./serial";
 import { isSnapshotBucket, type SnapshotBucket } from "./snapshot_store";
 import { isStorageTier, type StorageTier } from "./storage_tier";
 import { databaseWorker, type StartingWorker } from "./worker_start";
 
-/** The requests to one database worker, failed all together once the worker is gone. */
+/**
+ * The requests to one database worker, failed all together once the worker is gone: it failed,
+ * or it gave no answer within its limits (answer_limits.ts), and is then stopped.
+ */
 class WorkerChannel extends WorkerClient<Operations, ErrorInfo> {
   private readonly worker: Worker;
   readonly #failureListeners: ((error: Error) => void)[] = [];
 
-  constructor({ worker, started }: StartingWorker) {
-    super(worker, { rebuildError: SqliteError.from });
+  constructor({ worker, started }: StartingWorker, limits: DatabaseLimits) {
+    super(worker, {
+      rebuildError: SqliteError.from,
+      deadline: databaseDeadline(limits, () => worker.terminate()),
+    });
     this.worker = worker;
     // A worker that did not start within its limit fails what it was asked, as a failed one does.
     started.catch((error: Error) => this.fail(error));
@@ -81,6 +88,12 @@ function saveDeadlineMs(): number | null {
   return typeof saveDeadlineMs === "number" && saveDeadlineMs > 0 ? saveDeadlineMs : null;
 }
 
+/** The database's limits: the app's own, or those the test build's settings scale down. */
+const limits = (): DatabaseLimits => databaseLimits(testSettings().databaseLimits);
+
+/** The fault the test build's settings name for the worker, if any (never in the app). */
+const fault = (): string | null => testSettings().databaseFault ?? null;
+
 /**
  * The saves' outcomes of a worker's IndexedDB tier, arriving on their own port; what waits for
  * one fails once the worker is gone.
@@ -102,7 +115,8 @@ function watchSaves(channel: WorkerChannel): { watch: KeptWatch; port: MessagePo
  * worker; the next call starts afresh.
  */
 export async function openWorkerDriver(): Promise<WorkerDriver> {
-  const channel = new WorkerChannel(databaseWorker());
+  const chosen = limits();
+  const channel = new WorkerChannel(databaseWorker(), chosen);
   const { watch, port } = watchSaves(channel);
   let openInfo: OpenInfo;
   try {
@@ -113,6 +127,8 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
         snapshotBucket: snapshotBucket(),
         saveDeadlineMs: saveDeadlineMs(),
         saves: port,
+        heartbeatMs: chosen.quietMs / 4,
+        fault: fault(),
       },
       [port],
     );
@@ -148,8 +164,13 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
     async rollback() {
       await channel.call("rollback", {});
     },
-    async replay(port: MessagePort) {
-      await channel.call("replay", { port }, [port]);
+    async receive(port: MessagePort): Promise<ArrivedTransaction> {
+      const arrived = await channel.call("receive", { port }, [port]);
+      return {
+        async run() {
+          await channel.call("replay", { arrived });
+        },
+      };
     },
     async close() {
       try {
