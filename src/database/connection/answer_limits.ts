@@ -9,9 +9,12 @@
 import type { Deadline } from "../../worker_rpc";
 
 /**
- * The answer limit: far above the longest request the app makes (a family's replacement on the
- * large content at 6x CPU, measured in the closing figures of this change), and short enough
- * that a stuck worker does not hold the splash for long.
+ * The answer limit: far above the longest request the app makes, and short enough that a stuck
+ * worker holds the splash for about a minute at most. `scripts/bench-database-calls.ts`
+ * measured, over a first and a second start on the stand-in's large content, the opening
+ * (174-191 ms, the pool installed) and the news family's replacement (172-180 ms) as the
+ * longest, at the machine's speed; six times that is about 1.1 s, some fifty times below the
+ * limit, which leaves room for a phone's slow storage as well as its slow processor.
  */
 export const DATABASE_ANSWER_LIMIT_MS = 60_000;
 
