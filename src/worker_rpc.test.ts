@@ -332,6 +332,35 @@ function watched(options: {
   };
 }
 
+describe("a worker that answers one request at a time", () => {
+  it("answers the messages named outside its queue while a queued one waits", async () => {
+    const channel = new MessageChannel();
+    channels.push(channel);
+    const { port1, port2 } = channel;
+    let release: () => void = () => undefined;
+    const order: string[] = [];
+    serve<Held>(
+      port2 as RpcPort,
+      {
+        hold: ({ value }) =>
+          new Promise<string>((resolve) => {
+            release = () => resolve(value);
+          }),
+        lateStart: ({ value }) => value,
+      },
+      { oneAtATime: true, outsideQueue: ["lateStart"] },
+    );
+    const client = new WorkerClient<Held>(port1 as RpcPort);
+    port1.start();
+    port2.start();
+    const held = client.call("hold", { value: "na fila" }).then((value) => order.push(value));
+    await client.call("lateStart", { value: "fora da fila" }).then((value) => order.push(value));
+    release();
+    await held;
+    expect(order).toEqual(["fora da fila", "na fila"]);
+  });
+});
+
 describe("a client with a deadline", () => {
   it("never fails a long request the heartbeats name, however long it takes", async () => {
     const { clock, client, gone, outcome, release } = watched({ heartbeatMs: QUIET_MS / 4 });
