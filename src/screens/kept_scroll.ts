@@ -26,13 +26,17 @@ export function useKeptScroll(
   const kept = useRef(0);
   const noting = useRef(false);
   noting.current = drawn && visible;
+  // While a position is being put back, the scrolls it causes are not the citizen's.
+  const restoring = useRef(false);
 
   useEffect(() => {
     if (!drawn) return;
     let scroller: HTMLElement | null = null;
     let live = true;
     const note = () => {
-      if (noting.current && scroller !== null) kept.current = scroller.scrollTop;
+      if (noting.current && !restoring.current && scroller !== null) {
+        kept.current = scroller.scrollTop;
+      }
     };
     void scrollerOf(page.current).then((found) => {
       if (!live || found === null) return;
@@ -45,12 +49,32 @@ export function useKeptScroll(
     };
   }, [drawn, page]);
 
-  // Before the layer is painted again: the content's rows are there, drawn from the state kept.
+  // Before the layer is painted again. The rows come back with the screen's query, so a position
+  // still out of reach is set again as they arrive, until it is reached or the layer goes.
   useLayoutEffect(() => {
     if (!drawn || !visible || kept.current === 0) return;
     const position = kept.current;
-    void scrollerOf(page.current).then((scroller) => {
-      if (scroller !== null && scroller.scrollTop !== position) scroller.scrollTop = position;
+    const element = page.current;
+    let observer: MutationObserver | null = null;
+    let live = true;
+    const restore = (scroller: HTMLElement): boolean => {
+      if (scroller.scrollTop !== position) scroller.scrollTop = position;
+      return Math.abs(scroller.scrollTop - position) < 1;
+    };
+    void scrollerOf(element).then((scroller) => {
+      if (!live || scroller === null || element === null || restore(scroller)) return;
+      restoring.current = true;
+      observer = new MutationObserver(() => {
+        if (!restore(scroller)) return;
+        observer?.disconnect();
+        restoring.current = false;
+      });
+      observer.observe(element, { childList: true, subtree: true });
     });
+    return () => {
+      live = false;
+      observer?.disconnect();
+      restoring.current = false;
+    };
   }, [drawn, visible, page]);
 }

@@ -20,6 +20,7 @@ import { AppDb } from "../database/database";
 import type { LocationWithCategories } from "../database/joins";
 import type { LocationCategory } from "../database/records";
 import { registry } from "../di";
+import { useNavigation } from "../navigation/navigator";
 import { platform } from "../platform";
 import { assetUrl } from "../platform/assets";
 import type { Stream } from "../utils/stream";
@@ -101,9 +102,17 @@ function MapScreenView(): ReactNode {
   );
   const markers = markerIconReady ? places : NO_MARKERS;
 
-  // Every event of the query refits the camera, even an unchanged result.
+  // Every event of the query refits the camera, even an unchanged result; but not the first one
+  // after the screen was drawn again (deep in the stack it holds no result), which keeps its camera.
+  const { isDrawn } = useNavigation();
+  const drawnAgain = useRef(false);
   useEffect(() => {
-    if (snapshot.state !== "waiting") refit();
+    if (!isDrawn) drawnAgain.current = true;
+  }, [isDrawn]);
+  useEffect(() => {
+    if (snapshot.state === "waiting") return;
+    if (drawnAgain.current) drawnAgain.current = false;
+    else refit();
   }, [snapshot, refit]);
 
   // Once: a map drawn again (deep in the stack) loads the picture again, and keeps its camera.
