@@ -49,5 +49,4 @@ describe("letting go of the database in the back-forward cache", () => {
     send("pagehide", true);
     expect(done).toEqual(["end workers", "leave"]);
   });
-
 });
