@@ -88,7 +88,11 @@ export function useNavigationFocus(
       const previous = top;
       const arrived = next !== undefined && !known.has(next);
       known = new Set(entries.map((entry) => entry.key));
-      for (const key of saved.keys()) if (!known.has(key)) saved.delete(key);
+      // A screen deep in the stack lets its elements go (see navigator.tsx): its control is
+      // forgotten then, not kept with them, and the screen's title takes the focus on return.
+      for (const [key, control] of saved) {
+        if (!known.has(key) || control?.isConnected === false) saved.delete(key);
+      }
       top = next;
       if (next === undefined || next === previous) return;
       if (arrived && previous !== undefined) {
