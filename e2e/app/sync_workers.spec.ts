@@ -3,12 +3,16 @@ import type { NewsJson } from "../../server";
 import { FAMILIES } from "../../src/network/families";
 import { expect, test } from "../support/fixtures";
 import { openStorePage } from "../support/store-page";
+import { setTestSettings } from "../support/test_settings";
 import {
   chooseInDrawer,
+  chooseInMenu,
+  expectedTitles,
   pullToRefresh,
   SYNC_ERROR,
   SYNC_TIMEOUT_MS,
   shownNewsTitles,
+  startApp,
   startAppWithNews,
   topScreen,
 } from "./app";
@@ -127,6 +131,63 @@ test.describe("a JSON worker gone without a word", () => {
         (await window.__db.select("SELECT title FROM news ORDER BY id")).map((row) => row.title),
       );
       expect(stored).toHaveLength(standIn.content.news.length);
+    });
+  }
+});
+
+test.describe("a database worker gone in the middle of a synchronisation", () => {
+  const cases = [
+    { what: "closes when the third family's statements are handed to it", fault: "closes" },
+    { what: "never gets the third family's statements", fault: "drops" },
+  ] as const;
+  for (const { what, fault } of cases) {
+    test(`one that ${what}: the splash ends with the message, and the next synchronisation stores everything`, async ({
+      page,
+      standIn,
+    }) => {
+      // Its limits scaled down from the app's (answer_limits.ts).
+      await setTestSettings(page, { databaseLimits: { answerMs: 3_000, quietMs: 2_000 } });
+      // The first database worker, watched from the page; the one that replaces it is left be.
+      await page.addInitScript((chosen) => {
+        const Native = window.Worker;
+        let first = true;
+        window.Worker = class extends Native {
+          readonly #watched: boolean;
+          #handed = 0;
+
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            this.#watched = first && String(url).includes("sqlite.worker");
+            if (this.#watched) first = false;
+          }
+
+          override postMessage(
+            message: unknown,
+            transfer: Transferable[] | StructuredSerializeOptions = [],
+          ) {
+            if (this.#watched && (message as { kind?: string }).kind === "receive") {
+              this.#handed += 1;
+              if (this.#handed === 3) {
+                if (chosen === "closes") this.terminate();
+                return;
+              }
+            }
+            super.postMessage(message, transfer as Transferable[]);
+          }
+        };
+      }, fault);
+      await startApp(page);
+      await expect(page.getByText(SYNC_ERROR)).toHaveCount(1, { timeout: SYNC_TIMEOUT_MS });
+      const asked = standIn.received.requests.length;
+      // A new run, not one joined: the first has ended.
+      await chooseInMenu(page, "Sincronizar");
+      await expect
+        .poll(() => shownNewsTitles(page), { timeout: SYNC_TIMEOUT_MS })
+        .toEqual(expectedTitles(standIn.content, () => true));
+      expect(standIn.received.requests.length).toBeGreaterThan(asked);
+      await chooseInDrawer(page, "NOTIFICAÇÕES");
+      const [notification] = standIn.content.notifications;
+      await expect(topScreen(page).getByText(notification?.title ?? "")).toBeVisible();
     });
   }
 });
