@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { NEWSLETTER_TEMPLATE, OCCURRENCE_PATH, type StandIn } from "../../server";
-import { STALL_LIMIT_MS } from "../../src/network/stall_limit";
+import { DEFAULT_LIMITS, STALL_LIMIT_MS, sendingAllowanceMs } from "../../src/network/stall_limit";
 import { expect, test } from "../support/fixtures";
 import { LARGE_TEXT_PX, useTextSize } from "../support/text_size";
 import { chooseInDrawer, expectOnTop, topScreen } from "./app";
@@ -114,13 +114,16 @@ test.describe("a service that holds its answer", () => {
     page,
     standIn,
   }) => {
-    test.setTimeout(PAST_THE_LIMIT_MS + 60_000);
+    // A request with a body waits for its answer as long as its size takes at the slowest rate
+    // the limits allow, plus the stall limit: a report of a few kilobytes, some seconds more.
+    const pastTheAllowance = sendingAllowanceMs(DEFAULT_LIMITS, 8192) + 10_000;
+    test.setTimeout(pastTheAllowance + 60_000);
     const form = await openForm(page, "/occurrences");
     await fillReport(page, form);
     standIn.setFault(OCCURRENCE_PATH, { hold: new Promise(() => undefined) });
     const messages = await recordMessages(page);
     await send(form);
-    await expectMessage(page, FAILED, PAST_THE_LIMIT_MS);
+    await expectMessage(page, FAILED, pastTheAllowance);
     const seen = await messages();
     expect(seen.map((message) => message.text)).toEqual([SENDING, FAILED]);
     // On view for the whole wait, far past a message's usual four seconds.
@@ -160,11 +163,11 @@ test.describe("a service that redirects the report", () => {
       await send(form);
       await expectMessage(page, FAILED);
       expect(standIn.received.occurrences).toHaveLength(0);
-      // Followed (the upload's XMLHttpRequest always follows) or not, the report is not sent.
+      // Never followed, pictures or not: the report goes nowhere else.
       const followed = standIn.received.requests.some(
         (request) => request.method === "GET" && request.path === "",
       );
-      expect(followed).toBe(withPicture);
+      expect(followed).toBe(false);
       await expect(textbox(form, "Mensagem")).toHaveValue("Candeeiro apagado no largo.");
     });
   }

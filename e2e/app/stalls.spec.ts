@@ -21,13 +21,18 @@ const titles = (page: Page) =>
   );
 
 test.describe("a request through the JSON worker that makes no progress", () => {
-  // 64 bytes and then nothing is fewer than the window's 123 bytes: its failure says so.
-  const stalls: readonly [string, Fault, string][] = [
-    ["before the headers", { delayMs: 20 * LIMIT_MS }, `made no progress for ${LIMIT_MS} ms`],
+  // 64 bytes and then nothing breaks both rules at the same moment, the window's 123 bytes and
+  // the limit without a byte: the failure names either.
+  const stalls: readonly [string, Fault, RegExp][] = [
+    [
+      "before the headers",
+      { delayMs: 20 * LIMIT_MS },
+      new RegExp(`made no progress for ${LIMIT_MS} ms`),
+    ],
     [
       "in the middle of the body",
       { stall: { afterBytes: 64, ms: 20 * LIMIT_MS } },
-      `fewer than 123 bytes in ${LIMIT_MS} ms`,
+      new RegExp(`fewer than 123 bytes in ${LIMIT_MS} ms|made no progress for ${LIMIT_MS} ms`),
     ],
   ];
   for (const [when, fault, failure] of stalls) {
@@ -39,7 +44,7 @@ test.describe("a request through the JSON worker that makes no progress", () => 
       standIn.setFault(NEWS_ITEMS, fault);
       // A start: an empty store; the other families arrive.
       const onStart = await synchronise(page);
-      expect(onStart?.message).toContain(failure);
+      expect(onStart?.message).toMatch(failure);
       expect(await count(page, "news")).toBe(0);
       expect(await count(page, "schools")).toBeGreaterThan(0);
       // A pull: the news keeps its rows.
@@ -51,7 +56,7 @@ test.describe("a request through the JSON worker that makes no progress", () => 
         news: standIn.content.news.map((news) => ({ ...news, title: `${news.title} (v2)` })),
       });
       standIn.setFault(NEWS_ITEMS, fault);
-      expect((await synchronise(page))?.message).toContain(failure);
+      expect((await synchronise(page))?.message).toMatch(failure);
       expect(await titles(page)).toEqual(before);
     });
   }
