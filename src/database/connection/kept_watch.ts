@@ -5,21 +5,10 @@
  * to its last saved state). A transaction resolves only once it is kept.
  */
 import type { ErrorInfo } from "./protocol";
+import type { SaveOutcome } from "./snapshot_saver";
 
 /** A save's outcome as it crosses from the worker (snapshot_saver.ts, with the error described). */
-export type SaveReport =
-  | {
-      readonly kind: "saved";
-      readonly through: number;
-      readonly ms: number;
-      readonly bytes: number;
-    }
-  | {
-      readonly kind: "refused";
-      readonly from: number;
-      readonly through: number;
-      readonly error: ErrorInfo;
-    };
+export type SaveReport = SaveOutcome<ErrorInfo>;
 
 interface Waiting {
   readonly generation: number;

@@ -60,7 +60,7 @@ export interface SaveTarget {
   revert(): void;
 }
 
-export type SaveOutcome =
+export type SaveOutcome<E = unknown> =
   /** Every generation up to `through` is stored; the save took `ms` and wrote `bytes`. */
   | {
       readonly kind: "saved";
@@ -73,7 +73,7 @@ export type SaveOutcome =
       readonly kind: "refused";
       readonly from: number;
       readonly through: number;
-      readonly error: unknown;
+      readonly error: E;
     };
 
 export interface SaverTimers {
