@@ -202,10 +202,6 @@ forEachTier(test, (tier) => {
       page,
       standIn,
     }) => {
-      // A save of several MB that the full bucket refuses never settles in the database worker
-      // (Chromium 156), before or after the room is given back: its deadline refuses it, but
-      // the large saves that follow, the room back, do not settle either.
-      test.skip(tier === "indexeddb", "large refused saves do not settle in the worker");
       const old = standIn.content;
       await startApp(page);
       // The app is left (its worker ends) and started again with the disk nearly full, while the

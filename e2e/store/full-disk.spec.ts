@@ -60,10 +60,6 @@ forEachTier(test, (tier) => {
     test("every family's write, the one-row writes and the settings leave their tables as they were", async ({
       page,
     }) => {
-      // A save of several MB that the full bucket refuses never settles in the database worker
-      // (Chromium 156), before or after the room is given back: its deadline refuses it, but
-      // the large saves that follow, the room back, do not settle either.
-      test.skip(tier === "indexeddb", "large refused saves do not settle in the worker");
       await openStorePage(page);
       const names = await page.evaluate(async () => {
         window.__harness.store();

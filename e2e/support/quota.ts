@@ -25,15 +25,6 @@ export const FULL_DISK_BUCKET: SnapshotBucket = {
   quotaBytes: 48 * 1024 * 1024,
 };
 
-/**
- * The IndexedDB tier's save deadline in the full-disk tests. A large save that the full bucket
- * refuses may never settle in the database worker (measured in Chromium 156: a save of 13 MB
- * with 64 KiB left saw neither its completion nor its abort, where the same write from a page
- * or a plain worker was refused within 60 ms), so it is refused at its deadline; a real save
- * there takes milliseconds.
- */
-export const FULL_DISK_SAVE_DEADLINE_MS = 1500;
-
 /** The ballast's database in the bucket, beside the snapshot's. */
 const BALLAST_DATABASE = "full-disk-ballast";
 
@@ -45,11 +36,7 @@ export function forceFillableTier(target: BrowserContext | Page, tier: StorageTi
   return setTestSettings(
     target,
     tier === "indexeddb"
-      ? {
-          storageTier: tier,
-          snapshotBucket: FULL_DISK_BUCKET,
-          saveDeadlineMs: FULL_DISK_SAVE_DEADLINE_MS,
-        }
+      ? { storageTier: tier, snapshotBucket: FULL_DISK_BUCKET }
       : { storageTier: tier },
   );
 }

@@ -119,7 +119,16 @@ export async function bucketIndexedDb(bucket: SnapshotBucket): Promise<IDBFactor
 }
 
 export class SnapshotStore {
-  private constructor(private readonly db: IDBDatabase) {}
+  /**
+   * `factory` is held for as long as the store is: a storage bucket's IDBFactory that nothing
+   * references any more may be collected, and Chromium then leaves every later transaction of
+   * the databases opened from it with neither its completion nor its abort (a save that
+   * allocates several MB is enough to bring on that collection).
+   */
+  private constructor(
+    private readonly db: IDBDatabase,
+    readonly factory: IDBFactory,
+  ) {}
 
   /**
    * The store, created if need be, where IndexedDB takes writes; null where it is missing or
@@ -136,7 +145,7 @@ export class SnapshotStore {
       return null;
     }
     if (db === null) return null;
-    const store = new SnapshotStore(db);
+    const store = new SnapshotStore(db, factory);
     if ((await store.head()) !== undefined || (await store.probe())) return store;
     store.close();
     return null;
@@ -146,7 +155,7 @@ export class SnapshotStore {
   static async existing(factory = browserIndexedDb()): Promise<SnapshotStore | null> {
     if (factory === undefined) return null;
     const db = await openDatabase(factory, false).catch(() => null);
-    return db === null ? null : new SnapshotStore(db);
+    return db === null ? null : new SnapshotStore(db, factory);
   }
 
   private async head(): Promise<Head | undefined> {
