@@ -1,4 +1,4 @@
-import { type DependencyList, useEffect, useState } from "react";
+import { type DependencyList, useEffect, useReducer, useRef } from "react";
 import { useNavigation } from "../navigation/navigator";
 import type { Stream } from "../utils/stream";
 
@@ -10,6 +10,8 @@ export type Snapshot<T> =
 
 const WAITING: Snapshot<never> = { state: "waiting" };
 
+const nextCount = (count: number): number => count + 1;
+
 /**
  * Subscribes, while the component is mounted, to the stream that `factory` makes, and gives its
  * latest event: `useStream(() => db.watchNews(), [db])`. The stream is made again, and
@@ -20,20 +22,36 @@ const WAITING: Snapshot<never> = { state: "waiting" };
  * A route deep in the stack, whose content is not drawn (see navigator.tsx), holds no result:
  * its subscription ends and its latest event is let go, and both come back when the route is
  * drawn again (just below the top, before it is uncovered).
+ *
+ * React keeps two copies of every component (the one on screen and the one it renders into
+ * next), each with its hooks' values and the elements it made. Were the latest event a state,
+ * the copy rendered just as the route was covered would keep the result, and the elements of
+ * its last drawn render would stay in the other copy: a whole list per covered layer. So the
+ * event sits in a ref (one box both copies share, emptied once covered), a covered route gets
+ * WAITING from its first render on, and one more render after the box is emptied leaves no
+ * copy from before.
  */
 export function useStream<T>(factory: () => Stream<T>, deps: DependencyList): Snapshot<T> {
   const { isDrawn } = useNavigation();
-  const [snapshot, setSnapshot] = useState<Snapshot<T>>(WAITING);
+  const latest = useRef<Snapshot<T>>(WAITING);
+  const [, delivered] = useReducer(nextCount, 0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's `deps` are the factory's, as with useMemo (biome.json checks them at each call).
   useEffect(() => {
     if (!isDrawn) {
-      setSnapshot(WAITING);
+      latest.current = WAITING;
+      delivered();
       return;
     }
     return factory().subscribe({
-      next: (value) => setSnapshot({ state: "data", value }),
-      error: (error) => setSnapshot({ state: "error", error }),
+      next: (value) => {
+        latest.current = { state: "data", value };
+        delivered();
+      },
+      error: (error) => {
+        latest.current = { state: "error", error };
+        delivered();
+      },
     });
   }, [...deps, isDrawn]);
-  return snapshot;
+  return isDrawn ? latest.current : WAITING;
 }
