@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { cutQuota, forceFillableTier } from "../support/quota";
-import { openStorePage } from "../support/store-page";
+import { familySnapshots, openStorePage, storeEveryFamily } from "../support/store-page";
 import { forEachTier } from "../support/test_settings";
 
 /** Room left to the origin: far less than the large writes below need. */
@@ -61,18 +61,8 @@ forEachTier(test, (tier) => {
       page,
     }) => {
       await openStorePage(page);
-      const names = await page.evaluate(async () => {
-        window.__harness.store();
-        for (const name of window.__harness.familyNames) {
-          await window.__harness.writeFamily(name, "small");
-        }
-        return window.__harness.familyNames;
-      });
-      const snapshots = (all: readonly string[]) =>
-        page.evaluate(
-          async (list) => Promise.all(list.map((name) => window.__harness.familySnapshot(name))),
-          all,
-        );
+      const names = await storeEveryFamily(page);
+      const snapshots = (all: readonly string[]) => familySnapshots(page, all);
       const before = await snapshots(names);
 
       const quota = await cutQuota(page, ROOM, tier);

@@ -1,13 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openStorePage } from "../support/store-page";
+import { familySnapshots, openStorePage, storeEveryFamily } from "../support/store-page";
 import { forEachTier } from "../support/test_settings";
-
-/** Every row of every family's tables, as the store test page reads them. */
-const snapshots = (page: Page, names: readonly string[]) =>
-  page.evaluate(
-    async (list) => Promise.all(list.map((name) => window.__harness.familySnapshot(name))),
-    names,
-  );
 
 /** Ends the page's renderer, its workers with it, as the system ends an app: nothing is closed. */
 async function kill(page: Page): Promise<void> {
@@ -25,14 +18,8 @@ forEachTier(test, () => {
       page,
     }) => {
       await openStorePage(page);
-      const names = await page.evaluate(async () => {
-        window.__harness.store();
-        for (const name of window.__harness.familyNames) {
-          await window.__harness.writeFamily(name, "small");
-        }
-        return window.__harness.familyNames;
-      });
-      const old = await snapshots(page, names);
+      const names = await storeEveryFamily(page);
+      const old = await familySnapshots(page, names);
 
       // The large versions are written one after the other; the page is killed once the first
       // has been kept, while the others are on their way.
@@ -49,13 +36,13 @@ forEachTier(test, () => {
       await page.waitForFunction(
         () => (window as unknown as { progress: { kept: number } }).progress.kept >= 1,
       );
-      const kept = (await snapshots(page, names.slice(0, 1)))[0];
+      const kept = (await familySnapshots(page, names.slice(0, 1)))[0];
       await kill(page);
 
       const after = await context.newPage();
       await openStorePage(after);
       await after.evaluate(() => window.__harness.store());
-      const read = await snapshots(after, names);
+      const read = await familySnapshots(after, names);
       expect(read[0], `${names[0]} was kept before the kill`).toEqual(kept);
       read.forEach((tables, index) => {
         const name = names[index] ?? "";

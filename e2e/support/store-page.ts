@@ -18,3 +18,22 @@ export async function databaseLocks(page: Page): Promise<{ held: string[]; pendi
     return { held: names(snapshot.held), pending: names(snapshot.pending) };
   });
 }
+
+/** Writes every family's small sample into the store, opening it; the families' names. */
+export function storeEveryFamily(page: Page): Promise<readonly string[]> {
+  return page.evaluate(async () => {
+    window.__harness.store();
+    for (const name of window.__harness.familyNames) {
+      await window.__harness.writeFamily(name, "small");
+    }
+    return window.__harness.familyNames;
+  });
+}
+
+/** Every row of each named family's tables, as the store test page reads them. */
+export function familySnapshots(page: Page, names: readonly string[]) {
+  return page.evaluate(
+    async (list) => Promise.all(list.map((name) => window.__harness.familySnapshot(name))),
+    names,
+  );
+}
