@@ -124,3 +124,27 @@ export async function attach(
 export async function send(form: Locator): Promise<void> {
   await form.getByRole("button", { name: "Enviar" }).click();
 }
+
+/** The occurrence draft's `field` as the page's storage holds it now; null without a draft. */
+export function draftField(page: Page, field: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open("jf-trevalo-rascunhos", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("rascunhos");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction("rascunhos")
+            .objectStore("rascunhos")
+            .get("ocorrencia");
+          get.onsuccess = () => {
+            open.result.close();
+            const draft = get.result as Record<string, unknown> | undefined;
+            resolve(draft?.[key] === undefined ? null : String(draft[key]));
+          };
+        };
+      }),
+    field,
+  );
+}

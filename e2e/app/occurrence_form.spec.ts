@@ -8,6 +8,7 @@ import {
   attach,
   cards,
   chooseSubject,
+  draftField,
   expectMessage,
   fillReport,
   openForm,
@@ -182,29 +183,7 @@ async function draftSaved(
   value: string | null,
   field: "name" | "phone" | "sending" = "name",
 ): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (key) =>
-          new Promise<string | null>((resolve) => {
-            const open = indexedDB.open("jf-trevalo-rascunhos", 1);
-            open.onupgradeneeded = () => open.result.createObjectStore("rascunhos");
-            open.onsuccess = () => {
-              const get = open.result
-                .transaction("rascunhos")
-                .objectStore("rascunhos")
-                .get("ocorrencia");
-              get.onsuccess = () => {
-                open.result.close();
-                const draft = get.result as Record<string, unknown> | undefined;
-                resolve(draft?.[key] === undefined ? null : String(draft[key]));
-              };
-            };
-          }),
-        field,
-      ),
-    )
-    .toBe(value);
+  await expect.poll(() => draftField(page, field)).toBe(value);
 }
 
 test.describe("the draft of the report", () => {

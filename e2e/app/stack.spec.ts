@@ -9,6 +9,7 @@ import {
   startAppWithNews,
   topScreen,
 } from "./app";
+import { draftField } from "./forms";
 
 /** The drawer's entries a long session goes through, each with the route it pushes. */
 const CHOICES = [
@@ -93,7 +94,7 @@ test.describe("a long stack", () => {
     expect((await drawnLayers(page)).layers).toBe(31);
     // The form let go of its fields' elements, not of its draft.
     await expect(page.locator('.nav-layer[data-route="/occurrences"] ion-content')).toHaveCount(0);
-    expect(await draftName(page)).toBe("Maria Fernandes");
+    expect(await draftField(page, "name")).toBe("Maria Fernandes");
 
     // Back to the form: every layer uncovered is drawn, never more than two at rest.
     while (pushed.length > 3) {
@@ -107,13 +108,13 @@ test.describe("a long stack", () => {
       "Maria Fernandes",
     );
 
-    await expect.poll(() => draftName(page)).toBe("Maria Fernandes");
+    await expect.poll(() => draftField(page, "name")).toBe("Maria Fernandes");
 
     // Leaving the form removes its draft.
     await page.keyboard.press("Escape");
     await expectOnTop(page, "/events");
     expect(await shownEventTitles(page)).toEqual(filtered);
-    await expect.poll(() => draftName(page)).toBeNull();
+    await expect.poll(() => draftField(page, "name")).toBeNull();
 
     await page.keyboard.press("Escape");
     await expectOnTop(page, "/news");
@@ -145,29 +146,6 @@ test.describe("a long stack", () => {
     expect(await settledMarkerPlaces(page)).toEqual(before);
   });
 });
-
-/** The name in the occurrence form's draft in the page's storage, or null without a draft. */
-function draftName(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open("jf-trevalo-rascunhos", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("rascunhos");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction("rascunhos")
-            .objectStore("rascunhos")
-            .get("ocorrencia");
-          get.onsuccess = () => {
-            open.result.close();
-            const draft = get.result as { name?: unknown } | undefined;
-            resolve(draft?.name === undefined ? null : String(draft.name));
-          };
-        };
-      }),
-  );
-}
 
 /** The map's markers, each as its title and where it stands on screen (whole pixels). */
 function markerPlaces(page: Page): Promise<string[]> {
