@@ -491,19 +491,25 @@ describe("a request that makes no progress", () => {
   const bodyLength = async () =>
     (await fetch(standIn.siteBaseUrl + path).then((answer) => answer.arrayBuffer())).byteLength;
 
+  // 64 bytes just after the headers, then nothing, break the window's rule and the rule of no
+  // byte at all within a millisecond of each other: the failure names either.
+  const stalledFor = new RegExp(`made no progress for ${LIMIT_MS} ms`);
+  const stalledOrSlow = new RegExp(
+    `made no progress for ${LIMIT_MS} ms|fewer than 82 bytes in ${LIMIT_MS} ms`,
+  );
   it.each([
-    ["before the headers", { delayMs: 10 * LIMIT_MS }],
-    ["in the middle of the body", { stall: { afterBytes: 64, ms: 10 * LIMIT_MS } }],
+    ["before the headers", { delayMs: 10 * LIMIT_MS }, stalledFor],
+    ["in the middle of the body", { stall: { afterBytes: 64, ms: 10 * LIMIT_MS } }, stalledOrSlow],
   ])(
     "stalled %s fails its family like a dropped connection, on a start and on a pull",
-    async (_case, fault) => {
+    async (_case, fault, failure) => {
       // A start: an empty store.
       standIn.setFault(path, fault);
       const onStart = await limited()
         .fetchAll()
         .catch((e: unknown) => e);
       expect(onStart).toBeInstanceOf(TypeError);
-      expect((onStart as Error).message).toMatch(`made no progress for ${LIMIT_MS} ms`);
+      expect((onStart as Error).message).toMatch(failure);
       expect(await count("news")).toBe(0);
       expect(await count("schools")).toBeGreaterThan(0);
       // A pull: the family keeps what it had, the others refresh.
@@ -512,7 +518,7 @@ describe("a request that makes no progress", () => {
       const before = await snapshot(TABLES.news);
       standIn.setContent(renamed(sampleContent));
       standIn.setFault(path, fault);
-      await expect(limited().fetchAll()).rejects.toThrow(`made no progress for ${LIMIT_MS} ms`);
+      await expect(limited().fetchAll()).rejects.toThrow(failure);
       expect(await snapshot(TABLES.news)).toEqual(before);
       expect(JSON.stringify(await rows("schools"))).toContain("(v2)");
     },
