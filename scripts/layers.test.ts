@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { importCircles } from "./import_circles";
 import { importProblem, LAYERS, layerViolations, unitOf } from "./layers";
 
 /** A small order: an entry file, two folders, and a bottom layer of two leaves. */
@@ -109,5 +110,57 @@ describe("the check over a source tree", () => {
 
   it("finds the app's own source in order", () => {
     expect(layerViolations("src", LAYERS)).toEqual([]);
+  });
+});
+
+describe("import circles inside a unit", () => {
+  /** A screen that loads its view on demand, and a view that takes nothing back from it. */
+  const screens = {
+    ...placed,
+    "screens/a.ts": 'import { title } from "./title";\nexport const a = () => import("./view");\n',
+    "screens/view.tsx":
+      'import { title } from "./title";\nimport "./view.css";\nexport const v = title;\n',
+    "screens/title.ts": 'export const title = "Mapa";\n',
+  };
+
+  it("passes a unit whose modules share a light module instead of importing each other", () => {
+    expect(importCircles(tree(screens))).toEqual([]);
+  });
+
+  it.each([
+    ["a static import", 'import { a } from "./a";\n'],
+    ["a type-only import", 'import type { A } from "./a";\n'],
+    ["a re-export", 'export { a } from "./a";\n'],
+    ["a dynamic import", 'export const back = () => import("./a");\n'],
+    ["an import with a query", 'import a from "./a.ts?raw";\n'],
+  ])("names a view that takes %s back from the screen that loads it", (_kind, text) => {
+    const root = tree({ ...screens, "screens/view.tsx": text });
+    expect(importCircles(root)).toEqual([
+      {
+        from: "screens/a.ts",
+        specifier: "./view",
+        reason: "import circle: screens/a.ts → screens/view.tsx → screens/a.ts",
+      },
+    ]);
+  });
+
+  it("names a longer circle once, through subfolders and an index module", () => {
+    const root = tree({
+      ...placed,
+      "database/b.ts": 'import { c } from "./inner";\nexport const b = c;\n',
+      "database/inner/index.ts": 'export { d as c } from "./d";\n',
+    });
+    expect(importCircles(root).map((circle) => circle.reason)).toEqual([
+      "import circle: database/b.ts → database/inner/index.ts → database/inner/d.ts → database/b.ts",
+    ]);
+  });
+
+  it("leaves a test that imports the module it guards out of the circles", () => {
+    const root = tree({ ...screens, "screens/a.test.ts": 'import { a } from "./a";\n' });
+    expect(importCircles(root)).toEqual([]);
+  });
+
+  it("finds no circle in the app's own source", () => {
+    expect(importCircles("src")).toEqual([]);
   });
 });

@@ -64,7 +64,8 @@ export const importProblem = (
   return undefined;
 };
 
-const modulesUnder = (dir: string): string[] =>
+/** The modules under `dir`, at any depth, tests left out. */
+export const modulesUnder = (dir: string): string[] =>
   readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return modulesUnder(path);

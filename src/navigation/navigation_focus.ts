@@ -13,7 +13,7 @@ import {
   openerOfLayer,
   setFocusFallback,
 } from "./focus_return";
-import { inStack, type NavigatorEntry, type StackNavigator } from "./navigator";
+import { type EntryStack, inStack, type NavigatorEntry } from "./navigator_entry";
 
 const topKeyOf = (entries: readonly NavigatorEntry[]): number | undefined =>
   entries.findLast(inStack)?.key;
@@ -65,7 +65,7 @@ interface FocusRequest {
 }
 
 export function useNavigationFocus(
-  navigator: StackNavigator,
+  navigator: EntryStack,
   stack: RefObject<HTMLElement | null>,
 ): void {
   const pending = useRef<FocusRequest | null>(null);

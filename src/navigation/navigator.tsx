@@ -38,6 +38,7 @@ import { BACK_BUTTON, type BackHandler, type BackRequest } from "../platform/bac
 import { closeTopLayer } from "../platform/layers";
 import { followFocus } from "./focus_return";
 import { useNavigationFocus } from "./navigation_focus";
+import { type EntryStack, inStack, type NavigatorEntry } from "./navigator_entry";
 import { RevealGate, RevealGateContext } from "./reveal_gate";
 import "./navigator.css";
 
@@ -59,32 +60,6 @@ export interface PreparedRoute {
 
 /** Builds a route ahead of its navigation, or throws when it cannot be built. */
 export type RoutePreparer = (settings: RouteSettings) => PreparedRoute;
-
-/** Where an entry is in its life on screen. */
-export type EntryStatus =
-  /** on top, playing its entering transition */
-  | "entering"
-  /** on top, or uncovered, or still visible under an entering entry */
-  | "shown"
-  /** under another entry, hidden and kept mounted */
-  | "covered"
-  /** popped, playing its leaving transition above the entry below */
-  | "leaving"
-  /** replaced, staying visible under the entry that replaces it until that one has entered */
-  | "replaced"
-  /** built ahead of its navigation: mounted, invisible and inert, not yet in the stack */
-  | "prepared";
-
-/** Whether an entry is part of the stack (not on its way out, not merely prepared). */
-export const inStack = (entry: NavigatorEntry): boolean =>
-  entry.status !== "leaving" && entry.status !== "replaced" && entry.status !== "prepared";
-
-export interface NavigatorEntry {
-  readonly key: number;
-  readonly name: string;
-  readonly element: ReactElement;
-  readonly status: EntryStatus;
-}
 
 interface StackItem extends NavigatorEntry {
   readonly complete: (result: unknown) => void;
@@ -122,7 +97,7 @@ export interface NavigatorOptions {
   readonly schedule?: (run: () => void, ms: number) => void;
 }
 
-export class StackNavigator {
+export class StackNavigator implements EntryStack {
   readonly #generate: RouteFactory;
   readonly #prepare: RoutePreparer | undefined;
   readonly #closeTopLayer: () => boolean;

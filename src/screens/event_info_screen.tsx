@@ -2,15 +2,10 @@
  * One event, opened on its description or on its map. The screen (and the map library with
  * it) is loaded on the first visit (see deferred_screen.tsx and event_info_screen_view.tsx).
  */
-import { EventView, type EventWithCategoriesAndLocation } from "../database/joins";
+import type { EventView, EventWithCategoriesAndLocation } from "../database/joins";
 import type { RoutedScreen } from "../navigation/named_route";
 import { deferred } from "./deferred_screen";
-
-/** The statistics name of each view: of the screen when it opens on it, and of a switch to it. */
-export const EVENT_VIEW_NAMES: Readonly<Record<EventView, string>> = {
-  [EventView.info]: "Eventos Item",
-  [EventView.map]: "Eventos Item Mapa",
-};
+import { EVENT_VIEW_NAMES } from "./event_info_screen_names";
 
 const EventInfoScreenView = deferred<{
   readonly item: EventWithCategoriesAndLocation;

@@ -17,7 +17,7 @@ import type { Location } from "../database/records";
 import { generateHtml } from "../utils/article_utils";
 import { sharedItem } from "../utils/share_text";
 import { CALENDAR_MIME_TYPE, calendarFileName, eventCalendar } from "./event_calendar";
-import { EVENT_VIEW_NAMES } from "./event_info_screen";
+import { EVENT_VIEW_NAMES } from "./event_info_screen_names";
 import { Scaffold } from "./scaffold";
 import { recordVisit } from "./visits";
 import "./event_info_screen.css";

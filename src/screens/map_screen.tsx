@@ -3,11 +3,7 @@
  * filter, is loaded on its first visit (see deferred_screen.tsx).
  */
 import { deferredScreen } from "./deferred_screen";
-
-export const MAP_TITLE = "Mapa";
-
-/** The menu's entries; an entry's text is also its value. */
-export const MAP_MENU = ["Sincronizar", "Filtrar categoria"] as const;
+import { MAP_TITLE } from "./map_screen_names";
 
 export const MapScreen = {
   route: deferredScreen("Mapa", { title: MAP_TITLE, drawer: true }, () =>

@@ -26,7 +26,7 @@ import { assetUrl } from "../platform/assets";
 import type { Stream } from "../utils/stream";
 import { MapCategoriesDialog } from "./map_categories_dialog";
 import { _getAvgLatLng, FIT_PADDING, MARKER_ICON_PATH, markersOf, START_ZOOM } from "./map_markers";
-import { MAP_MENU, MAP_TITLE } from "./map_screen";
+import { MAP_MENU, MAP_TITLE } from "./map_screen_names";
 import { Scaffold } from "./scaffold";
 import { synchroniseFromScreen } from "./synchronise";
 import "./map_screen.css";

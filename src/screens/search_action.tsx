@@ -11,7 +11,7 @@ import { registry } from "../di";
 import { useNavigation } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
 import { afterNextPaint } from "../utils/idle";
-import { SEARCH_TITLE } from "./search_screen";
+import { SEARCH_TITLE } from "./search_screen_names";
 
 export function SearchAction(): ReactNode {
   const context = useNavigation();

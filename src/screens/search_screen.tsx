@@ -6,8 +6,7 @@
 
 import type { RoutedScreen } from "../navigation/named_route";
 import { deferredScreen } from "./deferred_screen";
-
-export const SEARCH_TITLE = "Pesquisar";
+import { SEARCH_TITLE } from "./search_screen_names";
 
 const searchScreen = deferredScreen(SEARCH_TITLE, { title: SEARCH_TITLE, drawer: false }, () =>
   import("./search_screen_view").then((module) => module.SearchScreenView),

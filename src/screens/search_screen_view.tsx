@@ -15,7 +15,7 @@ import { registry } from "../di";
 import { type NavigationContext, useNavigation } from "../navigation/navigator";
 import { CentredText, Scaffold } from "./scaffold";
 import { openHit, opensOnTap } from "./search_open";
-import { SEARCH_TITLE } from "./search_screen";
+import { SEARCH_TITLE } from "./search_screen_names";
 import "./list_screen.css";
 import "./search_screen.css";
 
