@@ -12,9 +12,11 @@ import { registry as appRegistry, type ServiceRegistry } from "./registry";
 const httpClient = (): typeof fetch => globalThis.fetch.bind(globalThis);
 
 /**
- * Fills the registry with the two process-wide services, in this order: the database (over a
- * connection that opens the file only at its first operation), then the repository holding
- * that same database and the HTTP client (the platform's `fetch`, without defaults of its own).
+ * Fills the registry with the process-wide services: `AppDb`, the database (over a connection
+ * that opens the file only at its first operation), then `AppRepository`, holding that same
+ * database and the HTTP client (the platform's `fetch`, without defaults of its own); plus
+ * `SearchIndexing` (registered between the two), the offline search's index kept over the
+ * same connection, which the repository asks for a new indexing after each synchronisation.
  * The connection opens once this tab holds the database (see tab_lock.ts); a synchronisation
  * is never cut by a hand-over to another tab.
  */
