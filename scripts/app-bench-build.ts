@@ -1,6 +1,7 @@
 /**
  * The app benchmark's build: the production build of the app (no test page), made for a
- * stand-in on a fixed loopback port, served by `vite preview` on another loopback port.
+ * stand-in on a fixed loopback port, with the floor's bare page beside it, served by
+ * `vite preview` on another loopback port.
  * Both ports stay clear of the ones the browser tests and `npm start` use; BENCH_SITE_PORT and
  * BENCH_APP_PORT pick others (two benchmarks on one machine).
  */
@@ -14,7 +15,11 @@ export const BENCH_SITE_PORT = Number(process.env.BENCH_SITE_PORT || 8799);
 export const BENCH_APP_PORT = Number(process.env.BENCH_APP_PORT || 4399);
 export const BENCH_SITE_BASE_URL = `http://127.0.0.1:${BENCH_SITE_PORT}/`;
 export const BENCH_APP_ORIGIN = `http://127.0.0.1:${BENCH_APP_PORT}`;
-const BUILD_DIR = "test-results/bench-app-build";
+/** The build's folder, one per app port, so that two benchmarks on one machine keep apart. */
+export const BUILD_DIR = `test-results/bench-app-build-${BENCH_APP_PORT}`;
+/** The floor's bare page (scripts/app-bench-floor), built into the app's build under /floor/. */
+const FLOOR_CONFIG = "scripts/app-bench-floor/vite.config.ts";
+export const FLOOR_PAGE_PATH = "/floor/";
 
 // The package exports no path to its command, so it is found next to its package.json.
 const viteCli = join(
@@ -48,6 +53,22 @@ export async function buildAndServeApp(): Promise<ServedApp> {
     { env, stdio: ["ignore", "ignore", "inherit"] },
   );
   if (build.status !== 0) throw new Error(`vite build failed (status ${build.status}).`);
+  const floor = spawnSync(
+    process.execPath,
+    [
+      viteCli,
+      "build",
+      "--config",
+      FLOOR_CONFIG,
+      "--outDir",
+      join(process.cwd(), BUILD_DIR, "floor"),
+      "--logLevel",
+      "warn",
+      "--bypass-lock",
+    ],
+    { env, stdio: ["ignore", "ignore", "inherit"] },
+  );
+  if (floor.status !== 0) throw new Error(`the floor's build failed (status ${floor.status}).`);
   const preview = spawn(
     process.execPath,
     [

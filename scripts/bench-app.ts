@@ -9,8 +9,12 @@
  *  - the longest main-thread task while a full synchronisation of the large data set runs,
  *    started from the news screen's menu (median over three synchronisations);
  *  - the JavaScript, gzip-compressed, that the first start downloaded before the news list
- *    showed, workers' scripts included, and beside it SQLite's WebAssembly module (not
- *    counted in it);
+ *    showed, workers' scripts included, with its raw size (what a shell's web view, whose
+ *    local server sends no compression, parses), and beside it SQLite's WebAssembly module
+ *    (not counted in it);
+ *  - the floor (app-bench-floor.ts), measured in the same run: the larger of the medians of a
+ *    static copy of the news screen painted and of a bare page's news answer; and the news
+ *    painted over it (`floorRatio`), with the stand-in up and down;
  *  - the cumulative layout shift of the news screen over a start (the median of the second
  *    starts with the site up or the one with it down, whichever is larger), which must be 0:
  *    nothing on it may move once shown;
@@ -27,6 +31,7 @@ import type { Page } from "@playwright/test";
 import { type NewsJson, presetContent, type StandIn, startStandIn } from "../server";
 import { START_MARKS } from "../src/utils/start_marks";
 import { BENCH_SITE_PORT, buildAndServeApp } from "./app-bench-build";
+import { type FloorTimes, floorTimes, keepNewsCopy } from "./app-bench-floor";
 import {
   CPU_SLOWDOWN,
   isWasm,
@@ -48,6 +53,8 @@ const GOALS = {
   standInDown: 800,
   longestTaskMs: 50,
   initialJsGzipKB: 200,
+  floorRatioUp: 3.0,
+  floorRatioDown: 2.5,
   splashPaintedMs: 300,
   newsLayoutShiftScore: 0,
 };
@@ -263,7 +270,12 @@ function gzipKB(downloads: readonly ScriptDownload[]) {
       gzip: gzipSync(download.body).length,
     }));
   const total = sizes.reduce((sum, size) => sum + size.gzip, 0);
-  return { totalKB: round(total / 1024), sizes: sizes.sort((a, b) => b.gzip - a.gzip) };
+  const raw = sizes.reduce((sum, size) => sum + size.raw, 0);
+  return {
+    totalKB: round(total / 1024),
+    rawKB: round(raw / 1024),
+    sizes: sizes.sort((a, b) => b.gzip - a.gzip),
+  };
 }
 
 /** The newest news item of a content with a known category: the list's first item. */
@@ -333,6 +345,29 @@ async function largeSyncs(profile: string, origin: string, standIn: StandIn) {
   });
 }
 
+/** A start in the profile that keeps a static copy of the painted news screen. */
+const newsCopy = (profile: string, origin: string) =>
+  start(profile, origin, async ({ page }) => {
+    // The list's pictures and the last redraws settle, as they do before a copy is looked at.
+    await page.waitForTimeout(500);
+    return keepNewsCopy(page);
+  });
+
+/** The floor: the larger of the copy's and the bare page's medians; prints each start. */
+function printFloor(times: FloorTimes): number {
+  const copyMs = round(median(times.copyPaintedMs));
+  const answerMs = round(median(times.newsAnsweredMs));
+  const each = (values: readonly number[]) => values.map(round).join(", ");
+  console.log(
+    `floor: static copy of the news painted, median ${copyMs} ms (${each(times.copyPaintedMs)}); ` +
+      `bare page's news answer, median ${answerMs} ms (${each(times.newsAnsweredMs)}); ` +
+      `floor ${Math.max(copyMs, answerMs)} ms`,
+  );
+  return Math.max(copyMs, answerMs);
+}
+
+const ratio = (value: number, floor: number) => Math.round((value / floor) * 100) / 100;
+
 const longest = (tasks: readonly LongTask[]) => Math.max(0, ...tasks.map((task) => task.duration));
 
 async function main(): Promise<void> {
@@ -354,7 +389,7 @@ async function main(): Promise<void> {
       `first start (empty database): list painted at ${round(first.paintedMs)} ms; layout shift ${shiftFigure(first.shiftScore)}`,
     );
     console.log(
-      `scripts before the list showed: ${js.sizes.length}, ${js.totalKB} KB gzip; ` +
+      `scripts before the list showed: ${js.sizes.length}, ${js.totalKB} KB gzip (${js.rawKB} KB raw); ` +
         `beside them (not counted) SQLite's WebAssembly, ${round(wasmBytes / 1024)} KB ` +
         `(${wasmBytes} bytes), ${wasmGzipKB} KB gzip`,
     );
@@ -369,6 +404,10 @@ async function main(): Promise<void> {
       `second start, stand-in up: median ${up.medianMs} ms; splash painted: median ${up.splashMedianMs} ms; layout shift median ${shiftFigure(median(up.shiftScores))}`,
     );
     printTimelines(up.timelines);
+
+    const copy = await newsCopy(profile, served.origin);
+    console.log(`static copy of the news screen: ${copy.path}, ${round(copy.bytes / 1024)} KB`);
+    const floorMs = printFloor(await floorTimes(profile, served.origin, copy.path, STARTS));
 
     standIn.setDown(true);
     const down = await timedStarts(profile, served.origin, standIn);
@@ -398,10 +437,17 @@ async function main(): Promise<void> {
     const newsLayoutShiftScore = shiftFigure(
       Math.max(median(up.shiftScores), median(down.shiftScores)),
     );
+    const floorRatio = {
+      standInUp: ratio(up.medianMs, floorMs),
+      standInDown: ratio(down.medianMs, floorMs),
+    };
     const figures = {
       newsPaintedMs: { standInUp: up.medianMs, standInDown: down.medianMs },
+      floorMs,
+      floorRatio,
       longestTaskMs,
       initialJsGzipKB: js.totalKB,
+      initialJsRawKB: js.rawKB,
       wasmBytes,
       splashPaintedMs: up.splashMedianMs,
       newsLayoutShiftScore,
@@ -411,7 +457,9 @@ async function main(): Promise<void> {
         `goals: stand-in up ${up.medianMs} ms <= ${GOALS.standInUp} ${verdict(up.medianMs, GOALS.standInUp)}`,
         `stand-in down ${down.medianMs} ms <= ${GOALS.standInDown} ${verdict(down.medianMs, GOALS.standInDown)}`,
         `longest task ${longestTaskMs} ms <= ${GOALS.longestTaskMs} ${verdict(longestTaskMs, GOALS.longestTaskMs)}`,
-        `initial JS ${js.totalKB} KB <= ${GOALS.initialJsGzipKB} ${verdict(js.totalKB, GOALS.initialJsGzipKB)}`,
+        `floor ratio up ${floorRatio.standInUp} <= ${GOALS.floorRatioUp} ${verdict(floorRatio.standInUp, GOALS.floorRatioUp)}`,
+        `floor ratio down ${floorRatio.standInDown} <= ${GOALS.floorRatioDown} ${verdict(floorRatio.standInDown, GOALS.floorRatioDown)}`,
+        `initial JS ${js.totalKB} KB gzip (${js.rawKB} KB raw) <= ${GOALS.initialJsGzipKB} ${verdict(js.totalKB, GOALS.initialJsGzipKB)}`,
         `splash painted ${up.splashMedianMs} ms <= ${GOALS.splashPaintedMs} ${verdict(up.splashMedianMs, GOALS.splashPaintedMs)}`,
         `news layout shift ${newsLayoutShiftScore} <= ${GOALS.newsLayoutShiftScore} ${verdict(newsLayoutShiftScore, GOALS.newsLayoutShiftScore)}`,
       ].join("; "),

@@ -43,6 +43,19 @@ export function single<T>(list: readonly T[]): T {
   return first;
 }
 
+/**
+ * The 15 newest items of the item table `it`, each with its row of the category table `ct`,
+ * filtered by `where` (empty, or a WHERE clause with its leading space). The news list's query
+ * is `newestItemsSql(newsTable, newsCategoriesTable, "")`.
+ */
+export function newestItemsSql(it: Table, ct: Table, where: string): string {
+  return (
+    `SELECT ${aliasedColumns(it)}, ${aliasedColumns(ct)} FROM ${tableName(it)} ` +
+    `INNER JOIN ${tableName(ct)} ON ${qualified(ct, "id")} = ${qualified(it, "categoryId")}` +
+    `${where} ORDER BY ${qualified(it, "publishUp")} DESC LIMIT 15`
+  );
+}
+
 export class ContentQueries {
   constructor(
     private readonly connection: Connection,
@@ -132,10 +145,7 @@ export class ContentQueries {
   ): Stream<V[]> {
     const it = items.table;
     const ct = categories.table;
-    const sql =
-      `SELECT ${aliasedColumns(it)}, ${aliasedColumns(ct)} FROM ${tableName(it)} ` +
-      `INNER JOIN ${tableName(ct)} ON ${qualified(ct, "id")} = ${qualified(it, "categoryId")}` +
-      `${where} ORDER BY ${qualified(it, "publishUp")} DESC LIMIT 15`;
+    const sql = newestItemsSql(it, ct, where);
     return this.#watch([it, ct], sql, params, (found) =>
       found.map((row) =>
         combine(items.fromData(row, it.tableName), categories.fromData(row, ct.tableName)),
