@@ -1,9 +1,8 @@
-import { crc32 } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Random } from "./content/random";
 import { sampleContent } from "./content/sample";
 import { request } from "./http-test-support";
-import { encodePng, tableCrc32 } from "./png";
+import { encodePng } from "./png";
 import { readPng } from "./png-test-support";
 import { type StandIn, startStandIn } from "./standin";
 
@@ -57,19 +56,6 @@ describe("PNG encoder", () => {
     expect(() =>
       encodePng({ width: 4, height: 4, channels: 3, pixels: new Uint8Array(47) }),
     ).toThrow(/48 bytes/);
-  });
-
-  it.each([
-    ["nothing", new Uint8Array(0)],
-    ["the check text", new TextEncoder().encode("123456789")],
-    ["a chunk type", new TextEncoder().encode("IEND")],
-    ["random bytes", randomBytes(1000, 7)],
-  ])("computes the table CRC-32 of %s as zlib does", (_, data) => {
-    expect(tableCrc32(data)).toBe(crc32(data));
-  });
-
-  it("knows the standard check value", () => {
-    expect(tableCrc32(new TextEncoder().encode("123456789"))).toBe(0xcbf43926);
   });
 });
 

@@ -1,8 +1,10 @@
 /**
- * Reads PNG files back for the stand-in's tests: splits the chunks (checking each CRC with
- * zlib's own), reads the header and undoes the "None" and "Sub" row filters.
+ * Reads PNG files back for the stand-in's tests: pngjs decodes the pixels; the chunks (with
+ * each CRC checked by zlib), the header, the row filters and the iTXt texts, which pngjs does
+ * not show, are read here.
  */
 import { crc32, inflateSync } from "node:zlib";
+import { PNG } from "pngjs";
 
 export interface PngChunk {
   type: string;
@@ -50,20 +52,13 @@ function readChunks(file: Buffer): PngChunk[] {
   return chunks;
 }
 
-/** Undoes the row filters; only "None" (0) and "Sub" (1) are known here. */
-function unfilter(filtered: Buffer, width: number, height: number, channels: number): Buffer {
-  const stride = width * channels;
-  const pixels = Buffer.alloc(stride * height);
-  for (let row = 0; row < height; row++) {
-    const filter = filtered[row * (stride + 1)];
-    if (filter !== 0 && filter !== 1) throw new Error(`row ${row} has filter ${filter}`);
-    for (let index = 0; index < stride; index++) {
-      const value = filtered[row * (stride + 1) + 1 + index] ?? 0;
-      const left =
-        filter === 1 && index >= channels ? (pixels[row * stride + index - channels] ?? 0) : 0;
-      pixels[row * stride + index] = (value + left) & 0xff;
-    }
-  }
+/** pngjs gives every image as RGBA: an RGB image's pixels drop the alpha byte again. */
+function pixelsOf(file: Buffer, channels: number): Buffer {
+  const rgba = PNG.sync.read(file).data;
+  if (channels === 4) return rgba;
+  const pixels = Buffer.alloc((rgba.length / 4) * channels);
+  for (let from = 0, to = 0; from < rgba.length; from += 4, to += channels)
+    rgba.copy(pixels, to, from, from + channels);
   return pixels;
 }
 
@@ -101,7 +96,7 @@ export function readPng(file: Buffer): ReadPng {
     channels,
     filtered,
     filters: Array.from({ length: height }, (_, row) => filtered[row * stride] ?? -1),
-    pixels: unfilter(filtered, width, height, channels),
+    pixels: pixelsOf(file, channels),
     texts: readTexts(chunks),
   };
 }
