@@ -1,8 +1,9 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
+import { attachIndexFile, INDEX_FILE_NAME } from "./index_file";
 import { plannedArrival, replayTransaction } from "./replay";
 import { type Driver, SerialConnection } from "./serial";
 import { SQL_FUNCTIONS } from "./sql_function_bodies";
@@ -11,10 +12,19 @@ import { TransactionGuard } from "./transaction_guard";
 /**
  * A driver over better-sqlite3: synchronous calls, wrapped so they look like the others. Each
  * statement runs at the moment it is called, through the guard that keeps a transaction a unit.
+ * The search index's file, beside the store's, is attached as the file opens (index_file.ts).
  */
 export function openNodeDriver(path: string): Driver {
   const db = new Database(path);
   for (const { name, apply } of SQL_FUNCTIONS) db.function(name, { deterministic: true }, apply);
+  attachIndexFile(
+    {
+      run: (sql, params = []) => void db.prepare(sql).run(...params),
+      value: (sql) => db.prepare(sql).pluck().get() as SqlValue | undefined,
+      remove: (file) => rmSync(file, { force: true }),
+    },
+    join(dirname(path), INDEX_FILE_NAME),
+  );
   const guard = new TransactionGuard({
     run: (sql) => db.exec(sql),
     inTransaction: () => db.inTransaction,

@@ -8,8 +8,11 @@
  */
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 
-/** The database, its journal and room for SQLite's temporary files (the VFS's own default). */
-export const POOL_CAPACITY = 6;
+/**
+ * The database and its journal, the search index's file and its journal (index_file.ts), and
+ * room for four of SQLite's temporary files: the VFS's own default of six, and two more.
+ */
+export const POOL_CAPACITY = 8;
 
 /** The folder of the pool inside the origin private file system (the VFS's default). */
 export const POOL_DIRECTORY = ".opfs-sahpool";

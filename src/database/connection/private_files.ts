@@ -10,6 +10,7 @@
  * only once that commit has succeeded.
  */
 import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { attachPoolIndexFile } from "./index_file";
 import { copyDatabase, openMemoryDatabase } from "./memory_file";
 import { POOL_CAPACITY, poolHasFiles, topUpCapacity } from "./pool_capacity";
 import { joinImage } from "./snapshot_image";
@@ -146,6 +147,8 @@ export async function openPrivateFiles(
     pool.pauseVfs();
     throw error;
   }
+  // The search index's own file, beside the store's; it never fails the opening.
+  attachPoolIndexFile(db, pool);
   return {
     tier: "private-files",
     db,

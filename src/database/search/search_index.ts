@@ -1,6 +1,9 @@
 /**
- * The offline search index, in an in-memory database attached to the store's connection, so
- * that the store's own file and schema never hold it: a plain table of the items as the index
+ * The offline search index, in a database attached to the store's connection as `search`, so
+ * that the store's own file and schema never hold it: on the private files, a file of its own
+ * beside the store's, which the store's driver attaches as it opens the store (see
+ * connection/index_file.ts) and which outlives the start; elsewhere (the IndexedDB and memory
+ * tiers) an in-memory database, made again at each start. It holds a plain table of the items as the index
  * reads them (`items`), and two full-text tables over it, kept in step by its triggers: one of
  * everything (`entries`), and a small one of what names each item (`titles`: title, address,
  * phone), where a match in the names is looked for. The index is made from the content tables
@@ -8,13 +11,22 @@
  * text through the connection's `plain_text` function), a slice of rows per statement with a
  * return to the event loop between slices.
  *
- * Each item keeps the HTML it was read from, so every build brings the index up to date in
- * place: only the items that are new, changed or gone since the last build (a synchronisation
- * replaces a family whole, mostly with the same items) are indexed again or removed, each in
- * one statement, so a search made meanwhile finds every item once, as it was or as it is now.
- * Until a first build has ended on the connection, the search answers that there is no index
- * yet, never a half-built one. A build that a newer one overtakes stops at its next statement;
- * the newer one goes on from what it left.
+ * Each item keeps what it was read from (its HTML, title, address and phone): that is the state
+ * of the store the index reflects, compared item by item at every build, so every build brings
+ * the index up to date in place: only the items that are new, changed or gone since the last
+ * build (a synchronisation replaces a family whole, mostly with the same items; a start finds
+ * the file as the last one left it, perhaps killed between a store's commit and the index's
+ * refresh, perhaps beside a store made anew by an upgrade or another store altogether) are
+ * indexed again or removed, each in one statement, so a search made meanwhile finds every item
+ * once, as it was or as it is now. Until a build has ended on the connection (at each opening
+ * of the store, since the file may lag behind it), the search answers that there is no index
+ * yet, never a half-built or a stale one. A build that a newer one overtakes stops at its next
+ * statement; the newer one goes on from what it left.
+ *
+ * A full disk, or damage, met while the file is written gives the file up: its tables are
+ * dropped (their room handed back to the disk), the file is marked for removal at the next
+ * opening, and the index lives in memory until then, built again at the next request. The
+ * synchronisation that asked for the build never hears of it.
  *
  * Matching folds case and accents ("camara" finds "Câmara": `unicode61 remove_diacritics 2`)
  * and takes the last word as a prefix (see search_query.ts). Results come grouped by family,
@@ -22,6 +34,7 @@
  */
 import { yieldToEventLoop } from "../../utils/slices";
 import type { SqlRow, SqlValue, TransactionalExecutor } from "../connection/connection";
+import { CONDEMNED_INDEX, INDEX_SCHEMA as SCHEMA } from "../connection/index_file";
 import type { Companion } from "../record";
 import { column, qualified, selectAll, tableName } from "../sql";
 import { matchExpression } from "./search_query";
@@ -37,11 +50,17 @@ import {
   searchSource,
 } from "./search_sources";
 
-/** The attached database's name. */
-const SCHEMA = "search";
+/** The layout of the index's tables, kept in its file's `user_version`: another is made anew. */
+const LAYOUT_VERSION = 1;
 
-/** The table that a first build on the connection creates once it has ended. */
-const BUILT = "built";
+/**
+ * The connection's own (temporary) table that a build creates once it has ended: the search
+ * answers from the index only once it is there, and it goes when the connection closes.
+ */
+const READY = "temp.search_ready";
+
+/** The index's tables: the items', whose triggers go with it, and the full-text ones. */
+const TABLES = ["items", "entries", "titles"] as const;
 
 /** The columns of the items' table after its row number, in order. */
 const COLUMNS = ["family", "item", "html", "title", "body", "address", "phone"] as const;
@@ -111,6 +130,8 @@ const textTable = (name: string, columns: readonly string[]): string =>
  * values it had).
  */
 const CREATE_STATEMENTS = [
+  // Before the first table: a file made with it hands the room of dropped tables back.
+  `PRAGMA ${SCHEMA}.auto_vacuum = INCREMENTAL`,
   `CREATE TABLE IF NOT EXISTS ${SCHEMA}.items (id INTEGER PRIMARY KEY, ${list(COLUMNS)})`,
   textTable("entries", TEXT_COLUMNS),
   textTable("titles", TITLE_COLUMNS),
@@ -125,6 +146,15 @@ const CREATE_STATEMENTS = [
     `VALUES ('delete', old.id, ${list(TEXT_COLUMNS, "old.")}); ` +
     `INSERT INTO titles (titles, rowid, ${list(TITLE_COLUMNS)}) ` +
     `VALUES ('delete', old.id, ${list(TITLE_COLUMNS, "old.")}); END`,
+  `PRAGMA ${SCHEMA}.user_version = ${LAYOUT_VERSION}`,
+];
+
+/** What takes the index's tables away, and hands their room back to the disk. */
+const DROP_STATEMENTS = [
+  `DROP TABLE IF EXISTS ${READY}`,
+  ...TABLES.map((table) => `DROP TABLE IF EXISTS ${SCHEMA}.${table}`),
+  `PRAGMA ${SCHEMA}.incremental_vacuum`,
+  `PRAGMA ${SCHEMA}.user_version = 0`,
 ];
 
 /** The condition on row numbers that keeps to `source`'s range. */
@@ -229,8 +259,9 @@ const SEARCH_STATEMENT =
     .map((part) => `UNION ALL ${part} `)
     .join("") +
   `)) AS w JOIN ${SCHEMA}.items AS e ON e.id = w.r WHERE w.place <= ? ` +
-  // Until a first build has ended this table is missing, and the statement fails as unbuilt.
-  `AND EXISTS (SELECT 1 FROM ${SCHEMA}.${BUILT}) ORDER BY w.part, w.k`;
+  // Until a build has ended on the connection this table is missing: the statement fails as
+  // unbuilt.
+  `AND EXISTS (SELECT 1 FROM ${READY}) ORDER BY w.part, w.k`;
 
 /** One found item. */
 export interface SearchHit extends SearchDocument {
@@ -253,7 +284,16 @@ export interface SearchIndexOptions {
 
 /** The index has not been built on this connection yet (or the connection was opened again). */
 const isMissingIndex = (error: unknown): boolean =>
-  error instanceof Error && /no such table: search\./i.test(error.message);
+  error instanceof Error && /no such table: (search|temp)\./i.test(error.message);
+
+/** SQLite's result codes of a storage that refused a write or cannot be read as a database. */
+const STORAGE_FAILURE = /^SQLITE_(FULL|IOERR|CORRUPT|NOTADB|CANTOPEN)/;
+
+/** A failure of the index's storage (a full disk, damage), by SQLite's code of it. */
+const isStorageFailure = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && STORAGE_FAILURE.test(code);
+};
 
 const isSearchFamily = (value: SqlValue | undefined): value is SearchFamily =>
   typeof value === "string" && (SEARCH_FAMILIES as readonly string[]).includes(value);
@@ -305,7 +345,10 @@ export class SearchIndex {
     this.pause = options.pause ?? yieldToEventLoop;
   }
 
-  /** Attaches the index's in-memory database, unless this connection already has it. */
+  /**
+   * Attaches an in-memory database for the index, unless this connection has one attached
+   * already (the index's file, attached as the store opened).
+   */
   private async attach(): Promise<void> {
     const attached = await this.executor.select(
       "SELECT name FROM pragma_database_list WHERE name = ?",
@@ -315,8 +358,44 @@ export class SearchIndex {
       await this.executor.execute(`ATTACH DATABASE ':memory:' AS ${SCHEMA}`);
   }
 
+  /** Makes the index's tables, unless they are there in this layout (others are dropped). */
+  private async prepareTables(): Promise<void> {
+    const [row] = await this.executor.select(`PRAGMA ${SCHEMA}.user_version`);
+    if (Number(row?.user_version ?? 0) === LAYOUT_VERSION) return;
+    // A file never written takes the vacuum mode the tables' statements set first; one that
+    // holds another layout's tables keeps its own.
+    const [tables] = await this.executor.select(
+      `SELECT count(*) AS n FROM ${SCHEMA}.sqlite_master WHERE type = 'table'`,
+    );
+    if (Number(tables?.n ?? 0) > 0) await this.drop();
+    for (const statement of CREATE_STATEMENTS) await this.executor.execute(statement);
+  }
+
   /**
-   * Brings the index up to date with the content tables (the first time: builds it whole).
+   * Takes the index away (its tables, their room): the search answers that there is none until
+   * the next build has made it again.
+   */
+  async drop(): Promise<void> {
+    for (const statement of DROP_STATEMENTS) await this.executor.execute(statement);
+  }
+
+  /**
+   * Gives the index's file up after a full disk or damage met in it: drops what it can of it,
+   * marks it for removal at the next opening, and attaches an in-memory database in its place,
+   * which the next build fills. Every step is tried: on a full disk some may fail.
+   */
+  private async giveUpFile(): Promise<void> {
+    const attempt = (sql: string) => this.executor.execute(sql).catch(() => undefined);
+    await attempt(`DROP TABLE IF EXISTS ${READY}`);
+    await attempt(`PRAGMA ${SCHEMA}.user_version = ${CONDEMNED_INDEX}`);
+    for (const statement of DROP_STATEMENTS.slice(1, -1)) await attempt(statement);
+    await attempt(`DETACH DATABASE ${SCHEMA}`);
+    await this.attach();
+  }
+
+  /**
+   * Brings the index up to date with the content tables (the first time: builds it whole); a
+   * full disk or damage met in the index's file fails the build and gives the file up.
    * A build is overtaken when a newer one is asked for, or when `overtaken` says so (the
    * content changed meanwhile): it then stops at its next slice, each item indexed once, as it
    * was or as it is now. Resolves to whether this build ended.
@@ -329,25 +408,24 @@ export class SearchIndex {
     return run;
   }
 
-  /** Whether a first build has ended on this connection (the index goes when it closes). */
-  private async built(): Promise<boolean> {
-    const found = await this.executor.select(
-      `SELECT name FROM ${SCHEMA}.sqlite_master WHERE type = 'table' AND name = ?`,
-      [BUILT],
-    );
-    return found.length > 0;
-  }
-
   private async build(stale: () => boolean): Promise<boolean> {
     if (stale()) return false;
+    try {
+      return await this.update(stale);
+    } catch (error) {
+      if (isStorageFailure(error)) await this.giveUpFile();
+      throw error;
+    }
+  }
+
+  private async update(stale: () => boolean): Promise<boolean> {
     await this.attach();
-    const built = await this.built();
-    if (!built) for (const statement of CREATE_STATEMENTS) await this.executor.execute(statement);
+    await this.prepareTables();
     for (const source of SEARCH_SOURCES) {
       await this.executor.execute(removeOutdatedStatement(source));
       if (stale() || !(await this.copy(source, stale))) return false;
     }
-    if (!built) await this.executor.execute(`CREATE TABLE ${SCHEMA}.${BUILT} AS SELECT 1 AS done`);
+    await this.executor.execute(`CREATE TABLE IF NOT EXISTS ${READY} AS SELECT 1 AS done`);
     return true;
   }
 

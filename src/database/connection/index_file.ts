@@ -1,0 +1,96 @@
+/**
+ * The search index's own file beside the store's, attached to the store's connection as
+ * `search` when the store is opened: the index is never a table of the store's file, and it
+ * closes with it (a hand-over to another tab, a worker stopped). The file holds only a copy made
+ * from the store, so it is made again whenever it cannot serve: a file that is not a database,
+ * whose schema cannot be read, or that the index gave up on (CONDEMNED_INDEX, after a full disk
+ * or damage met while writing it) is removed, with its journal, and an empty one takes its
+ * place. A file that cannot be had at all (no room for it) leaves nothing attached: the index
+ * then lives in memory for this start (see search_index.ts). Nothing here fails the opening.
+ */
+import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import type { SqlValue } from "./connection";
+
+/** The attached database's name on the connection. */
+export const INDEX_SCHEMA = "search";
+
+/** The index's file, beside the store's. */
+export const INDEX_FILE_NAME = "appzelvano-search.sqlite";
+
+/**
+ * The `user_version` the index gives its file when it can no longer use it: the next opening
+ * removes the file.
+ */
+export const CONDEMNED_INDEX = -1;
+
+/** What the attachment needs of an open database, on each driver. */
+export interface IndexFileHost {
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): void;
+  /** The first column of the statement's first row. */
+  value(sql: string): SqlValue | undefined;
+  /** Removes the named file, if it exists. */
+  remove(path: string): void;
+}
+
+/** The index file and its rollback journal. */
+const indexFiles = (path: string): readonly string[] => [path, `${path}-journal`];
+
+/** Whether the attached file can serve: readable, and not given up on. */
+function sound(host: IndexFileHost): boolean {
+  try {
+    if (Number(host.value(`PRAGMA ${INDEX_SCHEMA}.user_version`)) === CONDEMNED_INDEX) return false;
+    host.value(`SELECT count(*) FROM ${INDEX_SCHEMA}.sqlite_master`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function attach(host: IndexFileHost, path: string): boolean {
+  try {
+    host.run(`ATTACH DATABASE ? AS ${INDEX_SCHEMA}`, [path]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function detach(host: IndexFileHost): void {
+  try {
+    host.run(`DETACH DATABASE ${INDEX_SCHEMA}`);
+  } catch {
+    // Not attached: nothing to let go.
+  }
+}
+
+/**
+ * Attaches the index file at `path` (the store's driver calls this once the store is open);
+ * a file that cannot serve is removed and made anew. True when a file is attached.
+ */
+export function attachIndexFile(host: IndexFileHost, path: string): boolean {
+  if (!attach(host, path)) return false;
+  if (sound(host)) return true;
+  detach(host);
+  try {
+    for (const file of indexFiles(path)) host.remove(file);
+  } catch {
+    return false;
+  }
+  if (attach(host, path) && sound(host)) return true;
+  detach(host);
+  return false;
+}
+
+/**
+ * Attaches the index file beside the store `db` in the storage pool, where it takes two of the
+ * pool's files (its journal the other: see pool_capacity.ts).
+ */
+export function attachPoolIndexFile(db: Database, pool: SAHPoolUtil): boolean {
+  const host: IndexFileHost = {
+    run: (sql, params = []) => void db.exec({ sql, bind: [...params] }),
+    value: (sql) => db.selectValue(sql) as SqlValue | undefined,
+    remove: (file) => void pool.unlink(file),
+  };
+  return attachIndexFile(host, `/${INDEX_FILE_NAME}`);
+}
