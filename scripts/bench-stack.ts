@@ -6,8 +6,8 @@
  * and shadow trees) and of the navigator's layers and drawn layers, and for every choice of the
  * Agenda the time from the tap on its entry to its rows on screen. The goals (printed, not
  * judged): heap and elements after the last choice within 1.5 times their values after the
- * fifth, the slowest of the last ten Agenda showings within 1.5 times the median of its showings
- * in choices 2 to 5 (the first one also loads the screen's code).
+ * fifth, the median of the last ten Agenda showings within 1.5 times the median of its showings
+ * 2 to 5 (the first one also loads the screen's code); the slowest of the last ten is printed beside it.
  *
  * BENCH_STACK_CHOICES sets the number of choices (100); BENCH_SITE_PORT and BENCH_APP_PORT pick
  * the loopback ports, as for `bench:app`.
@@ -139,15 +139,22 @@ try {
     if (fifth === undefined || last === undefined) throw new Error("Fewer than five choices.");
     // Its showings 2 to 5: the first one also loads the screen's code.
     const earlyMedian = median(agendaMs.slice(1, 5).map((a) => a.ms));
-    const lateSlowest = Math.max(...agendaMs.slice(-10).map((a) => a.ms));
+    const lateTen = agendaMs.slice(-10).map((a) => a.ms);
+    const lateMedian = median(lateTen);
+    // Printed beside the goal, not judged: a single showing also takes whatever collection or
+    // other work of the machine falls into it.
+    const lateSlowest = Math.max(...lateTen);
     console.log(
       `Agenda shown (ms, by choice): ${agendaMs.map((a) => `${a.choice}:${a.ms}`).join(" ")}`,
     );
     const goals = {
       heapRatio: round(last.heapMb / fifth.heapMb, 2),
       elementsRatio: round(last.elements / fifth.elements, 2),
-      agendaRatio: round(lateSlowest / earlyMedian, 2),
+      agendaRatio: round(lateMedian / earlyMedian, 2),
     };
+    console.log(
+      `Agenda's slowest of the last ten showings: ${round(lateSlowest / earlyMedian, 2)} x`,
+    );
     for (const [name, value] of Object.entries(goals))
       console.log(
         `goal ${name}: ${value} (at most ${RATIO_GOAL}) ${value <= RATIO_GOAL ? "met" : "MISSED"}`,
@@ -159,7 +166,9 @@ try {
         agendaMs,
         agendaFirstMs: agendaMs[0]?.ms,
         agendaShowings2to5MedianMs: round(earlyMedian),
+        agendaLastTenMedianMs: round(lateMedian),
         agendaLastTenSlowestMs: lateSlowest,
+        agendaWorstRatio: round(lateSlowest / earlyMedian, 2),
         goals,
       }),
     );
