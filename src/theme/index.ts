@@ -1,6 +1,7 @@
 /**
- * The app's styles, imported once by the entry point: the toolkit's base styles, the Nunito
- * font (served with the app, so it works offline) and the app's theme.
+ * The app's styles, imported once by the entry point: the toolkit's base styles and its dark
+ * palette (applied only when the system asks for a dark scheme), the Nunito font (served with
+ * the app, so it works offline) and the app's colours and theme.
  */
 
 import "@ionic/react/css/core.css";
@@ -11,6 +12,7 @@ import "@ionic/react/css/padding.css";
 import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/text-alignment.css";
 import "@ionic/react/css/display.css";
+import "@ionic/react/css/palettes/dark.system.css";
 
 // Each weight's stylesheet declares every subset with its character range, so the browser only
 // fetches the files it needs (Latin and Latin Extended for Portuguese); the service worker
@@ -21,6 +23,7 @@ import "@fontsource/nunito/600.css";
 import "@fontsource/nunito/700.css";
 import "@fontsource/nunito/800.css";
 
+import "./palette.css";
 import "./theme.css";
 import "./focus.css";
 
