@@ -6,7 +6,13 @@ import { getJsonDateTime } from "../extensions/date_extensions";
 import { isJsonObject, type JsonObject, type JsonValue } from "../utils/json";
 import type { SqlRow, SqlValue } from "./connection/connection";
 import type { Column, KindTypes, Table } from "./schema";
-import { defaultSerializer, type FieldValue, type ValueSerializer } from "./serializers";
+import {
+  defaultSerializer,
+  type FieldReader,
+  type FieldValue,
+  fieldReaderOf,
+  type ValueSerializer,
+} from "./serializers";
 
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
@@ -99,6 +105,19 @@ const KIND_CHECKS: Record<Column["kind"], (value: unknown) => boolean> = {
   datetime: (v) => v instanceof Date && !Number.isNaN(v.getTime()),
 };
 
+/** The bound value of a record's field for column `c`, checked against the column first. */
+function boundField(table: Table, c: Column, value: FieldValue | null | undefined): SqlValue {
+  if (value === null || value === undefined) {
+    if (c.optional) return null;
+    const missing = c.defaultValue === undefined ? "must not be empty" : "is left to its default";
+    throw new TypeError(`${table.recordName}.${c.field} ${missing}`);
+  }
+  if (!KIND_CHECKS[c.kind](value)) {
+    throw new TypeError(`${table.recordName}.${c.field} does not hold a ${c.kind}`);
+  }
+  return bindValue(value);
+}
+
 function valueText(value: FieldValue | null | undefined): string {
   if (value === null || value === undefined) return "null";
   if (value instanceof Date) {
@@ -143,10 +162,29 @@ function sameValue(a: FieldValue | null | undefined, b: FieldValue | null | unde
   return (a ?? null) === (b ?? null);
 }
 
+/**
+ * The decoders of `columns` in `serializer`'s form, made once per serializer, so that decoding
+ * a record calls one prepared function per field.
+ */
+function columnReaders(columns: readonly Column[]): (serializer: ValueSerializer) => FieldReader[] {
+  const made = new WeakMap<ValueSerializer, FieldReader[]>();
+  return (serializer) => {
+    let readers = made.get(serializer);
+    if (readers === undefined) {
+      readers = columns.map((c) => fieldReaderOf(serializer, c.kind, c.optional));
+      made.set(serializer, readers);
+    }
+    return readers;
+  };
+}
+
 /** The operations of the record type of `table`, derived from its columns. */
 export function companion<T extends Table>(table: T): Companion<RecordOf<T>> {
   type R = RecordOf<T>;
   const columns = table.columns;
+  const fieldNames = columns.map((c) => c.field);
+  const readersFor = columnReaders(columns);
+  const defaulted = columns.filter((c) => c.defaultValue !== undefined);
   const fields = (record: R): AnyRecord => record as AnyRecord;
   const isEmpty = (record: R, c: Column): boolean => {
     const value = fields(record)[c.field];
@@ -172,23 +210,18 @@ export function companion<T extends Table>(table: T): Companion<RecordOf<T>> {
       return result;
     },
     insertColumns(record) {
-      const left = columns.filter((c) => c.defaultValue !== undefined && isEmpty(record, c));
+      if (defaulted.length === 0) return columns;
+      const left = defaulted.filter((c) => isEmpty(record, c));
       return left.length === 0 ? columns : columns.filter((c) => !left.includes(c));
     },
     toParams(record, chosen = columns) {
-      return chosen.map((c) => {
-        const value = fields(record)[c.field];
-        if (value === null || value === undefined) {
-          if (c.optional) return null;
-          const missing =
-            c.defaultValue === undefined ? "must not be empty" : "is left to its default";
-          throw new TypeError(`${table.recordName}.${c.field} ${missing}`);
-        }
-        if (!KIND_CHECKS[c.kind](value)) {
-          throw new TypeError(`${table.recordName}.${c.field} does not hold a ${c.kind}`);
-        }
-        return bindValue(value);
-      });
+      const values = fields(record);
+      const params = new Array<SqlValue>(chosen.length);
+      for (let i = 0; i < chosen.length; i++) {
+        const c = chosen[i] as Column;
+        params[i] = boundField(table, c, values[c.field]);
+      }
+      return params;
     },
     toJson(record, serializer = defaultSerializer) {
       const result: Record<string, JsonValue> = {};
@@ -199,11 +232,12 @@ export function companion<T extends Table>(table: T): Companion<RecordOf<T>> {
     fromJson(json, serializer = defaultSerializer) {
       if (!isJsonObject(json))
         throw new TypeError(`Expected a JSON object for ${table.recordName}`);
-      const object = json;
+      const readers = readersFor(serializer);
       const result: Record<string, FieldValue> = {};
-      for (const c of columns) {
-        const value = serializer.fromJson(c.kind, object[c.field], c.optional);
-        if (value !== null) result[c.field] = value;
+      for (let i = 0; i < readers.length; i++) {
+        const field = fieldNames[i] as string;
+        const value = (readers[i] as FieldReader)(json[field]);
+        if (value !== null) result[field] = value;
       }
       return result as R;
     },

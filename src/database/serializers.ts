@@ -15,6 +15,24 @@ export interface ValueSerializer {
   fromJson(kind: ColumnKind, value: JsonValue | undefined, optional: boolean): FieldValue | null;
   /** Encodes one field value. */
   toJson(kind: ColumnKind, value: FieldValue | null): JsonValue;
+  /**
+   * The decoder of one column, made once and called for every record: it must answer as
+   * `fromJson(kind, value, optional)` does. Without it, `fromJson` is called for each field.
+   */
+  fieldReader?(kind: ColumnKind, optional: boolean): FieldReader;
+}
+
+/** Decodes one field of a fixed kind (see `ValueSerializer.fieldReader`). */
+export type FieldReader = (value: JsonValue | undefined) => FieldValue | null;
+
+/** The generic decoder of one column: `serializer.fromJson` with the column's kind. */
+export function fieldReaderOf(
+  serializer: ValueSerializer,
+  kind: ColumnKind,
+  optional: boolean,
+): FieldReader {
+  if (serializer.fieldReader !== undefined) return serializer.fieldReader(kind, optional);
+  return (value) => serializer.fromJson(kind, value, optional);
 }
 
 const JSON_TYPE_NAMES: Record<ColumnKind, string> = {
@@ -89,8 +107,54 @@ function encodeCommon(value: FieldValue | null): JsonValue {
   return value instanceof Date ? value.getTime() : value;
 }
 
+/**
+ * The values a column of each kind takes as they are, in both serializers: a number only if
+ * `fromJson` would give it back unchanged. Anything else goes through `fromJson`, which decides.
+ */
+const TAKEN_AS_IS: Record<Exclude<ColumnKind, "real" | "datetime">, (value: unknown) => boolean> = {
+  integer: (value) => Number.isSafeInteger(value),
+  text: (value) => typeof value === "string",
+  flag: (value) => typeof value === "boolean",
+};
+
+/** Reals the default form takes as they are: any finite number, written as an integer or not. */
+const anyFiniteNumber = (value: unknown): boolean =>
+  typeof value === "number" && Number.isFinite(value);
+
+/** Reals the site's form takes as they are: finite numbers that are not whole. */
+const finiteFraction = (value: unknown): boolean =>
+  anyFiniteNumber(value) && !Number.isInteger(value);
+
+/**
+ * A column's decoder that answers the common case itself (`fast` gives the decoded value, or
+ * undefined) and leaves every other value, and so every refusal, to `fromJson`.
+ */
+function readerWithFastPath(
+  serializer: ValueSerializer,
+  kind: ColumnKind,
+  optional: boolean,
+  fast: (value: JsonValue | undefined) => FieldValue | undefined,
+): FieldReader {
+  return (value) => fast(value) ?? serializer.fromJson(kind, value, optional);
+}
+
+/** A fast path that takes the values `accepts` says are taken as they are. */
+const asIs =
+  (accepts: (value: unknown) => boolean) =>
+  (value: JsonValue | undefined): FieldValue | undefined =>
+    accepts(value) ? (value as FieldValue) : undefined;
+
 /** The default form: date-times as milliseconds; a real accepts an integer. */
 export const defaultSerializer: ValueSerializer = {
+  fieldReader(kind, optional) {
+    const fast =
+      kind === "real"
+        ? asIs(anyFiniteNumber)
+        : kind === "datetime"
+          ? (value: JsonValue | undefined) => (isJsonInteger(value) ? new Date(value) : undefined)
+          : asIs(TAKEN_AS_IS[kind]);
+    return readerWithFastPath(defaultSerializer, kind, optional, fast);
+  },
   fromJson(kind, value, optional) {
     if (value === null || value === undefined) {
       if (optional) return null;
@@ -127,6 +191,13 @@ function dateTimeText(value: JsonValue | undefined): string {
  * double (38 is refused, 38.0 accepted).
  */
 export class DateTimeSerializer implements ValueSerializer {
+  fieldReader(kind: ColumnKind, optional: boolean): FieldReader {
+    // A date-time is text in this form, whatever else: its parser decides.
+    if (kind === "datetime") return (value) => this.fromJson(kind, value, optional);
+    const fast = asIs(kind === "real" ? finiteFraction : TAKEN_AS_IS[kind]);
+    return readerWithFastPath(this, kind, optional, fast);
+  }
+
   fromJson(kind: ColumnKind, value: JsonValue | undefined, optional: boolean): FieldValue | null {
     if (kind === "datetime") return parseDateTime(dateTimeText(value));
     if (value === null || value === undefined) {

@@ -59,15 +59,14 @@ function validFields(
 function parseSiteDateTime(text: string): Date | null {
   if (text.length !== 19 || text[4] !== "-" || text[7] !== "-" || text[10] !== " ") return null;
   if (text[13] !== ":" || text[16] !== ":") return null;
-  const [year, month, day, hour, minute, second] = [
-    digitsAt(text, 0, 4),
-    digitsAt(text, 5, 2),
-    digitsAt(text, 8, 2),
-    digitsAt(text, 11, 2),
-    digitsAt(text, 14, 2),
-    digitsAt(text, 17, 2),
-  ];
-  if ([year, month, day, hour, minute, second].some(Number.isNaN)) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  // A character that is not a digit makes its field, and so the sum, NaN.
+  if (Number.isNaN(year + month + day + hour + minute + second)) return null;
   if (!validFields(year, month, day, hour, minute, second)) return null;
   return new Date(year, month - 1, day, hour, minute, second);
 }

@@ -112,13 +112,15 @@ function asArray(value: JsonValue | undefined, what: string): readonly JsonValue
  * are read as every integer field is: a whole number written as a double (4.0) is refused, and
  * so is one beyond ±(2^53 − 1), which would not be held exactly and could name another row.
  */
-function idList(item: JsonObject, key: string): number[] {
-  return asArray(item[key], key).map((id) => {
+function idList(item: JsonObject, key: string): readonly number[] {
+  const ids = asArray(item[key], key);
+  for (const id of ids) {
     if (typeof id !== "number" || !Number.isSafeInteger(id)) {
       throw new TypeError(`Expected integers in ${key}`);
     }
-    return id;
-  });
+  }
+  // Checked whole: the parsed list itself is the list of integers.
+  return ids as readonly number[];
 }
 
 /** A list request of one record type from the site. */
@@ -200,10 +202,13 @@ function unlink<R, L>(
   linked: readonly Linked<R>[],
   link: (item: R, id: number) => L,
 ): { items: R[]; links: L[] } {
-  return {
-    items: linked.map((entry) => entry.item),
-    links: linked.flatMap((entry) => entry.ids.map((id) => link(entry.item, id))),
-  };
+  const items: R[] = [];
+  const links: L[] = [];
+  for (const { item, ids } of linked) {
+    items.push(item);
+    for (const id of ids) links.push(link(item, id));
+  }
+  return { items, links };
 }
 
 /**

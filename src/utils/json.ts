@@ -6,7 +6,10 @@ export class JsonDouble {
   constructor(readonly value: number) {}
 }
 
-/** A value the JSON readers produce: plain JSON, with doubles marked where it matters. */
+/**
+ * A value the JSON readers produce: plain JSON, with doubles marked where it matters (a number
+ * with a fraction needs no mark: it can only have been written as a double).
+ */
 export type JsonValue =
   | null
   | boolean
@@ -37,14 +40,38 @@ function parseNumber(literal: string): number | JsonDouble {
  * inside one counts. Malformed text counts, so that the exact parser reports it.
  */
 export function hasDoubleLiteral(text: string): boolean {
+  return someDoubleLiteral(text, () => true);
+}
+
+/**
+ * Whether the JSON text holds a double literal whose value is whole (38.0, 4e2, 0.5e1): the only
+ * doubles that the built-in parser turns into numbers an integer field would take. Malformed
+ * text counts, as in `hasDoubleLiteral`.
+ */
+export function hasWholeDoubleLiteral(text: string): boolean {
+  return someDoubleLiteral(text, (literal) => {
+    const value = Number(literal);
+    return Number.isNaN(value) || Number.isInteger(value);
+  });
+}
+
+/**
+ * Whether `counts` holds for a double literal of the text (its characters, sign included);
+ * an unclosed string counts. Literals are found as `hasDoubleLiteral` says.
+ */
+function someDoubleLiteral(text: string, counts: (literal: string) => boolean): boolean {
   let at = 0;
   while (at < text.length) {
     const quote = text.indexOf('"', at);
     const end = quote < 0 ? text.length : quote;
     for (let i = at; i < end; i++) {
       const c = text.charCodeAt(i);
-      if (c === 46 /* . */) return true;
-      if ((c === 101 || c === 69) /* e E */ && isDigit(text.charCodeAt(i - 1))) return true;
+      const double =
+        c === 46 /* . */ || ((c === 101 || c === 69) /* e E */ && isDigit(text.charCodeAt(i - 1)));
+      if (!double) continue;
+      const [start, stop] = literalAround(text, i);
+      if (counts(text.slice(start, stop))) return true;
+      i = stop - 1;
     }
     if (quote < 0) return false;
     const close = closingQuote(text, quote);
@@ -52,6 +79,19 @@ export function hasDoubleLiteral(text: string): boolean {
     at = close + 1;
   }
   return false;
+}
+
+/** Digits, signs, points and exponent marks: what a number literal is made of. */
+const isNumberPart = (c: number): boolean =>
+  isDigit(c) || c === 43 || c === 45 || c === 46 || c === 101 || c === 69;
+
+/** The bounds of the number literal that holds the character at `at`. */
+function literalAround(text: string, at: number): [number, number] {
+  let start = at;
+  while (start > 0 && isNumberPart(text.charCodeAt(start - 1))) start--;
+  let stop = at + 1;
+  while (stop < text.length && isNumberPart(text.charCodeAt(stop))) stop++;
+  return [start, stop];
 }
 
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
@@ -69,21 +109,38 @@ function closingQuote(text: string, open: number): number {
   }
 }
 
+/** A parsed value, and whether any double in it was marked. */
+type ReadJson = { value: JsonValue; marked: boolean };
+
 /**
- * Parses JSON text, telling doubles from integers: a number written with a fraction or an
- * exponent part (38.0, 4e2) comes back as a `JsonDouble`, so that an integer field refuses it
- * and a real field refuses an integer literal. Text without such a number, the most common
- * case, goes through the fast built-in parser. `marked` says whether any double was marked.
+ * Parses JSON text for the record decoders, telling doubles from integers where the built-in
+ * parser cannot: a number written with a fraction or an exponent part whose value is whole
+ * (38.0, 4e2) comes back as a `JsonDouble`, so that an integer field refuses it and a real field
+ * refuses an integer literal. A number with a fraction (38.7) needs no mark: it can only have
+ * been written as a double, and the decoders take it as one. So text without a whole double,
+ * nearly all, goes through the fast built-in parser; with one, every double is marked.
+ * `marked` says whether any double was marked.
  */
-export function readJson(text: string): { value: JsonValue; marked: boolean } {
-  if (!hasDoubleLiteral(text)) return { value: JSON.parse(text) as JsonValue, marked: false };
-  return { value: parse(text, null, parseNumber) as JsonValue, marked: true };
+export function readJson(text: string): ReadJson {
+  return hasWholeDoubleLiteral(text) ? exactly(text) : builtIn(text);
 }
 
-/** The value of JSON text, doubles marked (see `readJson`). */
+/** The value of JSON text, every number written as a double marked (38.0 and 38.7 alike). */
 export function parseJson(text: string): JsonValue {
-  return readJson(text).value;
+  return (hasDoubleLiteral(text) ? exactly(text) : builtIn(text)).value;
 }
+
+/** Every double marked. */
+const exactly = (text: string): ReadJson => ({
+  value: parse(text, null, parseNumber) as JsonValue,
+  marked: true,
+});
+
+/** No double marked. */
+const builtIn = (text: string): ReadJson => ({
+  value: JSON.parse(text) as JsonValue,
+  marked: false,
+});
 
 /** The member that stands for a `JsonDouble` where values travel as plain data (messages). */
 const DOUBLE_MARK = "\u0000double";
