@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders } from "node:http";
 import { type Answer, bytesAnswer, jsonAnswer } from "./answer";
 import type { SiteContent } from "./content/types";
 import { OCCURRENCE_PATH, STATISTICS_PATH, SUBJECTS_PATH, siteGetAnswer } from "./endpoints";
-import { boundaryOf, type MultipartPart, parseMultipart, partText } from "./multipart";
+import { boundaryOf, type MultipartPart, parseMultipart } from "./multipart";
 import { subscriber, subscriptionPath } from "./newsletter";
 import type { ReceivedLog, ReceivedOccurrence } from "./received";
 import { staticAnswer } from "./static-files";
@@ -126,7 +126,7 @@ function occurrenceFrom(parts: MultipartPart[], contentType: string | null): Rec
   };
   for (const part of parts) {
     if (part.fileName === null) {
-      occurrence.fields.push({ name: part.name, value: partText(part) });
+      occurrence.fields.push({ name: part.name, value: part.body.toString("utf8") });
       occurrence.partKinds.push("field");
     } else {
       occurrence.files.push({

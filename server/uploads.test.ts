@@ -221,9 +221,108 @@ describe("multipart reader", () => {
       crlf(["--b", 'Content-Disposition: attachment; name="a"', "", "x", "--b--"]),
       /form-data/,
     ],
+    [
+      "more header lines than busboy reads",
+      crlf([
+        "--b",
+        'Content-Disposition: form-data; name="a"',
+        ...Array<string>(2000).fill("X-Nota: 1"),
+        "",
+        "x",
+        "--b--",
+      ]),
+      /2001 header lines/,
+    ],
+    ["a part with no header at all", crlf(["--b", "", "x", "--b--"]), /malformed part header/i],
+    [
+      "part headers that do not end",
+      crlf(["--b", 'Content-Disposition: form-data; name="a"', "x", "--b--"]),
+      /headers do not end/,
+    ],
+    [
+      "a header line without a colon",
+      crlf(["--b", 'Content-Disposition form-data; name="a"', "", "x", "--b--"]),
+      /malformed part header/i,
+    ],
+    [
+      "a delimiter followed by other text",
+      crlf(["--b", 'Content-Disposition: form-data; name="a"', "", "x", "--bx", "--b--"]),
+      /line break/,
+    ],
   ])("refuses %s", (_, body, message) => {
     expect(() => parseMultipart(body, "b")).toThrow(message);
     expect(() => parseMultipart(body, "b")).toThrow(MultipartError);
+  });
+
+  const latin1 = Buffer.concat([
+    crlf([
+      "--b",
+      'Content-Disposition: form-data; name="rua"',
+      "Content-Type: text/plain; charset=iso-8859-1",
+      "",
+      "",
+    ]),
+    Buffer.from("Rua da Conceição", "latin1"),
+    crlf(["", "--b--"]),
+  ]);
+  const long = "a".repeat(1536 * 1024);
+  it.each([
+    [
+      "a field over 1 MiB, whole",
+      crlf(["--b", 'Content-Disposition: form-data; name="descricao"', "", long, "--b--"]),
+      ["descricao", null, null, long],
+    ],
+    [
+      "a field in the Latin-1 its Content-Type names",
+      latin1,
+      ["rua", null, null, "Rua da Conceição"],
+    ],
+    [
+      "an RFC 5987 file name",
+      crlf([
+        "--b",
+        "Content-Disposition: form-data; name=\"files[]\"; filename*=UTF-8''largo%20da%20igreja%20%C3%A7.jpg",
+        "Content-Type: image/jpeg",
+        "",
+        "JPEG",
+        "--b--",
+      ]),
+      ["files[]", "largo da igreja ç.jpg", "image/jpeg", "JPEG"],
+    ],
+    [
+      "a file name with folders, as sent",
+      crlf([
+        "--b",
+        'Content-Disposition: form-data; name="files[]"; filename="fotos/rua.jpg"',
+        "Content-Type: image/jpeg",
+        "",
+        "JPEG",
+        "--b--",
+      ]),
+      ["files[]", "fotos/rua.jpg", "image/jpeg", "JPEG"],
+    ],
+    [
+      "an application/octet-stream part without a file name, as a field",
+      crlf([
+        "--b",
+        'Content-Disposition: form-data; name="nota"',
+        "Content-Type: application/octet-stream",
+        "",
+        "texto",
+        "--b--",
+      ]),
+      ["nota", null, null, "texto"],
+    ],
+  ])("reads %s", (_, body, expected) => {
+    const parts = parseMultipart(body, "b");
+    expect(
+      parts.map(({ name, fileName, contentType, body: bytes }) => [
+        name,
+        fileName,
+        contentType,
+        bytes.toString(),
+      ]),
+    ).toEqual([expected]);
   });
 
   it.each([["text/plain"], ["multipart/form-data"], [undefined]])(
