@@ -25,7 +25,17 @@ export const LAYERS: readonly (readonly string[])[] = [
   ["utils"],
   ["extensions"],
   ["platform"],
-  ["theme", "config", "localizations", "boot_splash", "pwa-register.d", "worker_rpc"],
+  // The workers' start limit listens for worker_rpc's ready message.
+  ["worker_start_limit"],
+  [
+    "theme",
+    "config",
+    "localizations",
+    "boot_splash",
+    "pwa-register.d",
+    "worker_rpc",
+    "worker_scope",
+  ],
 ];
 
 export interface LayerViolation {

@@ -69,6 +69,10 @@ export interface TestSettings {
   readonly snapshotBucket?: unknown;
   /** How long an IndexedDB save may take before it counts as refused, in milliseconds. */
   readonly saveDeadlineMs?: unknown;
+  /** A fault the picture encoder worker shows (see platform/image_encoder_faults.ts). */
+  readonly encoderFault?: string;
+  /** The picture encoder's limits, scaled down: `{ startMs, quietMs, answerMs }`. */
+  readonly encoderLimits?: unknown;
 }
 
 /**

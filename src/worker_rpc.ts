@@ -116,7 +116,7 @@ export interface RpcPort {
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
 }
 
-/** Says that the worker has started (see utils/worker_start_limit.ts). */
+/** Says that the worker has started (see worker_start_limit.ts). */
 export function announceReady(scope: Pick<RpcPort, "postMessage">): void {
   scope.postMessage(READY, []);
 }

@@ -1,6 +1,6 @@
 import type { Route } from "@playwright/test";
 import { SITE_GET_PATHS } from "../../server";
-import { WORKER_START_LIMIT_MS } from "../../src/utils/worker_start_limit";
+import { WORKER_START_LIMIT_MS } from "../../src/worker_start_limit";
 import { expect, test } from "../support/fixtures";
 import { openStorePage } from "../support/store-page";
 import {

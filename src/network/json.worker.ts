@@ -10,6 +10,7 @@ import type { JsonValue } from "../utils/json";
 import { markDoublesForTransfer, readJson, type TransferableJson } from "../utils/json";
 import { slices } from "../utils/slices";
 import { announceReady, serve } from "../worker_rpc";
+import { workerScope } from "../worker_scope";
 import { prepareFamily } from "./family_plan";
 import {
   describeJsonError,
@@ -19,7 +20,7 @@ import {
 } from "./json_protocol";
 import { getJsonText, inThreadJsonReader, type JsonRequest, NotAnArrayError } from "./json_reader";
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+const scope = workerScope();
 const client: typeof fetch = (input, init) => fetch(input, init);
 const reader = inThreadJsonReader(client);
 

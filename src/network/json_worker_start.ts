@@ -4,7 +4,7 @@
  * the JSON reader takes that one at its first request.
  */
 import { type StartingWorker, WorkerAhead } from "../utils/worker_ahead";
-import { WORKER_START_LIMIT_MS } from "../utils/worker_start_limit";
+import { WORKER_START_LIMIT_MS } from "../worker_start_limit";
 
 const json = new WorkerAhead(
   () => new Worker(new URL("./json.worker.ts", import.meta.url), { type: "module" }),

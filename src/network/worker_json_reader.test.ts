@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../utils/json";
 import { delivered, TestClock } from "../utils/test_clock";
-import { workerStarted } from "../utils/worker_start_limit";
 import { type RpcPort, serve, type WireReply, type WireRequest } from "../worker_rpc";
+import { workerStarted } from "../worker_start_limit";
 import type { JsonProtocol } from "./json_protocol";
 import type { HttpClient } from "./json_reader";
 import { DEFAULT_LIMITS } from "./stall_limit";

@@ -20,8 +20,8 @@
 import type { JsonValue } from "../utils/json";
 import { restoreDoubles, type TransferableJson } from "../utils/json";
 import type { StartingWorker } from "../utils/worker_ahead";
-import { WORKER_START_LIMIT_MS } from "../utils/worker_start_limit";
 import { type Timers, WorkerClient, WorkerGoneError } from "../worker_rpc";
+import { WORKER_START_LIMIT_MS } from "../worker_start_limit";
 import { familyFailure } from "./family_download";
 import {
   JSON_WORKER_QUIET_MS,

@@ -4,9 +4,8 @@
  * API. A browser has no settings the app could open, and no picture is ever lost.
  */
 
-import { WorkerClient } from "../worker_rpc";
-import type { EncoderProtocol } from "./image_encoder.worker";
-import { type EncodeRequest, encodeJpeg, jpegFileName } from "./image_encoding";
+import { encodePicture } from "./image_encoder_client";
+import { jpegFileName } from "./image_encoding";
 import {
   type GeoPosition,
   type ImagePicker,
@@ -37,30 +36,13 @@ function chooseFile(doc: Document, source: ImageSource): Promise<File | null> {
   });
 }
 
-/** Encodes in a worker where the browser can, else on this thread. */
-async function encode(picture: Blob, request: EncodeRequest): Promise<Uint8Array> {
-  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function") {
-    return encodeJpeg(picture, request);
-  }
-  const worker = new Worker(new URL("./image_encoder.worker.ts", import.meta.url), {
-    type: "module",
-  });
-  const encoder = new WorkerClient<EncoderProtocol>(worker);
-  worker.addEventListener("error", () => encoder.fail(new Error("The picture encoder failed.")));
-  try {
-    return await encoder.call("encode", { picture, request });
-  } finally {
-    worker.terminate();
-  }
-}
-
 export function createBrowserImagePicker(win?: Window): ImagePicker {
   const host = (): Window => win ?? globalThis.window;
   return {
     async pickImage(source: ImageSource, request: ImageRequest): Promise<PickedImage | null> {
       const file = await chooseFile(host().document, source);
       if (file === null) return null;
-      return { name: jpegFileName(file.name), bytes: await encode(file, request) };
+      return { name: jpegFileName(file.name), bytes: await encodePicture(file, request) };
     },
     retrieveLostImage: async () => null,
   };

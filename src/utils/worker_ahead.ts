@@ -4,7 +4,7 @@
  * message or an error that came before anyone asked for it is not missed); the first use takes
  * the one started ahead, every later use (after a failed one) a fresh worker.
  */
-import { WORKER_START_LIMIT_MS, workerStarted } from "./worker_start_limit";
+import { WORKER_START_LIMIT_MS, workerStarted } from "../worker_start_limit";
 
 export interface StartingWorker {
   readonly worker: Worker;

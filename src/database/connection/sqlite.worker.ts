@@ -10,7 +10,8 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import { announceReady, type CallReports, type RpcPort, serve } from "../../worker_rpc";
+import { announceReady, type CallReports, serve } from "../../worker_rpc";
+import { workerScope } from "../../worker_scope";
 import { DATABASE_HEARTBEAT_MS } from "./answer_limits";
 import type { SqlRow, SqlValue } from "./connection";
 import { DATABASE_FILE_NAME } from "./file";
@@ -36,8 +37,7 @@ declare const __TEST_BUILD__: boolean | undefined;
 /** How many prepared statements stay compiled; the least recently used one goes first. */
 const STATEMENT_CACHE_SIZE = 128;
 
-/** The dedicated worker's scope, as far as it is used here (the project types the DOM). */
-const scope = globalThis as unknown as RpcPort;
+const scope = workerScope();
 
 /** Waits for the named Web Lock and keeps it until the returned function is called. */
 function acquireLock(name: string): Promise<() => void> {

@@ -6,10 +6,10 @@
  *
  * A worker says it has started once SQLite's module has loaded; one that has not said so within
  * the start limit (its script or the module never arrived) counts as failed, as one whose
- * script failed to load does (see utils/worker_start_limit.ts).
+ * script failed to load does (see src/worker_start_limit.ts).
  */
 import { type StartingWorker, WorkerAhead } from "../../utils/worker_ahead";
-import { WORKER_START_LIMIT_MS } from "../../utils/worker_start_limit";
+import { WORKER_START_LIMIT_MS } from "../../worker_start_limit";
 
 export type { StartingWorker };
 

@@ -5,7 +5,7 @@
  * reports nothing at all, so a worker that has not said it is ready within the limit counts as
  * failed, as one whose script failed does.
  */
-import { isReady } from "../worker_rpc";
+import { isReady } from "./worker_rpc";
 
 /** How long a worker may take to say it has started. */
 export const WORKER_START_LIMIT_MS = 20_000;
