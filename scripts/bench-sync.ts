@@ -3,10 +3,13 @@
  * time of `fetchAll`; the time of only downloading and parsing the same bodies in parallel;
  * the time of the same deletes and inserts done directly with prepared statements, one
  * transaction per family, on the same driver (better-sqlite3, same file); and the ratio of the
- * first to the sum of the other two. Then in Debian's Chromium (the store test page, a profile on
- * disk), the same synchronisation on each storage tier, forced: the private files and the
- * IndexedDB snapshot, their ratio against the goal (the IndexedDB tier at most 1.5 times the
- * private files), and on the IndexedDB tier the save that followed a synchronisation. Figures
+ * first to the sum of the other two (at most 1.2). Then in Debian's Chromium (the store test
+ * page, a profile on disk), the same synchronisation on each storage tier, forced: the private
+ * files and the IndexedDB snapshot, each as the app runs it (the JSON worker prepares each
+ * family's write, the database worker replays it) beside its parts alone in the same page
+ * (download and parse; the same transactions run directly by the database worker) and their
+ * ratio; the tiers' ratio against the goal (the IndexedDB tier at most 1.5 times the private
+ * files), and on the IndexedDB tier the save that followed a synchronisation. Figures
  * only, no verdict that fails. The stand-in and the served test build listen on the app
  * benchmark's loopback ports (BENCH_SITE_PORT, BENCH_APP_PORT). The last line printed is one
  * JSON object with the figures.
@@ -20,16 +23,15 @@ import { launchPersistentPhone } from "../e2e/support/chromium";
 import type { SyncSamples } from "../e2e/support/harness-api";
 import { serveTestBuild } from "../e2e/support/served-build";
 import { openStorePage } from "../e2e/support/store-page";
+import { downloadAndParse, familyAddresses, familyTransactions } from "../e2e/support/sync_floor";
 import { forceStorageTier } from "../e2e/support/test_settings";
 import { buildLargeContent, LARGE_COUNTS } from "../server/content/large";
 import { startStandIn } from "../server/standin";
 import { type AppSettings, readSettings } from "../src/config";
 import { DATABASE_FILE_NAME } from "../src/database/connection/file";
-import { type RecordedStatement, recordingConnection } from "../src/database/connection/recording";
+import type { RecordedStatement } from "../src/database/connection/recording";
 import type { StorageTier } from "../src/database/connection/storage_tier";
-import { AppDb } from "../src/database/database";
 import { testStore } from "../src/database/testing";
-import { FAMILIES } from "../src/network/families";
 import { AppRepository } from "../src/network/repository";
 import { BENCH_APP_PORT, BENCH_SITE_PORT } from "./app-bench-build";
 
@@ -40,6 +42,11 @@ const round = (value: number) => Math.round(value * 10) / 10;
 
 /** The IndexedDB tier's synchronisation against the private files', at most. */
 const TIER_RATIO_GOAL = 1.5;
+/** A synchronisation against its download and parse plus its raw writes, at most (Node). */
+const RATIO_GOAL = 1.2;
+/** `whole` over the sum of `parts`, to two decimals. */
+const ratioOf = (whole: number, ...parts: number[]) =>
+  Math.round((whole / parts.reduce((sum, part) => sum + part, 0)) * 100) / 100;
 
 const standIn = await startStandIn({ content: buildLargeContent(), port: BENCH_SITE_PORT });
 const settings = readSettings({
@@ -51,28 +58,7 @@ const settings = readSettings({
 const store = testStore();
 const repository = new AppRepository(store.db, fetch, { settings, operatingSystem: () => "linux" });
 
-const addresses = FAMILIES.flatMap((family) => family.requests).map((request) =>
-  repository.address(request),
-);
-
-/** Every family's replacement, as the store's writes send it for the downloaded content. */
-async function familyTransactions(): Promise<RecordedStatement[][]> {
-  const transactions: RecordedStatement[][] = [];
-  const recorded = new AppDb(recordingConnection(transactions));
-  for (const family of FAMILIES) {
-    const answers: unknown[] = [];
-    for (const request of family.requests) {
-      const url = repository.address(request);
-      answers.push(
-        request.shape === "list"
-          ? await repository.fetchList(url, request.decode)
-          : await repository.fetch(url, request.decode),
-      );
-    }
-    await family.write(recorded, family.decode(answers));
-  }
-  return transactions;
-}
+const addresses = familyAddresses(repository);
 
 /** The same statements run directly on better-sqlite3, one transaction per family. */
 function rawWrite(path: string, transactions: readonly RecordedStatement[][]): number {
@@ -92,23 +78,15 @@ function rawWrite(path: string, transactions: readonly RecordedStatement[][]): n
   return elapsed;
 }
 
-async function downloadAndParse(): Promise<number> {
-  const started = performance.now();
-  await Promise.all(
-    addresses.map(async (address) => JSON.parse(await (await fetch(address)).text()) as unknown),
-  );
-  return performance.now() - started;
-}
-
 await repository.fetchAll(); // warm: file created, tables filled once
-const transactions = await familyTransactions();
+const transactions = await familyTransactions(repository);
 const file = join(store.dir, DATABASE_FILE_NAME);
 
 const syncTimes: number[] = [];
 const parseTimes: number[] = [];
 const writeTimes: number[] = [];
 for (let i = 0; i < ROUNDS; i++) {
-  parseTimes.push(await downloadAndParse());
+  parseTimes.push(await downloadAndParse(addresses));
   writeTimes.push(rawWrite(file, transactions));
   const started = performance.now();
   await repository.fetchAll();
@@ -151,33 +129,48 @@ try {
   served.stop();
   await standIn.close();
 }
-const tierFigures = (samples: SyncSamples | undefined) => ({
-  firstSynchronisationMs: round(samples?.firstSynchronisationMs ?? 0),
-  synchronisationMs: round(median(samples?.synchronisationMs ?? [])),
-  saveAfterMs: round(median(samples?.saveMs ?? [])),
-  saveAfterKiB: round(median(samples?.saveBytes ?? []) / 1024),
-});
+const tierFigures = (samples: SyncSamples | undefined) => {
+  const synchronisationMs = round(median(samples?.synchronisationMs ?? []));
+  const downloadParseMs = round(median(samples?.downloadParseMs ?? []));
+  const rawWriteMs = round(median(samples?.rawWriteMs ?? []));
+  return {
+    firstSynchronisationMs: round(samples?.firstSynchronisationMs ?? 0),
+    synchronisationMs,
+    downloadParseMs,
+    rawWriteMs,
+    ratio: ratioOf(synchronisationMs, downloadParseMs, rawWriteMs),
+    saveAfterMs: round(median(samples?.saveMs ?? [])),
+    saveAfterKiB: round(median(samples?.saveBytes ?? []) / 1024),
+  };
+};
 const privateFiles = tierFigures(tiers["private-files"]);
 const indexedDb = tierFigures(tiers.indexeddb);
-const tierRatio =
-  Math.round((indexedDb.synchronisationMs / privateFiles.synchronisationMs) * 100) / 100;
+const tierRatio = ratioOf(indexedDb.synchronisationMs, privateFiles.synchronisationMs);
 
 const fetchAllMs = round(median(syncTimes));
 const downloadParseMs = round(median(parseTimes));
 const rawWriteMs = round(median(writeTimes));
-const ratio = Math.round((fetchAllMs / (downloadParseMs + rawWriteMs)) * 100) / 100;
+const ratio = ratioOf(fetchAllMs, downloadParseMs, rawWriteMs);
 console.log(`data set: ${JSON.stringify(LARGE_COUNTS)}; ${addresses.length} GET requests + 1 POST`);
 console.log(
   `fetchAll ${fetchAllMs} ms, download and parse only ${downloadParseMs} ms, ` +
     `raw writes ${rawWriteMs} ms (${transactions.length} transactions), ratio ${ratio}`,
 );
 console.log(
+  `goal ratio: ${ratio} (at most ${RATIO_GOAL}) ${ratio <= RATIO_GOAL ? "met" : "MISSED"}`,
+);
+/** A tier's synchronisation beside its parts alone in the same page. */
+const againstParts = (figures: ReturnType<typeof tierFigures>) =>
+  `later ones ${figures.synchronisationMs} ms (JSON worker and replay), download and parse ` +
+  `only ${figures.downloadParseMs} ms, raw writes in the database worker ` +
+  `${figures.rawWriteMs} ms, ratio ${figures.ratio}`;
+console.log(
   `chromium, private files: first synchronisation ${privateFiles.firstSynchronisationMs} ms, ` +
-    `later ones ${privateFiles.synchronisationMs} ms`,
+    againstParts(privateFiles),
 );
 console.log(
-  `chromium, IndexedDB: first synchronisation ${indexedDb.firstSynchronisationMs} ms, later ` +
-    `ones ${indexedDb.synchronisationMs} ms; the save after one ${indexedDb.saveAfterMs} ms ` +
+  `chromium, IndexedDB: first synchronisation ${indexedDb.firstSynchronisationMs} ms, ` +
+    `${againstParts(indexedDb)}; the save after one ${indexedDb.saveAfterMs} ms ` +
     `(${indexedDb.saveAfterKiB} KiB written)`,
 );
 console.log(
@@ -190,6 +183,7 @@ console.log(
     downloadParseMs,
     rawWriteMs,
     ratio,
+    ratioGoal: RATIO_GOAL,
     chromium: { privateFiles, indexedDb, tierRatio, tierRatioGoal: TIER_RATIO_GOAL },
   }),
 );

@@ -85,6 +85,10 @@ export interface SyncSamples {
   /** On the IndexedDB tier, the last save after each of them: its time and the bytes it wrote. */
   saveMs: number[];
   saveBytes: number[];
+  /** Before each later one, in the same page: every answer downloaded and parsed in parallel. */
+  downloadParseMs: number[];
+  /** And the same transactions run directly by the database worker, their statements in hand. */
+  rawWriteMs: number[];
 }
 
 /** The store benchmark's timings in milliseconds, one entry per measured round. */
