@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DocumentsArgs } from "../navigation/routes";
-import { counterText, drawerRows } from "./drawer";
+import { counterText, drawerRows } from "./drawer_content";
 
 describe("drawer entries", () => {
   /** The rows flattened as "label > route (icon)", sections by their entries. */

@@ -1,7 +1,10 @@
 /** The open menu of a list screen's app bar: one entry per choice, anchored at the tap. */
-import { IonItem, IonLabel, IonList } from "@ionic/react";
+
 import type { ReactNode } from "react";
 import { toolkitTexts } from "../localizations";
+import { IonItem } from "./on_demand/ion_item";
+import { IonLabel } from "./on_demand/ion_label";
+import { IonList } from "./on_demand/ion_list";
 import { IonPopover } from "./overlays/ion_popover";
 import { ToolkitText } from "./toolkit_text";
 

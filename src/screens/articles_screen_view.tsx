@@ -3,9 +3,12 @@
  * the articles of top-level categories as rows, then one collapsed section per sub-category;
  * a tap on an article opens it as a page under the list's title.
  */
-import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { type ReactNode, useMemo } from "react";
 import { AppIcon } from "../components/app_icon";
+import { IonAccordion, IonAccordionGroup } from "../components/on_demand/ion_accordion";
+import { IonItem } from "../components/on_demand/ion_item";
+import { IonLabel } from "../components/on_demand/ion_label";
 import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import type { ArticleWithCategory } from "../database/joins";

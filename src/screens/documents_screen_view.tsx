@@ -2,9 +2,12 @@
  * The view of the parish's documents, one folder per screen: its documents, then its sub-folders. A
  * document opens outside the app from the site; a sub-folder opens on top of this screen.
  */
-import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import type { ReactNode } from "react";
 import { AppIcon, type AppIconName } from "../components/app_icon";
+import { IonItem } from "../components/on_demand/ion_item";
+import { IonLabel } from "../components/on_demand/ion_label";
+import { IonList } from "../components/on_demand/ion_list";
 import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import { config } from "../config";

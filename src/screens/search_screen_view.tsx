@@ -4,8 +4,10 @@
  * opens as the item does in its own screen (search_open.ts); a notification or a place shows
  * its text (a place its address and phone) and takes no tap.
  */
-import { IonContent, IonItem, IonLabel } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { type ReactNode, useEffect, useId, useState } from "react";
+import { IonItem } from "../components/on_demand/ion_item";
+import { IonLabel } from "../components/on_demand/ion_label";
 import { ToolkitText } from "../components/toolkit_text";
 import { useStream } from "../components/use_stream";
 import type { SearchGroup, SearchHit } from "../database/search/search_index";

@@ -8,6 +8,7 @@ import { IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { handOverBootSplash } from "../boot_splash";
 import { deferredPart } from "../components/deferred_part";
+import { preloadDrawerContent } from "../components/drawer";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { showSnackbarQueued } from "../extensions/scaffold_messenger_extensions";
@@ -85,6 +86,7 @@ async function _loadData(
   sayWhereTheDataStays();
   // The other screens are loaded too once the start has done its work.
   afterStart();
+  preloadDrawerContent();
   preloadDeferredScreens();
 }
 
