@@ -2,13 +2,16 @@
  * Search benchmark over the large data set, served by the stand-in on loopback: a query's time
  * from the call to its grouped results, and the index's builds against the time of a whole
  * synchronisation of the same content (each ratio = build / synchronisation): the first build
- * (an empty index, at each start of the app), bringing it up to date after a synchronisation
- * that changed nothing, and after one that changed a twentieth of the texts. Under Node
+ * (an empty index: once, the index then kept in its file beside the store), a start with
+ * nothing changed (the store opened again and the index checked against it), bringing it up to
+ * date after a synchronisation that changed nothing, and after one that changed a twentieth of
+ * the texts. Under Node
  * (better-sqlite3) and in Debian's Chromium (the store test page: sqlite-wasm in its worker
  * over opfs-sahpool, a profile on disk), at full speed and with the page's main thread slowed
  * down 4 times (see slowDown). Prints figures and whether each goal is met (a query with every
- * thread at 4x CPU in at most 50 ms; a build in at most 0.3 of the synchronisation's own time,
- * the first build and the one after a synchronisation each judged); the last line is one JSON object with them. The stand-in and the served test build
+ * thread at 4x CPU in at most 50 ms; a start and each refresh in at most 0.3 of the
+ * synchronisation's own time; the first build is printed, not judged: it is paid once); the
+ * last line is one JSON object with them. The stand-in and the served test build
  * listen on the app benchmark's loopback ports, which BENCH_SITE_PORT and BENCH_APP_PORT pick
  * (see app-bench-build.ts).
  */
@@ -53,10 +56,14 @@ interface SearchFigures {
   firstBuildMs: number;
   firstBuildReadsMs: number;
   firstBuildWritesMs: number;
+  startMs: number;
+  /** The store's opening before a start's check (the index's file attached), apart from it. */
+  startOpenMs: number;
   refreshMs: number;
   refreshAfterChangesMs: number;
   /** Each build's median over the synchronisation's. */
   firstBuildRatio: number;
+  startRatio: number;
   refreshRatio: number;
   refreshAfterChangesRatio: number;
   /** The median of each query. */
@@ -73,6 +80,7 @@ function figures(samples: SearchSamples): SearchFigures {
   const synchronisationMs = median(samples.synchronisationMs);
   const builds = {
     firstBuildMs: median(samples.firstBuildMs),
+    startMs: median(samples.startMs),
     refreshMs: median(samples.refreshMs),
     refreshAfterChangesMs: median(samples.refreshAfterChangesMs),
   };
@@ -91,9 +99,12 @@ function figures(samples: SearchSamples): SearchFigures {
     firstBuildMs: round(builds.firstBuildMs),
     firstBuildReadsMs: round(samples.firstBuildReadsMs),
     firstBuildWritesMs: round(samples.firstBuildWritesMs),
+    startMs: round(builds.startMs),
+    startOpenMs: round(median(samples.startOpenMs)),
     refreshMs: round(builds.refreshMs),
     refreshAfterChangesMs: round(builds.refreshAfterChangesMs),
     firstBuildRatio: ratio(builds.firstBuildMs),
+    startRatio: ratio(builds.startMs),
     refreshRatio: ratio(builds.refreshMs),
     refreshAfterChangesRatio: ratio(builds.refreshAfterChangesMs),
     queryMs,
@@ -157,7 +168,8 @@ try {
   const describe = (label: string, f: SearchFigures) =>
     `${label}: synchronisation ${f.synchronisationMs} ms; first build ${f.firstBuildMs} ms ` +
     `(reads ${f.firstBuildReadsMs} ms, writes ${f.firstBuildWritesMs} ms), ratio ` +
-    `${f.firstBuildRatio}; up to date after a synchronisation ${f.refreshMs} ms, ratio ` +
+    `${f.firstBuildRatio}; start with nothing changed ${f.startMs} ms (after the store's ` +
+    `opening, ${f.startOpenMs} ms), ratio ${f.startRatio}; up to date after a synchronisation ${f.refreshMs} ms, ratio ` +
     `${f.refreshRatio}; after a twentieth changed ${f.refreshAfterChangesMs} ms, ratio ` +
     `${f.refreshAfterChangesRatio}; ` +
     `queries ${Object.entries(f.queryMs)
@@ -187,7 +199,7 @@ try {
           ["ChromiumAt4x", chromium],
         ] as const
       ).flatMap(([where, f]) => [
-        [`firstBuildRatio${where}`, { value: f.firstBuildRatio, goal: RATIO_GOAL }],
+        [`startRatio${where}`, { value: f.startRatio, goal: RATIO_GOAL }],
         [`refreshRatio${where}`, { value: f.refreshRatio, goal: RATIO_GOAL }],
         [
           `refreshAfterChangesRatio${where}`,

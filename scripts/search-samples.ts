@@ -1,7 +1,8 @@
 /**
  * The measured part of the search benchmark, the same under Node and in the browser: first
  * builds of the search index over the site's content (with the time its statements took),
- * whole synchronisations of the site on a store that already holds that content with the
+ * starts with nothing changed (the store closed and opened again, the index checked against
+ * it before it answers), whole synchronisations of the site on a store that already holds that content with the
  * index brought up to date after each, the same after a twentieth of the texts changed, then
  * each query, timed with the platform's clock.
  */
@@ -63,8 +64,14 @@ async function changeSomeTexts(connection: TransactionalExecutor, round: number)
   );
 }
 
+/** What the benchmark needs of the connection: statements, and closing the file. */
+export interface ClosableConnection extends TransactionalExecutor {
+  /** Closes the file; the next statement opens it again. */
+  close(): Promise<void>;
+}
+
 export async function sampleSearch(
-  connection: TransactionalExecutor,
+  connection: ClosableConnection,
   repository: AppRepository,
   queries: readonly string[],
   count: number,
@@ -73,19 +80,27 @@ export async function sampleSearch(
   await repository.fetchAll();
   const spent = { reads: 0, writes: 0 };
   const index = new SearchIndex(timedExecutor(connection, spent));
-  // A first build, as at each start of the app (the index lives in memory): the index's
-  // database detached each time.
-  const dropIndex = () => connection.execute("DETACH DATABASE search");
+  // A first build, as at the first start (or after the index's file was lost): the index
+  // dropped each time.
   await index.rebuild();
   const firstBuildMs: number[] = [];
   spent.reads = 0;
   spent.writes = 0;
   for (let round = 0; round < count; round++) {
-    await dropIndex();
+    await index.drop();
     firstBuildMs.push(await timed(() => index.rebuild()));
   }
   const firstBuildReadsMs = spent.reads / count;
   const firstBuildWritesMs = spent.writes / count;
+  // A start with nothing changed: the store closed and opened again (not timed: the opening
+  // attaches the index's file), then the index checked against it before it answers.
+  const startMs: number[] = [];
+  const startOpenMs: number[] = [];
+  for (let round = 0; round < count; round++) {
+    await connection.close();
+    startOpenMs.push(await timed(() => connection.select("SELECT 1")));
+    startMs.push(await timed(() => index.rebuild()));
+  }
   // Then each synchronisation of the same content, and the index brought up to date after it.
   const synchronisationMs: number[] = [];
   const refreshMs: number[] = [];
@@ -110,6 +125,8 @@ export async function sampleSearch(
     firstBuildMs,
     firstBuildReadsMs,
     firstBuildWritesMs,
+    startMs,
+    startOpenMs,
     refreshMs,
     refreshAfterChangesMs,
     queryMs,

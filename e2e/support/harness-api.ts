@@ -60,11 +60,17 @@ export interface StoreHarness {
 export interface SearchSamples {
   /** A whole synchronisation of the site, on a store that already holds its content. */
   synchronisationMs: number[];
-  /** A first build of the search index over that content (an empty index, as at each start). */
+  /** A first build of the search index over that content (an empty index). */
   firstBuildMs: number[];
   /** Of a first build, on average: the time its reads and its writes took. */
   firstBuildReadsMs: number;
   firstBuildWritesMs: number;
+  /**
+   * A start with nothing changed: the index checked against the store, opened again, before it
+   * answers; and the store's opening before it (the index's file attached), not counted in it.
+   */
+  startMs: number[];
+  startOpenMs: number[];
   /** Bringing the index up to date after a synchronisation that changed nothing. */
   refreshMs: number[];
   /** Bringing it up to date after one in twenty news and events changed their text. */

@@ -33,6 +33,20 @@ export interface IndexFileHost {
   remove(path: string): void;
 }
 
+/**
+ * How the index's file is written. A kill of the app leaves every write it made kept (they are
+ * the system's by then), and the journal undoes a half-made one; only a power cut may tear the
+ * file without a flush after each write, which the damage rule above and the check of every
+ * item against the store at each start (search_index.ts) stand for: the index is a copy. The
+ * flushes cost about half of a refresh after some texts changed. The journal is kept between writes, its header
+ * cleared, rather than made and removed for each one, and never left larger than 4 MiB.
+ */
+function tune(host: IndexFileHost): void {
+  host.value(`PRAGMA ${INDEX_SCHEMA}.journal_mode = PERSIST`);
+  host.value(`PRAGMA ${INDEX_SCHEMA}.journal_size_limit = ${4 * 1024 * 1024}`);
+  host.run(`PRAGMA ${INDEX_SCHEMA}.synchronous = OFF`);
+}
+
 /** The index file and its rollback journal. */
 const indexFiles = (path: string): readonly string[] => [path, `${path}-journal`];
 
@@ -50,6 +64,7 @@ function sound(host: IndexFileHost): boolean {
 function attach(host: IndexFileHost, path: string): boolean {
   try {
     host.run(`ATTACH DATABASE ? AS ${INDEX_SCHEMA}`, [path]);
+    tune(host);
     return true;
   } catch {
     return false;
@@ -69,8 +84,8 @@ function detach(host: IndexFileHost): void {
  * a file that cannot serve is removed and made anew. True when a file is attached.
  */
 export function attachIndexFile(host: IndexFileHost, path: string): boolean {
-  if (!attach(host, path)) return false;
-  if (sound(host)) return true;
+  // A file that is not a database fails the attachment itself (SQLite reads its header).
+  if (attach(host, path) && sound(host)) return true;
   detach(host);
   try {
     for (const file of indexFiles(path)) host.remove(file);
