@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { sampleContent } from "./content/sample";
 import { OCCURRENCE_PATH, STATISTICS_PATH } from "./endpoints";
 import { request } from "./http-test-support";
-import { boundaryOf, MultipartError, parseMultipart } from "./multipart";
+import { boundaryOf, MultipartError, type MultipartPart, parseMultipart } from "./multipart";
 import { type StandIn, startStandIn } from "./standin";
 
 let standIn: StandIn;
@@ -314,15 +314,13 @@ describe("multipart reader", () => {
       ["nota", null, null, "texto"],
     ],
   ])("reads %s", (_, body, expected) => {
-    const parts = parseMultipart(body, "b");
-    expect(
-      parts.map(({ name, fileName, contentType, body: bytes }) => [
-        name,
-        fileName,
-        contentType,
-        bytes.toString(),
-      ]),
-    ).toEqual([expected]);
+    const read = (part: MultipartPart) => [
+      part.name,
+      part.fileName,
+      part.contentType,
+      `${part.body}`,
+    ];
+    expect(parseMultipart(body, "b").map(read)).toEqual([expected]);
   });
 
   it.each([["text/plain"], ["multipart/form-data"], [undefined]])(
