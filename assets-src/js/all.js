@@ -8,7 +8,11 @@
  * - a picture that cannot be loaded (offline, gone) leaves no broken-picture sign;
  * - a map placeholder (".jevLocationMap") whose maps loader failed, or that has no map ten
  *   seconds after the page loaded, becomes a small card with its title and a link to the
- *   public map search for its position.
+ *   public map search for its position;
+ * - when the phone asks for a dark scheme, the page takes a dark reading style (background,
+ *   text, links, tables, rules) over the colours the site wrote, inline ones included, and
+ *   leaves its pictures, embedded media and maps as they are; its `color-scheme` lets the
+ *   frame's canvas follow, so that no white shows around or under the page.
  * Running it twice changes nothing more.
  *
  * public/assets/js/all.min.js is this file minified by esbuild's transform API
@@ -18,6 +22,29 @@
 (() => {
   if (window.__jfTrevaloPageFixed) return;
   window.__jfTrevaloPageFixed = true;
+
+  // The dark reading style. Its colours are the app's dark ones: text 15:1 and links (the
+  // accent's light tint) 9.5:1 on the background. `!important` outweighs the site's inline
+  // colours and its colour attributes; `:where` keeps the general rule below the particular
+  // ones (links, table heads, the map card). What draws a picture of its own is left alone.
+  function darkReadingStyle() {
+    var own =
+      "img,picture,video,audio,canvas,svg,svg *,iframe,embed,object," +
+      ".jevLocationMap,.jevLocationMap *";
+    return (
+      ":root{color-scheme:light dark}" +
+      "@media (prefers-color-scheme:dark){" +
+      "html,body{background-color:#121212!important}" +
+      `:where(body,body :not(${own})){color:#e8e8e8!important;` +
+      "background-color:transparent!important;border-color:#4a4a4a!important;" +
+      "text-shadow:none!important}" +
+      `:where(body) a:not(${own}),:where(body) a :not(${own}){color:#a9b6f0!important}` +
+      ":where(body) th:not(.jevLocationMap *){background-color:#2a2a2a!important}" +
+      ":where(body) hr{border-color:#4a4a4a!important}" +
+      ".jf-map-card{background-color:#1e1e1e!important}" +
+      "}"
+    );
+  }
 
   var style = document.createElement("style");
   style.textContent =
@@ -37,7 +64,8 @@
     ".jf-map-card{margin:0.75rem 0;padding:0.75rem 1rem;border:1px solid #d6d6d6;" +
     "border-radius:0.5rem;background:#fafafa;font-size:1rem;line-height:1.4}" +
     ".jf-map-card-title{display:block;font-weight:700;margin-bottom:0.25rem}" +
-    ".jf-map-card a{color:#3b50a3;font-weight:600}";
+    ".jf-map-card a{color:#3b50a3;font-weight:600}" +
+    darkReadingStyle();
   document.head.appendChild(style);
 
   var pageWidth = document.documentElement.clientWidth;

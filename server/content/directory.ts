@@ -298,6 +298,36 @@ export const serviceCategories: CategoryJson[] = [
   category(908, 901, "e-Balcão"),
 ];
 
+/** The title of the services' page written with colours of its own (below). */
+export const COLOURED_PAGE_TITLE = "Tabela de taxas e preços";
+
+/**
+ * A page as a desktop editor writes it: colours in inline styles and in the old colour
+ * attributes, on text, boxes, a table and a link, beside a picture. The colours that the page
+ * sets on its elements, by element id.
+ */
+export const COLOURED_PAGE_COLOURS = {
+  "taxas-aviso": { color: "rgb(51, 51, 51)", background: "rgb(255, 251, 230)" },
+  "taxas-destaque": { color: "rgb(192, 0, 0)", background: "rgb(255, 255, 255)" },
+  "taxas-cabecalho": { color: "rgb(0, 0, 0)", background: "rgb(220, 230, 242)" },
+  "taxas-linha": { color: "rgb(31, 31, 31)", background: "rgb(242, 242, 242)" },
+  "taxas-regulamentos": { color: "rgb(0, 0, 238)", background: "rgba(0, 0, 0, 0)" },
+} as const;
+
+const colouredPage = [
+  '<div id="taxas-aviso" style="background-color:#fffbe6;border:1px solid #e0c060;padding:8px;color:#333333">',
+  "<p>As taxas e os preços em vigor estão afixados na secretaria e publicados em Documentos, na pasta Regulamentos.</p>",
+  '<p><span id="taxas-destaque" style="color:#c00000;background:#ffffff"><strong>Atualizados em janeiro.</strong></span></p>',
+  "</div>",
+  '<table border="1" style="border-collapse:collapse;background:#ffffff">',
+  '<tr id="taxas-cabecalho" bgcolor="#dce6f2" style="color:#000000"><th>Serviço</th><th>Preço</th></tr>',
+  "<tr><td>Atestado de residência</td><td>3,00 €</td></tr>",
+  '<tr id="taxas-linha" style="background-color:#f2f2f2;color:#1f1f1f"><td><font color="#555555">Licença de canídeo</font></td><td>5,00 €</td></tr>',
+  "</table>",
+  `<p><img id="taxas-imagem" src="${picture("servicos", "balcao-da-secretaria")}" alt="Balcão da secretaria"></p>`,
+  '<p>Consulte os <a id="taxas-regulamentos" href="documentos/regulamentos/taxas.pdf" style="color:#0000ee">regulamentos</a>.</p>',
+].join("");
+
 const service = (categoryId: number, id: number, title: string, text: string) =>
   entry("servicos", categoryId, id, title, text);
 
@@ -368,10 +398,5 @@ export const services: CategoricalArticleJson[] = [
     "Pagamentos por referência Multibanco",
     "<p>As taxas pedidas pelo e-Balcão podem ser pagas por referência Multibanco ou MB WAY.</p>",
   ),
-  service(
-    901,
-    9012,
-    "Tabela de taxas e preços",
-    "<p>As taxas e os preços em vigor estão afixados na secretaria e publicados em Documentos, na pasta Regulamentos.</p>",
-  ),
+  service(901, 9012, COLOURED_PAGE_TITLE, colouredPage),
 ];

@@ -29,7 +29,10 @@ const SANDBOX = "allow-scripts allow-forms";
 /** Our script that fits site fragments to a phone, run in every page after it has loaded. */
 export const PAGE_SCRIPT_ASSET = "assets/js/all.min.js";
 
-/** What the frame shows, as a web view would, when the site's own page cannot be fetched. */
+/**
+ * What the frame shows, as a web view would, when the site's own page cannot be fetched: grey
+ * text, on the app's dark background when the phone asks for a dark scheme.
+ */
 export const PAGE_UNAVAILABLE_TEXT = "Não foi possível abrir a página.";
 
 const UNAVAILABLE_PAGE = `<!DOCTYPE html>
@@ -38,7 +41,7 @@ const UNAVAILABLE_PAGE = `<!DOCTYPE html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <title>${PAGE_UNAVAILABLE_TEXT}</title>
-<style>body{margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center;font-family:Nunito,sans-serif;color:#616161;text-align:center}p{margin:1.5rem}</style>
+<style>:root{color-scheme:light dark}body{margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center;font-family:Nunito,sans-serif;color:#616161;text-align:center}p{margin:1.5rem}@media (prefers-color-scheme:dark){body{background:#121212;color:#b3b3b3}}</style>
 </head>
 <body><p>${PAGE_UNAVAILABLE_TEXT}</p></body>
 </html>
