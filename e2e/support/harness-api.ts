@@ -44,6 +44,10 @@ export interface StoreHarness {
     limits: { stallMs: number; totalMs: number },
     pictureSizes: readonly number[],
   ): Promise<{ kind: string; message: string } | null>;
+  /** Brings the search index over `__db` up to date (see search_index.ts); whether it ended. */
+  rebuildSearch(): Promise<boolean>;
+  /** The titles the search index finds for `text`, or null while it has none. */
+  search(text: string): Promise<string[] | null>;
   /** Runs the store benchmark in this page (see store-bench.ts) and returns its samples. */
   benchStore(rounds: number): Promise<StoreSamples>;
   /** Runs the synchronisation benchmark in this page against `settings`' site (sync-bench.ts). */

@@ -20,6 +20,7 @@ import {
   SMALL_CONTENT,
   snapshot,
 } from "../../src/database/family_fixtures";
+import type { SearchIndex } from "../../src/database/search/search_index";
 import { NetworkError } from "../../src/network/network_error";
 import { sendOccurrence } from "../../src/network/occurrence_request";
 import { AppRepository } from "../../src/network/repository";
@@ -32,6 +33,14 @@ let appDb: AppDb | null = null;
 const store = (): AppDb => {
   appDb ??= new AppDb(window.__db);
   return appDb;
+};
+/** The search index over the page's connection, loaded when a test first asks for it. */
+let index: Promise<SearchIndex> | null = null;
+const searchIndex = (): Promise<SearchIndex> => {
+  index ??= import("../../src/database/search/search_index").then(
+    (module) => new module.SearchIndex(window.__db),
+  );
+  return index;
 };
 window.__harness = {
   openWorkerDriver,
@@ -104,6 +113,11 @@ window.__harness = {
         message: error.message,
       }),
     );
+  },
+  rebuildSearch: async () => (await searchIndex()).rebuild(),
+  async search(text) {
+    const groups = await (await searchIndex()).search(text);
+    return groups?.flatMap((group) => group.hits.map((hit) => hit.title)) ?? null;
   },
   // Loaded only when asked for: the store tests never fetch the benchmark or its data.
   benchStore: async (rounds) => (await import("./store-bench")).benchStore(rounds),
