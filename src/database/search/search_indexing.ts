@@ -12,7 +12,8 @@ import type { SearchGroup, SearchIndex } from "./search_index";
 
 export class SearchIndexing {
   private started = false;
-  // Nothing is built yet: the first build is owed from the start.
+  // The first build is owed from the start: it makes the index, or brings the one kept in its
+  // file up to date with the store (a start may find it behind), before the search answers.
   private requested = true;
   private running = false;
   private builds = 0;
