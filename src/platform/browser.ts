@@ -1,7 +1,7 @@
 import { testSettings } from "../config";
 import { fetchAssetText } from "./assets";
 import { BrowserBack } from "./browser_back";
-import { createBrowserImagePicker, createBrowserLocation } from "./browser_media";
+import { deferredImagePicker, deferredLocation } from "./deferred_media";
 import { operatingSystemName } from "./os_name";
 import type { Platform, StoragePermission } from "./platform";
 import { firstServiceWorkerControl } from "./service_worker";
@@ -93,7 +93,11 @@ export function createBrowserPlatform(win?: Window): Platform {
 
     readAssetText: fetchAssetText,
 
-    imagePicker: createBrowserImagePicker(win),
-    location: createBrowserLocation(win),
+    imagePicker: deferredImagePicker(() =>
+      import("./browser_media").then((module) => module.createBrowserImagePicker(win)),
+    ),
+    location: deferredLocation(() =>
+      import("./browser_media").then((module) => module.createBrowserLocation(win)),
+    ),
   };
 }

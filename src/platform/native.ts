@@ -5,10 +5,9 @@ import { Capacitor } from "@capacitor/core";
 import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { fetchAssetText } from "./assets";
 import { BackHandlers } from "./back_handlers";
+import { deferredImagePicker, deferredLocation } from "./deferred_media";
 import { closeTopLayer } from "./layers";
 import type { ImagePicker, LocationService } from "./media";
-import { createNativeImagePicker } from "./native_image_picker";
-import { createNativeLocationService } from "./native_location";
 import type { Platform } from "./platform";
 import { launchableUrl } from "./url_policy";
 
@@ -41,8 +40,14 @@ const defaultDeps = (): NativePlatformDeps => ({
   storage: Filesystem,
   platformName: () => Capacitor.getPlatform(),
   closeTopLayer: () => closeTopLayer(document),
-  imagePicker: createNativeImagePicker(),
-  location: createNativeLocationService(),
+  // Listening from the start: a picture recovered on Android is held for the report.
+  imagePicker: deferredImagePicker(
+    () => import("./native_image_picker").then((module) => module.createNativeImagePicker()),
+    { early: true },
+  ),
+  location: deferredLocation(() =>
+    import("./native_location").then((module) => module.createNativeLocationService()),
+  ),
 });
 
 /** The platform inside the native shells (Android, iOS). */
