@@ -3,8 +3,9 @@
  * that the store's own file and schema never hold it: on the private files, a file of its own
  * beside the store's, which the store's driver attaches as it opens the store (see
  * connection/index_file.ts) and which outlives the start; elsewhere (the IndexedDB and memory
- * tiers) an in-memory database, made again at each start. It holds a plain table of the items as the index
- * reads them (`items`), and two full-text tables over it, kept in step by its triggers: one of
+ * tiers) an in-memory database, made again at each start. It holds a plain table of the items
+ * as the index reads them (`items`), and two full-text tables over it, kept in step by its
+ * triggers: one of
  * everything (`entries`), and a small one of what names each item (`titles`: title, address,
  * phone), where a match in the names is looked for. The index is made from the content tables
  * by SQL alone, inside the connection (no row crosses to the caller: each item's HTML becomes
@@ -149,11 +150,16 @@ const CREATE_STATEMENTS = [
   `PRAGMA ${SCHEMA}.user_version = ${LAYOUT_VERSION}`,
 ];
 
-/** What takes the index's tables away, and hands their room back to the disk. */
-const DROP_STATEMENTS = [
-  `DROP TABLE IF EXISTS ${READY}`,
+/** What takes the index's tables away and hands their room back to the disk. */
+const TABLE_DROPS = [
   ...TABLES.map((table) => `DROP TABLE IF EXISTS ${SCHEMA}.${table}`),
   `PRAGMA ${SCHEMA}.incremental_vacuum`,
+];
+
+/** The index taken away: not ready, its tables gone, its file free for a new layout. */
+const DROP_STATEMENTS = [
+  `DROP TABLE IF EXISTS ${READY}`,
+  ...TABLE_DROPS,
   `PRAGMA ${SCHEMA}.user_version = 0`,
 ];
 
@@ -388,7 +394,7 @@ export class SearchIndex {
     const attempt = (sql: string) => this.executor.execute(sql).catch(() => undefined);
     await attempt(`DROP TABLE IF EXISTS ${READY}`);
     await attempt(`PRAGMA ${SCHEMA}.user_version = ${CONDEMNED_INDEX}`);
-    for (const statement of DROP_STATEMENTS.slice(1, -1)) await attempt(statement);
+    for (const statement of TABLE_DROPS) await attempt(statement);
     await attempt(`DETACH DATABASE ${SCHEMA}`);
     await this.attach();
   }
