@@ -33,13 +33,16 @@ export async function boundRuns<R>(
   companion: Companion<R>,
   list: readonly R[],
 ): Promise<BoundRun[]> {
-  const runs: { sql: string; params: SqlValue[][] }[] = [];
+  const runs: { sql: string; columns: readonly Column[]; params: SqlValue[][] }[] = [];
   await mapInSlices(list, (row) => {
     const columns = companion.insertColumns(row);
-    const sql = upsertStatementOf(companion.table, columns);
     let run = runs.at(-1);
-    if (run?.sql !== sql) {
-      run = { sql, params: [] };
+    // A row that names every column gets the table's own list: the same statement as before.
+    const sameStatement =
+      run !== undefined &&
+      (run.columns === columns || run.sql === upsertStatementOf(companion.table, columns));
+    if (run === undefined || !sameStatement) {
+      run = { sql: upsertStatementOf(companion.table, columns), columns, params: [] };
       runs.push(run);
     }
     run.params.push(companion.toParams(row, columns));

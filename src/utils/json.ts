@@ -60,23 +60,22 @@ export function hasWholeDoubleLiteral(text: string): boolean {
  * an unclosed string counts. Literals are found as `hasDoubleLiteral` says.
  */
 function someDoubleLiteral(text: string, counts: (literal: string) => boolean): boolean {
-  let at = 0;
-  while (at < text.length) {
-    const quote = text.indexOf('"', at);
-    const end = quote < 0 ? text.length : quote;
-    for (let i = at; i < end; i++) {
-      const c = text.charCodeAt(i);
-      const double =
-        c === 46 /* . */ || ((c === 101 || c === 69) /* e E */ && isDigit(text.charCodeAt(i - 1)));
-      if (!double) continue;
+  // Outside strings the text is short runs of punctuation and literals, read a character at a
+  // time; a string is skipped whole from its opening quotation mark.
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      const close = closingQuote(text, i);
+      if (close < 0) return true;
+      i = close;
+    } else if (
+      c === 46 /* . */ ||
+      ((c === 101 || c === 69) /* e E */ && isDigit(text.charCodeAt(i - 1)))
+    ) {
       const [start, stop] = literalAround(text, i);
       if (counts(text.slice(start, stop))) return true;
       i = stop - 1;
     }
-    if (quote < 0) return false;
-    const close = closingQuote(text, quote);
-    if (close < 0) return true;
-    at = close + 1;
   }
   return false;
 }
