@@ -152,3 +152,69 @@ test.describe("the news over the first start", () => {
       .toBe(800);
   });
 });
+
+/** The local storage record of the header picture's kept size (kept_picture_size.ts). */
+const KEPT_SIZE_KEY = "appzelvano.header-picture-size";
+
+const keptRecord = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), KEPT_SIZE_KEY);
+
+interface LaterStartCase {
+  readonly name: string;
+  /** What the last start kept, changed or not before the later start. */
+  readonly keep: (page: Page, pictureUrl: string) => Promise<void>;
+  /** Whether the header's box is sized before its picture arrives. */
+  readonly sized: boolean;
+}
+
+const laterStarts: readonly LaterStartCase[] = [
+  { name: "the last start kept the size of the same picture", keep: nothingMore, sized: true },
+  {
+    name: "the last start kept the size of another picture",
+    keep: (page, pictureUrl) =>
+      page.evaluate(
+        ({ key, url }) =>
+          localStorage.setItem(key, JSON.stringify({ url, width: 640, height: 640 })),
+        { key: KEPT_SIZE_KEY, url: `${pictureUrl}?another` },
+      ),
+    sized: false,
+  },
+];
+
+test.describe("the news over a later start, its header picture still on its way", () => {
+  for (const laterStart of laterStarts) {
+    test(`when ${laterStart.name}`, async ({ page, standIn }) => {
+      await recordLayoutShifts(page);
+      await page.goto("/");
+      await expectOnTop(page, "/news", START_TIMEOUT_MS);
+      await expect
+        .poll(() => headerPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(800);
+      const pictureUrl = await headerPicture(page).evaluate((img: HTMLImageElement) => img.src);
+      expect(await keptRecord(page)).toEqual({ url: pictureUrl, width: 800, height: 450 });
+      await laterStart.keep(page, pictureUrl);
+
+      const picture = await holdBack(page, new RegExp(`${newest(standIn).imageFull}$`));
+      await page.reload();
+      await picture.held;
+      await expectOnTop(page, "/news", START_TIMEOUT_MS);
+      expect(await headerPicture(page).evaluate((img: HTMLImageElement) => img.complete)).toBe(
+        false,
+      );
+      const box = await headerPicture(page).boundingBox();
+      if (laterStart.sized) {
+        // The box has the picture's height before it comes: nothing moves when it does.
+        expect(box?.height).toBeCloseTo((390 * 450) / 800, 0);
+      } else {
+        // Not sized: the screen waited for the picture, up to its limit, as a first start does.
+        expect(box?.height).toBe(0);
+      }
+      picture.release();
+      await expect
+        .poll(() => headerPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(800);
+      expect(await keptRecord(page)).toEqual({ url: pictureUrl, width: 800, height: 450 });
+      if (laterStart.sized) expect(await layoutShifts(page)).toEqual([]);
+    });
+  }
+});

@@ -1,6 +1,11 @@
 import { memo, type ReactNode, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
 import { deferredPart } from "../components/deferred_part";
+import {
+  keepPictureSize,
+  keptPictureSize,
+  type PictureSize,
+} from "../components/kept_picture_size";
 import { useScreenMenu } from "../components/screen_menu";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
@@ -67,15 +72,21 @@ const pictureUrl = (path: string): string => `${config.siteBaseUrl}${path}`;
 /** How a picture is asked for: with CORS (kept readable), plainly, or no more (it failed). */
 type PictureRequest = "cors" | "plain" | "failed";
 
+/** The box of a picture of `size`, before it has arrived (or in its place, if it fails). */
+const boxOf = (size: PictureSize | null) =>
+  size === null ? undefined : { aspectRatio: `${size.width} / ${size.height}` };
+
 /**
  * A picture of the site, loaded when it nears the screen. It is asked for with CORS first, so
  * that the picture cache keeps a copy that the page frame can use too; a site that refuses it
  * still gets the plain request. When there is none or it cannot be loaded, its place shows a
  * light grey area with the news symbol.
  *
- * The `first` picture, the header's, is asked for at once, and the screen built beneath the
- * splash is shown only once it has been decoded or has failed: its height is the picture's
- * own, so arriving later it would push the rows down.
+ * The `first` picture, the header's, is asked for at once. Its height is the picture's own, so
+ * arriving after the screen built beneath the splash is shown it would push the rows down: the
+ * screen waits until it has been decoded or has failed, unless the last start kept the decoded
+ * size of a picture at the same address (kept_picture_size.ts), which then sizes its box (and
+ * the missing picture's place) from the start.
  */
 function NewsPicture(props: {
   readonly path: string;
@@ -85,10 +96,12 @@ function NewsPicture(props: {
   const [request, setRequest] = useState<PictureRequest>("cors");
   const [decoded, setDecoded] = useState(false);
   const first = props.first === true;
-  useRevealHold(first && props.path !== "" && request !== "failed" && !decoded);
-  if (props.path === "" || request === "failed") {
+  const url = props.path === "" ? "" : pictureUrl(props.path);
+  const kept = useMemo(() => (first && url !== "" ? keptPictureSize(url) : null), [first, url]);
+  useRevealHold(first && url !== "" && request !== "failed" && !decoded && kept === null);
+  if (url === "" || request === "failed") {
     return (
-      <span className={`${props.className} news-picture-missing`}>
+      <span className={`${props.className} news-picture-missing`} style={boxOf(kept)}>
         <AppIcon name="news" size={40} tinted color="#bdbdbd" />
       </span>
     );
@@ -98,15 +111,21 @@ function NewsPicture(props: {
     <img
       key={request}
       className={props.className}
-      src={pictureUrl(props.path)}
+      src={url}
       crossOrigin={cors ? "anonymous" : undefined}
       alt=""
+      width={kept?.width}
+      height={kept?.height}
       loading={first ? "eager" : "lazy"}
       fetchPriority={first ? "high" : "auto"}
       onLoad={(event) => {
         if (!first) return;
-        const settle = () => setDecoded(true);
-        event.currentTarget.decode().then(settle, settle);
+        const picture = event.currentTarget;
+        const settle = () => {
+          keepPictureSize(url, { width: picture.naturalWidth, height: picture.naturalHeight });
+          setDecoded(true);
+        };
+        picture.decode().then(settle, settle);
       }}
       onError={() => setRequest(cors ? "plain" : "failed")}
     />
