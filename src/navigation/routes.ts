@@ -85,6 +85,7 @@ export interface RouteArguments {
   readonly "/article": ArticleArgs;
   readonly "/eventInfo": EventInfoArgs;
   readonly "/search": undefined;
+  readonly "/myreports": undefined;
 }
 
 export type RouteName = keyof RouteArguments;

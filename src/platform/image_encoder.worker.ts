@@ -7,8 +7,9 @@ import {
   describeEncoderError,
   ENCODER_HEARTBEAT_MS,
   type EncoderProtocol,
+  THUMBNAIL_REQUEST,
 } from "./image_encoder_protocol";
-import { encodeJpeg } from "./image_encoding";
+import { type EncodeRequest, encodeJpeg } from "./image_encoding";
 
 // Replaced by the build: true in the browser tests' build alone (see src/config.ts).
 declare const __TEST_BUILD__: boolean | undefined;
@@ -21,14 +22,18 @@ function showFault(fault: string | null): void {
   beforeEncoding(isEncoderFault(fault) ? fault : null);
 }
 
+/** The picture encoded for `request`, its bytes handed over rather than copied. */
+async function encoded(picture: Blob, request: EncodeRequest, fault: string | null) {
+  showFault(fault);
+  const bytes = await encodeJpeg(picture, request);
+  return transferring(bytes, [bytes.buffer]);
+}
+
 serve<EncoderProtocol>(
   scope,
   {
-    encode: async ({ picture, request, fault }) => {
-      showFault(fault);
-      const bytes = await encodeJpeg(picture, request);
-      return transferring(bytes, [bytes.buffer]);
-    },
+    encode: ({ picture, request, fault }) => encoded(picture, request, fault),
+    thumbnail: ({ picture, fault }) => encoded(picture, THUMBNAIL_REQUEST, fault),
   },
   // The heartbeat names the request in hand while the picture is decoded and encoded, so that
   // only a worker that has stopped is taken for gone before the answer limit.

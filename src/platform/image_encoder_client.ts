@@ -12,6 +12,7 @@ import {
   ENCODER_ANSWER_LIMIT_MS,
   ENCODER_QUIET_LIMIT_MS,
   type EncoderProtocol,
+  THUMBNAIL_REQUEST,
 } from "./image_encoder_protocol";
 import { type EncodeRequest, encodeJpeg } from "./image_encoding";
 
@@ -56,10 +57,20 @@ export function encoderRun(): EncoderRun {
 const startEncoder = (): Worker =>
   new Worker(new URL("./image_encoder.worker.ts", import.meta.url), { type: "module" });
 
-/** Encodes in a new worker, ended afterwards whatever happened; fails with the worker. */
+/** What the worker is asked: a picture for one of its messages, the fault left out. */
+export type EncoderCall =
+  | { readonly name: "encode"; readonly picture: Blob; readonly request: EncodeRequest }
+  | { readonly name: "thumbnail"; readonly picture: Blob };
+
+/** Asks `call` of the worker with the fault `fault`. */
+const ask = (encoder: WorkerClient<EncoderProtocol>, call: EncoderCall, fault: string | null) =>
+  call.name === "encode"
+    ? encoder.call("encode", { picture: call.picture, request: call.request, fault })
+    : encoder.call("thumbnail", { picture: call.picture, fault });
+
+/** Asks `call` of a new worker, ended afterwards whatever happened; fails with the worker. */
 export async function encodeInWorker(
-  picture: Blob,
-  request: EncodeRequest,
+  call: EncoderCall,
   { limits, fault }: EncoderRun = encoderRun(),
 ): Promise<Uint8Array> {
   const worker = startEncoder();
@@ -75,7 +86,7 @@ export async function encodeInWorker(
     worker.addEventListener("error", failed);
     worker.addEventListener("messageerror", failed);
     await started;
-    return await encoder.call("encode", { picture, request, fault });
+    return await ask(encoder, call, fault);
   } finally {
     worker.terminate();
   }
@@ -85,12 +96,23 @@ export async function encodeInWorker(
 const workersCanEncode = (): boolean =>
   typeof Worker === "function" && typeof OffscreenCanvas === "function";
 
-/** Encodes in the worker where the browser can, else, or when the worker fails, on this thread. */
-export async function encodePicture(picture: Blob, request: EncodeRequest): Promise<Uint8Array> {
-  if (!workersCanEncode()) return encodeJpeg(picture, request);
+/** Does `call` in the worker where the browser can, else, or when the worker fails, here. */
+async function encodeAnywhere(call: EncoderCall, request: EncodeRequest): Promise<Uint8Array> {
+  if (!workersCanEncode()) return encodeJpeg(call.picture, request);
   try {
-    return await encodeInWorker(picture, request);
+    return await encodeInWorker(call);
   } catch {
-    return encodeJpeg(picture, request);
+    return encodeJpeg(call.picture, request);
   }
 }
+
+/** The picture scaled to fit `request` and encoded as JPEG. */
+export const encodePicture = (picture: Blob, request: EncodeRequest): Promise<Uint8Array> =>
+  encodeAnywhere({ name: "encode", picture, request }, request);
+
+/** A small copy of an encoded picture (at most THUMBNAIL_MAX_PX on its longer side), as JPEG. */
+export const pictureThumbnail = (bytes: Uint8Array): Promise<Uint8Array> =>
+  encodeAnywhere(
+    { name: "thumbnail", picture: new Blob([bytes.slice()], { type: "image/jpeg" }) },
+    THUMBNAIL_REQUEST,
+  );

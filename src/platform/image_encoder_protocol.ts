@@ -11,6 +11,17 @@ export type EncoderProtocol = {
     args: { picture: Blob; request: EncodeRequest; fault: string | null };
     answer: Uint8Array;
   };
+  /** A small copy of an encoded picture, to keep: THUMBNAIL_REQUEST's size, as JPEG. */
+  thumbnail: { args: { picture: Blob; fault: string | null }; answer: Uint8Array };
+};
+
+/** The largest side of a small copy, in pixels. */
+export const THUMBNAIL_MAX_PX = 160;
+
+export const THUMBNAIL_REQUEST: EncodeRequest = {
+  maxWidth: THUMBNAIL_MAX_PX,
+  maxHeight: THUMBNAIL_MAX_PX,
+  quality: 70,
 };
 
 /**

@@ -7,6 +7,7 @@ import type { Platform } from "./platform";
 import type { Sharing } from "./sharing";
 
 export { assetUrl } from "./assets";
+export { pictureThumbnail } from "./image_encoder_client";
 export type { Platform, StoragePermission } from "./platform";
 export type { SharedFile, SharedItem, ShareOutcome, Sharing } from "./sharing";
 export { LAUNCHABLE_SCHEMES, launchableUrl } from "./url_policy";

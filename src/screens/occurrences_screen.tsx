@@ -21,6 +21,7 @@ import {
 import { config } from "../config";
 import { AppDb } from "../database/database";
 import type { OccurrenceCategory } from "../database/records";
+import { indexedDbSentReports } from "../database/sent_reports";
 import { registry } from "../di";
 import {
   hideAndShowSnackbar,
@@ -28,7 +29,7 @@ import {
   showSnackbarQueued,
 } from "../extensions/scaffold_messenger_extensions";
 import { type OccurrenceReport, sendOccurrence } from "../network/occurrence_request";
-import { platform } from "../platform";
+import { pictureThumbnail, platform } from "../platform";
 import type { ImageSource, PickedImage } from "../platform/media";
 import { streamOf } from "../utils/stream";
 import { ChoiceDialog } from "./choice_dialog";
@@ -43,6 +44,8 @@ import { LOCATION_HELP, positionText, useOccurrencePosition } from "./occurrence
 import { OCCURRENCE_TEXTS, useOccurrenceSubmit } from "./occurrence_submit";
 import { PrivacyAcceptanceField } from "./policy_link";
 import { Scaffold } from "./scaffold";
+import { keepSentReport } from "./sent_report_keeping";
+import { SentReportsAction } from "./sent_reports_screen";
 import { useWorkUnderWay } from "./work_under_way";
 import "./form_screen.css";
 import "./occurrences_screen.css";
@@ -65,6 +68,7 @@ const noOptions = streamOf<SourceOption[]>([]);
 const submissionMessages = { hold: showHeldSnackbarQueued, show: showSnackbarQueued };
 const positionMessages = { show: hideAndShowSnackbar };
 const draftStore = indexedDbDraftStore();
+const sentReports = { store: indexedDbSentReports(), thumbnail: pictureThumbnail };
 const onForeground = (handler: () => void) => platform.onForeground(handler);
 const unreadablePicture = () => showSnackbarQueued(OCCURRENCE_TEXTS.unreadablePicture);
 
@@ -173,8 +177,9 @@ export function OccurrencesScreen(): ReactNode {
       pictures: content.pictures,
       newsletter,
     };
-    // The draft is marked as on its way before the request leaves, and removed once it is sent.
-    void submit(() =>
+    // The draft is marked as on its way before the request leaves, and removed once it is sent;
+    // an accepted report is kept on the phone once "Enviado com sucesso." is on its way.
+    const submitted = submit(() =>
       draft.send(() =>
         sendOccurrence(
           {
@@ -186,10 +191,18 @@ export function OccurrencesScreen(): ReactNode {
         ),
       ),
     );
+    void submitted.then((outcome) => {
+      if (outcome === "sent") void keepSentReport(report, sentReports);
+    });
   };
 
   return (
-    <Scaffold title="Ocorrências" drawer busy={sending || work.busy}>
+    <Scaffold
+      title="Ocorrências"
+      drawer
+      busy={sending || work.busy}
+      actions={<SentReportsAction />}
+    >
       <IonContent>
         {draft.ready ? (
           <Form controller={form} className="form-screen-form occurrence-form">

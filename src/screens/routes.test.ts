@@ -36,7 +36,7 @@ const articleArgs = (name: string) =>
   new ArticleArgs({ titleBuilder: () => "Notícias", article, showDate: true, name });
 
 describe("route table", () => {
-  it("has the 22 routes in order, then the search", () => {
+  it("has the 22 routes in order, then the search and the kept reports", () => {
     expect(routeTable.map((entry) => entry.name)).toEqual([
       "/",
       "/news",
@@ -61,6 +61,7 @@ describe("route table", () => {
       "/article",
       "/eventInfo",
       "/search",
+      "/myreports",
     ]);
   });
 });
@@ -100,12 +101,12 @@ describe("route generator", () => {
     expect(await visitsRecorded()).toEqual({ [visit]: 1 });
   });
 
-  it("builds the search and counts no visit of it", async () => {
-    const prepared = prepareRoute({ name: "/search", arguments: "ignored" });
+  it.each(["/search", "/myreports"])("builds %s and counts no visit of it", async (name) => {
+    const prepared = prepareRoute({ name, arguments: "ignored" });
     expect(prepared.element).toBeTruthy();
     prepared.shown();
     expect(await visitsRecorded()).toEqual({});
-    expect(generateRoute({ name: "/search" })).toBeTruthy();
+    expect(generateRoute({ name })).toBeTruthy();
     expect(await visitsRecorded()).toEqual({});
   });
 

@@ -22,6 +22,7 @@ import { MapScreen } from "./map_screen";
 import { NewsScreen } from "./news_screen";
 import { NotificationsScreen } from "./notifications_screen";
 import { SearchScreen } from "./search_screen";
+import { SentReportsScreen } from "./sent_reports_screen";
 import { splashScreen } from "./splash_screen";
 import { recordVisit } from "./visits";
 import { WebViewScreen } from "./webview_screen";
@@ -69,7 +70,8 @@ type Builders = { readonly [R in RouteName]: (argument: unknown) => RoutedScreen
 
 /**
  * The routes, in the order the generator compares them: every name of `RouteArguments`, and
- * no other, or the type check fails. Routes 1 to 19 and the search ignore an argument.
+ * no other, or the type check fails. Routes 1 to 19, the search and the kept reports ignore an
+ * argument.
  */
 const builders = {
   "/": () => splashScreen(),
@@ -104,6 +106,7 @@ const builders = {
     return EventInfoScreen.route(event, view);
   },
   "/search": () => SearchScreen.route(),
+  "/myreports": () => SentReportsScreen.route(),
 } satisfies Builders;
 
 export const routeTable: readonly RouteTableEntry[] = Object.entries(builders).map(

@@ -110,16 +110,19 @@ function sayWhereTheDataStays(): void {
 }
 
 /**
- * What waits until the start has done its work: the app's offline copy, and the removal of a
+ * What waits until the start has done its work: the app's offline copy, the removal of a
  * stale draft of an occurrence report (it holds personal data: one older than a week goes even
- * if the form is never opened again), whose code is not loaded before.
+ * if the form is never opened again), and the pruning of the kept reports (the newest 100, none
+ * older than two years), whose code is not loaded before.
  */
 function afterStart(): void {
   registerServiceWorker();
-  whenIdle(
-    () => void import("./occurrence_draft").then((draft) => draft.removeStaleDraft()),
-    10_000,
-  );
+  whenIdle(() => {
+    void import("./occurrence_draft").then((draft) => draft.removeStaleDraft());
+    void import("../database/sent_reports")
+      .then((kept) => kept.indexedDbSentReports().prune())
+      .catch(() => undefined);
+  }, 10_000);
 }
 
 function SplashScreen(): ReactNode {
