@@ -161,6 +161,17 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await dragDown(page);
 }
 
+/**
+ * From the news screen, "Sincronizar", then the visits uploaded once its upload has arrived
+ * (the second: the start made the first).
+ */
+export async function visitsUploadedBySync(page: Page, standIn: StandIn) {
+  await expectOnTop(page, "/news");
+  await chooseInMenu(page, "Sincronizar");
+  await expect.poll(() => standIn.received.statistics.length, { timeout: SYNC_TIMEOUT_MS }).toBe(2);
+  return visitsUploaded(standIn);
+}
+
 /** Visits uploaded to the stand-in so far, summed by screen name over every upload. */
 export function visitsUploaded(standIn: StandIn): Record<string, number> {
   const visits: Record<string, number> = {};

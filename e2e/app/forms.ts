@@ -121,6 +121,18 @@ export async function attach(
   return fileChooser.element();
 }
 
+/** "Anexar", "Galeria", then a text file that is no picture for the file chooser. */
+export async function attachNoPicture(page: Page, form: Locator): Promise<void> {
+  await form.getByRole("button", { name: "Anexar" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("ion-modal.choice-dialog").getByRole("button", { name: "Galeria" }).click();
+  await (await chooser).setFiles({
+    name: "notas.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("Isto não é uma imagem."),
+  });
+}
+
 export async function send(form: Locator): Promise<void> {
   await form.getByRole("button", { name: "Enviar" }).click();
 }

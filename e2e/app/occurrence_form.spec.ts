@@ -6,6 +6,7 @@ import { LARGE_TEXT_PX, useTextSize } from "../support/text_size";
 import { chooseInDrawer, expectOnTop, topScreen } from "./app";
 import {
   attach,
+  attachNoPicture,
   cards,
   chooseSubject,
   draftField,
@@ -359,14 +360,7 @@ test.describe("the form's smaller parts", () => {
   test("a file that is no picture says so and keeps the pictures attached", async ({ page }) => {
     const form = await openForm(page, "/occurrences");
     await attach(page, form, { name: "rua.png", width: 32, height: 24 });
-    await form.getByRole("button", { name: "Anexar" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator("ion-modal.choice-dialog").getByRole("button", { name: "Galeria" }).click();
-    await (await chooser).setFiles({
-      name: "notas.txt",
-      mimeType: "text/plain",
-      buffer: Buffer.from("Isto não é uma imagem."),
-    });
+    await attachNoPicture(page, form);
     await expectMessage(page, "Não foi possível abrir a imagem.");
     await expect(cards(form)).toHaveCount(1);
   });

@@ -2,7 +2,16 @@ import type { Page, Worker } from "@playwright/test";
 import type { StandIn } from "../../server";
 import { expect, test } from "../support/fixtures";
 import { setTestSettings } from "../support/test_settings";
-import { attach, cards, expectMessage, fillReport, jpegSize, openForm, send } from "./forms";
+import {
+  attach,
+  attachNoPicture,
+  cards,
+  expectMessage,
+  fillReport,
+  jpegSize,
+  openForm,
+  send,
+} from "./forms";
 
 const ENCODER_SCRIPT = /\/image_encoder\.worker-[^/]*\.js$/;
 
@@ -78,14 +87,7 @@ test.describe("the picture encoder worker", () => {
   test("that stays silent: a file that is no picture still says so", async ({ page }) => {
     await setTestSettings(page, { encoderFault: "silent-encoder", encoderLimits: SHORT_LIMITS });
     const form = await openForm(page, "/occurrences");
-    await form.getByRole("button", { name: "Anexar" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator("ion-modal.choice-dialog").getByRole("button", { name: "Galeria" }).click();
-    await (await chooser).setFiles({
-      name: "notas.txt",
-      mimeType: "text/plain",
-      buffer: Buffer.from("Isto não é uma imagem."),
-    });
+    await attachNoPicture(page, form);
     await expectMessage(page, "Não foi possível abrir a imagem.");
     await expect(cards(form)).toHaveCount(0);
   });

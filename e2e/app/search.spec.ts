@@ -12,7 +12,7 @@ import {
   seriousViolations,
   startApp,
   topScreen,
-  visitsUploaded,
+  visitsUploadedBySync,
 } from "./app";
 
 const field = (page: Page) => topScreen(page).getByRole("searchbox", { name: "Pesquisar" });
@@ -202,12 +202,7 @@ test.describe("search", () => {
   test("is not counted in the usage statistics", async ({ page, standIn }) => {
     await search(page, "festa");
     await topScreen(page).getByRole("button", { name: "Voltar" }).click();
-    await expectOnTop(page, "/news");
-    await chooseInMenu(page, "Sincronizar");
-    await expect
-      .poll(() => standIn.received.statistics.length, { timeout: SYNC_TIMEOUT_MS })
-      .toBe(2);
-    const visits = visitsUploaded(standIn);
+    const visits = await visitsUploadedBySync(page, standIn);
     expect(visits).toHaveProperty("Notícias");
     expect(Object.keys(visits)).not.toContain("Pesquisar");
   });

@@ -5,12 +5,10 @@ import { getDate } from "../../src/extensions/date_extensions";
 import { expect, test } from "../support/fixtures";
 import {
   chooseInDrawer,
-  chooseInMenu,
   expectOnTop,
   START_TIMEOUT_MS,
-  SYNC_TIMEOUT_MS,
   topScreen,
-  visitsUploaded,
+  visitsUploadedBySync,
 } from "./app";
 import { attach, chooseSubject, expectMessage, fillReport, openForm, send } from "./forms";
 
@@ -181,12 +179,7 @@ test.describe("the kept reports", () => {
     await topScreen(page).getByRole("button", { name: "Voltar" }).click();
     await expectOnTop(page, "/occurrences");
     await chooseInDrawer(page, "NOTÍCIAS");
-    await expectOnTop(page, "/news");
-    await chooseInMenu(page, "Sincronizar");
-    await expect
-      .poll(() => standIn.received.statistics.length, { timeout: SYNC_TIMEOUT_MS })
-      .toBe(2);
-    const visits = visitsUploaded(standIn);
+    const visits = await visitsUploadedBySync(page, standIn);
     expect(visits).toHaveProperty("Ocorrências");
     expect(Object.keys(visits)).not.toContain(TITLE);
   });
