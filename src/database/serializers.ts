@@ -108,52 +108,36 @@ function encodeCommon(value: FieldValue | null): JsonValue {
 }
 
 /**
- * The values a column of each kind takes as they are, in both serializers: a number only if
- * `fromJson` would give it back unchanged. Anything else goes through `fromJson`, which decides.
+ * A column's decoder that answers the common case itself, one test on the value, and leaves
+ * every other value, and so every refusal, to `slow` (the serializer's `fromJson`). Integers,
+ * texts and flags are the same in both forms: a value of the field's JSON type, a number only
+ * if it is an integer held exactly.
  */
-const TAKEN_AS_IS: Record<Exclude<ColumnKind, "real" | "datetime">, (value: unknown) => boolean> = {
-  integer: (value) => Number.isSafeInteger(value),
-  text: (value) => typeof value === "string",
-  flag: (value) => typeof value === "boolean",
-};
-
-/** Reals the default form takes as they are: any finite number, written as an integer or not. */
-const anyFiniteNumber = (value: unknown): boolean =>
-  typeof value === "number" && Number.isFinite(value);
-
-/** Reals the site's form takes as they are: finite numbers that are not whole. */
-const finiteFraction = (value: unknown): boolean =>
-  anyFiniteNumber(value) && !Number.isInteger(value);
-
-/**
- * A column's decoder that answers the common case itself (`fast` gives the decoded value, or
- * undefined) and leaves every other value, and so every refusal, to `fromJson`.
- */
-function readerWithFastPath(
-  serializer: ValueSerializer,
-  kind: ColumnKind,
-  optional: boolean,
-  fast: (value: JsonValue | undefined) => FieldValue | undefined,
-): FieldReader {
-  return (value) => fast(value) ?? serializer.fromJson(kind, value, optional);
+function plainReader(kind: ColumnKind, slow: FieldReader): FieldReader {
+  switch (kind) {
+    case "integer":
+      return (value) => (Number.isSafeInteger(value) ? (value as number) : slow(value));
+    case "text":
+      return (value) => (typeof value === "string" ? value : slow(value));
+    case "flag":
+      return (value) => (typeof value === "boolean" ? value : slow(value));
+    default:
+      return slow;
+  }
 }
 
-/** A fast path that takes the values `accepts` says are taken as they are. */
-const asIs =
-  (accepts: (value: unknown) => boolean) =>
-  (value: JsonValue | undefined): FieldValue | undefined =>
-    accepts(value) ? (value as FieldValue) : undefined;
+const isFiniteNumber = (value: JsonValue | undefined): value is number =>
+  typeof value === "number" && Number.isFinite(value);
 
 /** The default form: date-times as milliseconds; a real accepts an integer. */
 export const defaultSerializer: ValueSerializer = {
   fieldReader(kind, optional) {
-    const fast =
-      kind === "real"
-        ? asIs(anyFiniteNumber)
-        : kind === "datetime"
-          ? (value: JsonValue | undefined) => (isJsonInteger(value) ? new Date(value) : undefined)
-          : asIs(TAKEN_AS_IS[kind]);
-    return readerWithFastPath(defaultSerializer, kind, optional, fast);
+    const slow: FieldReader = (value) => defaultSerializer.fromJson(kind, value, optional);
+    // A real takes any finite number, written as an integer or not; a date-time an integer.
+    if (kind === "real") return (value) => (isFiniteNumber(value) ? value : slow(value));
+    if (kind === "datetime")
+      return (value) => (isJsonInteger(value) ? new Date(value) : slow(value));
+    return plainReader(kind, slow);
   },
   fromJson(kind, value, optional) {
     if (value === null || value === undefined) {
@@ -192,10 +176,15 @@ function dateTimeText(value: JsonValue | undefined): string {
  */
 export class DateTimeSerializer implements ValueSerializer {
   fieldReader(kind: ColumnKind, optional: boolean): FieldReader {
-    // A date-time is text in this form, whatever else: its parser decides.
-    if (kind === "datetime") return (value) => this.fromJson(kind, value, optional);
-    const fast = asIs(kind === "real" ? finiteFraction : TAKEN_AS_IS[kind]);
-    return readerWithFastPath(this, kind, optional, fast);
+    const slow: FieldReader = (value) => this.fromJson(kind, value, optional);
+    // A date-time is text its parser decides on; a real takes finite numbers that are not whole.
+    if (kind === "datetime") {
+      return (value) => (typeof value === "string" ? parseDateTime(value) : slow(value));
+    }
+    if (kind === "real") {
+      return (value) => (isFiniteNumber(value) && !Number.isInteger(value) ? value : slow(value));
+    }
+    return plainReader(kind, slow);
   }
 
   fromJson(kind: ColumnKind, value: JsonValue | undefined, optional: boolean): FieldValue | null {
