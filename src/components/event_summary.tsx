@@ -126,7 +126,8 @@ export function EventSummary(props: EventSummaryProps): ReactNode {
           onClick={props.onLocation}
           aria-pressed={shown === undefined ? undefined : shown === "map"}
         >
-          <AppIcon name="location" size={30} tinted={false} />
+          {/* A picture in the accent's colour, drawn as a tint so that it lightens on dark. */}
+          <AppIcon name="location" size={30} />
         </button>
       ) : null}
     </div>

@@ -42,7 +42,8 @@ export function FormTextField(props: FormTextFieldProps): ReactNode {
       {hint}
     </span>
   );
-  const start = <AppIcon slot="start" name={icon} size={24} tinted={false} />;
+  // The field pictures are in the accent's colour: drawn as a tint, they lighten on dark.
+  const start = <AppIcon slot="start" name={icon} size={24} />;
   const onInput = (event: ValueEvent) => {
     props.onChange?.(event.detail.value ?? "");
     changed();
