@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 // With its extension: Vite's own configuration loader resolves no extensionless imports.
 import { eagerStartupCompile } from "./scripts/vite/eager_startup_compile.ts";
 import { ionicOnDemand } from "./scripts/vite/ionic_on_demand.ts";
+import { sqliteGlueTrim } from "./scripts/vite/sqlite_glue_trim.ts";
 import { pwaOptions } from "./src/pwa.ts";
 
 /**
@@ -29,7 +30,8 @@ export default defineConfig({
   define: { __TEST_BUILD__: JSON.stringify(forBrowserTests) },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  worker: { format: "es" },
+  // The database worker's SQLite glue without the parts the app never runs.
+  worker: { format: "es", plugins: () => [sqliteGlueTrim()] },
   build: {
     target: "es2022",
     outDir: forBrowserTests ? "test-results/e2e-app" : "dist",
