@@ -35,7 +35,7 @@ const isLeapYear = (year: number): boolean =>
 /** The number of days of `month` (1 to 12) in `year`, by the Gregorian calendar. */
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**
