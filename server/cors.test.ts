@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import shellConfig from "../capacitor.config";
 import { OCCURRENCE_PATH, SITE_GET_PREFIX, STATISTICS_PATH } from "./endpoints";
 import { request } from "./http-test-support";
-import { type StandIn, startStandIn } from "./standin";
+import type { StandIn } from "./standin";
+import { standInPerFile } from "./standin-test-support";
 
 const ORIGIN = "http://127.0.0.1:5173";
 /** The web views of the Android and iOS shells, which fetch from their own pinned origins. */
@@ -10,20 +11,14 @@ const SHELL_ORIGINS = [
   `${shellConfig.server?.androidScheme}://${shellConfig.server?.hostname}`,
   `${shellConfig.server?.iosScheme}://${shellConfig.server?.hostname}`,
 ];
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(() => standIn.close());
+const standIn = standInPerFile();
 
 describe("cross-origin access", () => {
   const addresses = () => [
-    standIn.siteBaseUrl + STATISTICS_PATH,
-    `${standIn.siteBaseUrl}${SITE_GET_PREFIX}noticias.php`,
-    standIn.participationBaseUrl + OCCURRENCE_PATH,
-    `${standIn.controlUrl}faults`,
+    standIn().siteBaseUrl + STATISTICS_PATH,
+    `${standIn().siteBaseUrl}${SITE_GET_PREFIX}noticias.php`,
+    standIn().participationBaseUrl + OCCURRENCE_PATH,
+    `${standIn().controlUrl}faults`,
   ];
 
   it.each([ORIGIN, ...SHELL_ORIGINS])(
@@ -45,7 +40,7 @@ describe("cross-origin access", () => {
           "content-type,x-requested-with",
         );
       }
-      expect(standIn.received.requests).toEqual([]);
+      expect(standIn().received.requests).toEqual([]);
     },
   );
 
@@ -59,7 +54,7 @@ describe("cross-origin access", () => {
     ],
     ["a picture", (s: StandIn) => `${s.siteBaseUrl}images/noticias/1001-full.png`, 200],
   ])("allows the origin on %s", async (_, address, status) => {
-    const answer = await request(address(standIn), { headers: { Origin: ORIGIN } });
+    const answer = await request(address(standIn()), { headers: { Origin: ORIGIN } });
     expect(answer.status).toBe(status);
     expect(answer.headers.get("access-control-allow-origin")).toBe(ORIGIN);
   });
@@ -67,11 +62,11 @@ describe("cross-origin access", () => {
   it.each(SHELL_ORIGINS)(
     "allows the shell origin %s on a content answer and a post",
     async (origin) => {
-      const content = await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}config.php`, {
+      const content = await request(`${standIn().siteBaseUrl}${SITE_GET_PREFIX}config.php`, {
         headers: { Origin: origin },
       });
       expect(content.headers.get("access-control-allow-origin")).toBe(origin);
-      const upload = await request(standIn.siteBaseUrl + STATISTICS_PATH, {
+      const upload = await request(standIn().siteBaseUrl + STATISTICS_PATH, {
         method: "POST",
         headers: { Origin: origin, "Content-Type": "application/json" },
         body: "[]",
@@ -81,7 +76,7 @@ describe("cross-origin access", () => {
   );
 
   it("allows any origin when the request names none", async () => {
-    const answer = await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}config.php`);
+    const answer = await request(`${standIn().siteBaseUrl}${SITE_GET_PREFIX}config.php`);
     expect(answer.headers.get("access-control-allow-origin")).toBe("*");
   });
 });

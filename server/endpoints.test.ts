@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pictureCaptions } from "./captions";
 import { sampleContent } from "./content/sample";
 import { SITE_GET_PATHS, SITE_GET_PREFIX } from "./endpoints";
 import { getJson, request } from "./http-test-support";
-import { type StandIn, startStandIn } from "./standin";
+import { startStandIn } from "./standin";
+import { standInPerFile } from "./standin-test-support";
 
 // The shapes the app reads, written out independently of the content's own types.
 type Kind = "int" | "int?" | "text" | "flag" | "real" | "datetime" | "ints";
@@ -132,13 +133,7 @@ function shapeProblems(record: unknown, shape: Shape): string[] {
   });
 }
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(() => standIn.close());
+const standIn = standInPerFile();
 
 describe("site GET endpoints", () => {
   it("are the 25 paths of the site's interface", () => {
@@ -150,7 +145,7 @@ describe("site GET endpoints", () => {
   it.each(ENDPOINTS)(
     "%s answers 200, UTF-8 JSON, an %s of %s records",
     async (file, form, shape) => {
-      const answer = await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}${file}`);
+      const answer = await request(`${standIn().siteBaseUrl}${SITE_GET_PREFIX}${file}`);
       expect(answer.status).toBe(200);
       expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
       const value: unknown = JSON.parse(answer.text);
@@ -164,12 +159,12 @@ describe("site GET endpoints", () => {
   it("writes every latitude and longitude with a fraction part, whole degrees included", async () => {
     const first = sampleContent.locations[0];
     if (!first) throw new Error("no places");
-    standIn.setContent({
+    standIn().setContent({
       ...sampleContent,
       locations: [{ ...first, latitude: 41, longitude: -8 }, ...sampleContent.locations.slice(1)],
     });
     try {
-      const { text } = await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}locais.php`);
+      const { text } = await request(`${standIn().siteBaseUrl}${SITE_GET_PREFIX}locais.php`);
       expect(text).toContain('"latitude":41.0,"longitude":-8.0');
       const written = [...text.matchAll(/"(latitude|longitude)":(-?[\d.eE+-]+)/g)].map(
         (match) => match[2],
@@ -177,21 +172,21 @@ describe("site GET endpoints", () => {
       expect(written).toHaveLength(sampleContent.locations.length * 2);
       expect(written.every((number) => /^-?\d+\.\d+$/.test(number ?? ""))).toBe(true);
     } finally {
-      standIn.setContent(sampleContent);
+      standIn().setContent(sampleContent);
     }
   });
 
   it("keeps non-ASCII characters unescaped in UTF-8", async () => {
-    const { bytes } = await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}noticias_cats.php`);
+    const { bytes } = await request(`${standIn().siteBaseUrl}${SITE_GET_PREFIX}noticias_cats.php`);
     expect(bytes.includes(Buffer.from("Notícias", "utf8"))).toBe(true);
     expect(bytes.includes(Buffer.from("\\u00ed"))).toBe(false);
   });
 
   it("writes its own base address where the content links to the site root", async () => {
-    const policy = (await getJson(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}privacidade.php`)) as {
+    const policy = (await getJson(`${standIn().siteBaseUrl}${SITE_GET_PREFIX}privacidade.php`)) as {
       fullText: string;
     };
-    expect(policy.fullText).toContain(`<a href="${standIn.siteBaseUrl}">`);
+    expect(policy.fullText).toContain(`<a href="${standIn().siteBaseUrl}">`);
     expect(policy.fullText).not.toContain("{{site}}");
   });
 
@@ -223,7 +218,7 @@ describe("site GET endpoints", () => {
       keep as (item: (typeof sampleContent.news)[number]) => boolean,
     );
     const answer = (await getJson(
-      `${standIn.siteBaseUrl}${SITE_GET_PREFIX}noticias.php?${query}`,
+      `${standIn().siteBaseUrl}${SITE_GET_PREFIX}noticias.php?${query}`,
     )) as { id: number }[];
     expect(expected.length).toBeGreaterThan(0);
     expect(expected.length).toBeLessThan(sampleContent.news.length);
@@ -231,19 +226,21 @@ describe("site GET endpoints", () => {
   });
 
   it("answers an unknown path of the interface with 404", async () => {
-    expect((await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}inexistente.php`)).status).toBe(
+    expect(
+      (await request(`${standIn().siteBaseUrl}${SITE_GET_PREFIX}inexistente.php`)).status,
+    ).toBe(404);
+    expect((await request(`${standIn().siteBaseUrl}${SITE_GET_PREFIX}constructor`)).status).toBe(
       404,
     );
-    expect((await request(`${standIn.siteBaseUrl}${SITE_GET_PREFIX}constructor`)).status).toBe(404);
   });
 });
 
 describe("participation service subjects", () => {
   const subjectsUrl = (domain: string) =>
-    `${standIn.participationBaseUrl}ocorrencias/_api/GetAssuntos.php?dominio=${domain}`;
+    `${standIn().participationBaseUrl}ocorrencias/_api/GetAssuntos.php?dominio=${domain}`;
 
   it("lists the parish's subjects under result, with id and designacao", async () => {
-    const answer = (await getJson(subjectsUrl(standIn.parishDomain))) as {
+    const answer = (await getJson(subjectsUrl(standIn().parishDomain))) as {
       result: { id: number; designacao: string }[];
     };
     expect(answer.result.map(({ id, designacao }) => ({ id, designacao }))).toEqual(
@@ -267,12 +264,12 @@ describe("site files", () => {
     ["images/noticias/1030-full.svg", "image/svg+xml"],
     ["tiles/14/7810/6170.png", "image/png"],
   ])("serves the picture %s as %s with cache headers", async (path, type) => {
-    const answer = await request(standIn.siteBaseUrl + path);
+    const answer = await request(standIn().siteBaseUrl + path);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe(type);
     expect(answer.headers.get("cache-control")).toMatch(/^public, max-age=\d+$/);
     expect(answer.bytes.length).toBeGreaterThan(100);
-    const again = await request(standIn.siteBaseUrl + path, {
+    const again = await request(standIn().siteBaseUrl + path, {
       headers: { "If-None-Match": answer.headers.get("etag") ?? "" },
     });
     expect(again.status).toBe(304);
@@ -282,7 +279,7 @@ describe("site files", () => {
     const named = [...pictureCaptions(sampleContent).keys()];
     expect(named.length).toBeGreaterThan(60);
     for (const path of named) {
-      const answer = await request(standIn.siteBaseUrl + path);
+      const answer = await request(standIn().siteBaseUrl + path);
       expect(answer.status, path).toBe(200);
       expect(answer.headers.get("content-type"), path).toBe("image/png");
     }
@@ -290,7 +287,7 @@ describe("site files", () => {
 
   it("serves every document of the sample as a file of its type", async () => {
     for (const file of sampleContent.files) {
-      const answer = await request(standIn.siteBaseUrl + file.path);
+      const answer = await request(standIn().siteBaseUrl + file.path);
       expect(answer.status, file.path).toBe(200);
       if (file.path.endsWith(".pdf")) {
         expect(answer.headers.get("content-type")).toBe("application/pdf");
@@ -304,14 +301,14 @@ describe("site files", () => {
   });
 
   it("answers 404 for a document that is not published", async () => {
-    expect((await request(`${standIn.siteBaseUrl}documentos/atas/nao-existe.pdf`)).status).toBe(
+    expect((await request(`${standIn().siteBaseUrl}documentos/atas/nao-existe.pdf`)).status).toBe(
       404,
     );
   });
 
   it("serves an HTML page at the site root and for linked pages", async () => {
     for (const path of ["", "noticias/outra.html"]) {
-      const answer = await request(standIn.siteBaseUrl + path);
+      const answer = await request(standIn().siteBaseUrl + path);
       expect(answer.status).toBe(200);
       expect(answer.headers.get("content-type")).toBe("text/html; charset=utf-8");
       expect(answer.text).toContain("Junta de Freguesia de Trevalo");

@@ -1,16 +1,10 @@
 /** The stand-in's videos and its page with another host's picture, video and embedded page. */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { request } from "./http-test-support";
-import { type StandIn, startStandIn } from "./index";
 import { ARCHIVE_SITE_URL, MULTIMEDIA_PAGE_PATH } from "./site-pages";
+import { standInPerFile } from "./standin-test-support";
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn?.close();
-});
+const standIn = standInPerFile();
 
 /** The members of a WAV file's header that a player reads. */
 function wavHeader(bytes: Buffer) {
@@ -29,7 +23,7 @@ function wavHeader(bytes: Buffer) {
 
 describe("videos", () => {
   it("answers a media/*.wav address with a PCM tune whose sizes add up", async () => {
-    const answer = await request(`${standIn.siteBaseUrl}media/concerto.wav`);
+    const answer = await request(`${standIn().siteBaseUrl}media/concerto.wav`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe("audio/wav");
     expect(wavHeader(answer.bytes)).toEqual({
@@ -49,26 +43,26 @@ describe("videos", () => {
   it("gives one address the same tune each time and another address another one", async () => {
     const [first, again, other] = await Promise.all(
       ["concerto", "concerto", "procissao"].map((name) =>
-        request(`${standIn.siteBaseUrl}media/${name}.wav`),
+        request(`${standIn().siteBaseUrl}media/${name}.wav`),
       ),
     );
     expect(again?.bytes.equals(first?.bytes ?? Buffer.alloc(0))).toBe(true);
     expect(other?.bytes.equals(first?.bytes ?? Buffer.alloc(0))).toBe(false);
     const etag = first?.headers.get("etag") ?? "";
-    const revalidated = await request(`${standIn.siteBaseUrl}media/concerto.wav`, {
+    const revalidated = await request(`${standIn().siteBaseUrl}media/concerto.wav`, {
       headers: { "If-None-Match": etag },
     });
     expect(revalidated.status).toBe(304);
   });
 
   it.each(["media/concerto.mp3", "media/sub/concerto.wav"])("has no file at %s", async (path) => {
-    expect((await request(`${standIn.siteBaseUrl}${path}`)).status).toBe(404);
+    expect((await request(`${standIn().siteBaseUrl}${path}`)).status).toBe(404);
   });
 });
 
 describe("the page with the archive's picture, video and embedded page", () => {
   it("names each on the archive's host, and the host's paths answer", async () => {
-    const page = await request(`${standIn.siteBaseUrl}${MULTIMEDIA_PAGE_PATH}`);
+    const page = await request(`${standIn().siteBaseUrl}${MULTIMEDIA_PAGE_PATH}`);
     expect(page.status).toBe(200);
     const named = [...page.text.matchAll(/(?:src|poster)="([^"]+)"/g)].map((match) => match[1]);
     expect(named).toEqual([
@@ -81,7 +75,7 @@ describe("the page with the archive's picture, video and embedded page", () => {
     const types = await Promise.all(
       named.map(async (address) => {
         const answer = await request(
-          `${standIn.siteBaseUrl}${(address ?? "").slice(ARCHIVE_SITE_URL.length)}`,
+          `${standIn().siteBaseUrl}${(address ?? "").slice(ARCHIVE_SITE_URL.length)}`,
         );
         return `${answer.status} ${answer.headers.get("content-type")}`;
       }),

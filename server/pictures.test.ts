@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Random } from "./content/random";
 import { sampleContent } from "./content/sample";
 import { request } from "./http-test-support";
 import { encodePng } from "./png";
 import { readPng } from "./png-test-support";
-import { type StandIn, startStandIn } from "./standin";
+import { standInPerFile } from "./standin-test-support";
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(() => standIn.close());
+const standIn = standInPerFile();
 
 const picture = async (path: string) => {
-  const answer = await request(standIn.siteBaseUrl + path);
+  const answer = await request(standIn().siteBaseUrl + path);
   expect(answer.status, path).toBe(200);
   return answer.bytes;
 };
@@ -127,7 +121,7 @@ describe("served pictures", () => {
   });
 
   it("still serves the older SVG address of a picture, with the caption of its PNG", async () => {
-    const answer = await request(`${standIn.siteBaseUrl}images/historia/igreja-matriz.svg`);
+    const answer = await request(`${standIn().siteBaseUrl}images/historia/igreja-matriz.svg`);
     expect(answer.headers.get("content-type")).toBe("image/svg+xml");
     expect(answer.text).toMatch(/^<svg /);
     expect(answer.text).toContain("<title>Igreja Matriz de São Miguel</title>");
@@ -135,6 +129,6 @@ describe("served pictures", () => {
 
   it("answers 404 for pictures outside a folder of images", async () => {
     for (const path of ["images/solta.png", "imagens/noticias/1001-full.png"])
-      expect((await request(standIn.siteBaseUrl + path)).status, path).toBe(404);
+      expect((await request(standIn().siteBaseUrl + path)).status, path).toBe(404);
   });
 });

@@ -1,32 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sampleContent } from "./content/sample";
 import { OCCURRENCE_PATH, STATISTICS_PATH } from "./endpoints";
 import { request } from "./http-test-support";
 import { boundaryOf, MultipartError, type MultipartPart, parseMultipart } from "./multipart";
-import { type StandIn, startStandIn } from "./standin";
+import { standInPerFile } from "./standin-test-support";
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterEach(() => standIn.reset());
-afterAll(() => standIn.close());
+const standIn = standInPerFile({ resetAfterEach: true });
 
 describe("statistics upload", () => {
   it("records the body byte for byte with its content type, and accepts it", async () => {
     const body =
       '{"plataforma":"android","estatisticas":[{"local":"Notícias","date":"2026-12-20 14:00:00","cliques":3},{"local":"Início","date":"2026-12-20 15:00:00","cliques":1}]}';
     const bytes = Buffer.from(body, "utf8");
-    const answer = await request(standIn.siteBaseUrl + STATISTICS_PATH, {
+    const answer = await request(standIn().siteBaseUrl + STATISTICS_PATH, {
       method: "POST",
       body: bytes,
       headers: { "Content-Type": "text/plain; charset=utf-8" },
     });
     expect(answer.status).toBe(200);
-    const [received] = standIn.received.statistics;
-    expect(standIn.received.statistics).toHaveLength(1);
+    const [received] = standIn().received.statistics;
+    expect(standIn().received.statistics).toHaveLength(1);
     expect(Buffer.from(received?.bytes ?? []).equals(bytes)).toBe(true);
     expect(received?.raw).toBe(body);
     expect(received?.contentType).toBe("text/plain; charset=utf-8");
@@ -35,28 +28,28 @@ describe("statistics upload", () => {
   });
 
   it("records a body that is not JSON together with the reason", async () => {
-    await request(standIn.siteBaseUrl + STATISTICS_PATH, {
+    await request(standIn().siteBaseUrl + STATISTICS_PATH, {
       method: "POST",
       body: "plataforma=android",
     });
-    expect(standIn.received.statistics[0]?.parsed).toBeNull();
-    expect(standIn.received.statistics[0]?.parseError).toMatch(/JSON/);
+    expect(standIn().received.statistics[0]?.parsed).toBeNull();
+    expect(standIn().received.statistics[0]?.parseError).toMatch(/JSON/);
   });
 
   it("still records the upload when a fault rejects it", async () => {
-    standIn.setFault(STATISTICS_PATH, { status: 500 });
-    const answer = await request(standIn.siteBaseUrl + STATISTICS_PATH, {
+    standIn().setFault(STATISTICS_PATH, { status: 500 });
+    const answer = await request(standIn().siteBaseUrl + STATISTICS_PATH, {
       method: "POST",
       body: "{}",
     });
     expect(answer.status).toBe(500);
-    expect(standIn.received.statistics).toHaveLength(1);
+    expect(standIn().received.statistics).toHaveLength(1);
   });
 });
 
 describe("newsletter subscription", () => {
   const subscribe = (query: string) =>
-    request(`${standIn.siteBaseUrl}${sampleContent.config.newsletterURL.split("?")[0]}?${query}`);
+    request(`${standIn().siteBaseUrl}${sampleContent.config.newsletterURL.split("?")[0]}?${query}`);
 
   it.each([
     [
@@ -74,13 +67,13 @@ describe("newsletter subscription", () => {
     ["a missing e-mail", "nome=Rui", "Rui", null],
   ])("decodes %s", async (_, query, name, email) => {
     expect((await subscribe(query)).status).toBe(200);
-    expect(standIn.received.subscriptions).toEqual([
+    expect(standIn().received.subscriptions).toEqual([
       { path: "_kestrival/api/v3/post/newsletter.php", query, name, email, at: expect.any(Number) },
     ]);
   });
 
   it("follows the template that the settings give", async () => {
-    standIn.setContent({
+    standIn().setContent({
       ...sampleContent,
       config: {
         ...sampleContent.config,
@@ -88,10 +81,10 @@ describe("newsletter subscription", () => {
       },
     });
     const answer = await request(
-      `${standIn.siteBaseUrl}newsletter/subscrever.php?email=a%40b.pt&nome=Ana&lista=geral`,
+      `${standIn().siteBaseUrl}newsletter/subscrever.php?email=a%40b.pt&nome=Ana&lista=geral`,
     );
     expect(answer.status).toBe(200);
-    expect(standIn.received.subscriptions[0]).toMatchObject({ name: "a@b.pt", email: "Ana" });
+    expect(standIn().received.subscriptions[0]).toMatchObject({ name: "a@b.pt", email: "Ana" });
   });
 });
 
@@ -119,12 +112,12 @@ describe("occurrence report", () => {
       new Blob([withBoundaryLikeBytes], { type: "image/png" }),
       "rua direita.png",
     );
-    const answer = await request(standIn.participationBaseUrl + OCCURRENCE_PATH, {
+    const answer = await request(standIn().participationBaseUrl + OCCURRENCE_PATH, {
       method: "POST",
       body: form,
     });
     expect(answer.status).toBe(200);
-    const [occurrence] = standIn.received.occurrences;
+    const [occurrence] = standIn().received.occurrences;
     expect(occurrence?.error).toBeNull();
     expect(occurrence?.contentType).toMatch(/^multipart\/form-data; boundary=/);
     // FormData sends line breaks in text fields as CRLF.
@@ -157,13 +150,13 @@ describe("occurrence report", () => {
   });
 
   it("records a body that is not multipart and answers 400", async () => {
-    const answer = await request(standIn.participationBaseUrl + OCCURRENCE_PATH, {
+    const answer = await request(standIn().participationBaseUrl + OCCURRENCE_PATH, {
       method: "POST",
       body: "nome=Maria",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
     });
     expect(answer.status).toBe(400);
-    expect(standIn.received.occurrences[0]?.error).toMatch(/not multipart/);
+    expect(standIn().received.occurrences[0]?.error).toMatch(/not multipart/);
   });
 });
 
