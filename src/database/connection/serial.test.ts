@@ -44,6 +44,32 @@ function fakeDriver(log: string[], name: string) {
   return driver;
 }
 
+/** A connection whose drivers, made by `make`, are numbered from 1 as they are opened. */
+function numberedDrivers<D extends Driver>(make: (log: string[], name: string) => D) {
+  const log: string[] = [];
+  const drivers: D[] = [];
+  const connection = new SerialConnection(async () => {
+    const driver = make(log, String(drivers.length + 1));
+    drivers.push(driver);
+    return driver;
+  });
+  return { log, drivers, connection };
+}
+
+/** A transaction that runs "INSIDE 1", then waits for `release()` before "INSIDE 2". */
+function heldTransaction(connection: SerialConnection) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const transaction = connection.transaction(async (tx) => {
+    await tx.execute("INSIDE 1");
+    await held;
+    await tx.execute("INSIDE 2");
+  });
+  return { transaction, release: () => release() };
+}
+
 describe("the serial connection", () => {
   it("runs the opening routine once, before everything queued, and keeps statements in order", async () => {
     const log: string[] = [];
@@ -60,15 +86,7 @@ describe("the serial connection", () => {
   it("holds the queue for a whole transaction and rolls back on failure", async () => {
     const log: string[] = [];
     const connection = new SerialConnection(async () => fakeDriver(log, "a"));
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const transaction = connection.transaction(async (tx) => {
-      await tx.execute("INSIDE 1");
-      await held;
-      await tx.execute("INSIDE 2");
-    });
+    const { transaction, release } = heldTransaction(connection);
     const outside = connection.execute("OUTSIDE");
     await new Promise((resolve) => setTimeout(resolve, 10));
     release();
@@ -84,13 +102,7 @@ describe("the serial connection", () => {
   });
 
   it("opens a new driver, with the opening routine, once the old one has broken", async () => {
-    const log: string[] = [];
-    const drivers: Array<ReturnType<typeof fakeDriver>> = [];
-    const connection = new SerialConnection(async () => {
-      const driver = fakeDriver(log, String(drivers.length + 1));
-      drivers.push(driver);
-      return driver;
-    });
+    const { log, drivers, connection } = numberedDrivers(fakeDriver);
     connection.setOpeningRoutine(async (ex) => ex.execute("OPEN"));
     await connection.execute("ONE");
     drivers[0]?.breakDown();
@@ -112,15 +124,9 @@ describe("the serial connection", () => {
 });
 
 describe("a driver that stops answering", () => {
-  /** A connection whose drivers are numbered from 1 as they are opened. */
+  /** Numbered drivers, counting the connection's reopenings. */
   function restarting() {
-    const log: string[] = [];
-    const drivers: Array<ReturnType<typeof fakeDriver>> = [];
-    const connection = new SerialConnection(async () => {
-      const driver = fakeDriver(log, String(drivers.length + 1));
-      drivers.push(driver);
-      return driver;
-    });
+    const { log, drivers, connection } = numberedDrivers(fakeDriver);
     let reopened = 0;
     connection.onReopened(() => {
       reopened += 1;
@@ -187,15 +193,7 @@ describe("a transaction prepared elsewhere", () => {
     const replay = connection.replay(port1);
     // Its statements are late: the others go on meanwhile.
     await connection.execute("WHILE WAITING");
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const transaction = connection.transaction(async (tx) => {
-      await tx.execute("INSIDE 1");
-      await held;
-      await tx.execute("INSIDE 2");
-    });
+    const { transaction, release } = heldTransaction(connection);
     await new Promise((resolve) => setTimeout(resolve, 5));
     driver.arrive();
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -213,13 +211,7 @@ describe("a transaction prepared elsewhere", () => {
   });
 
   it("that arrived before the driver broke is not run on the new one", async () => {
-    const log: string[] = [];
-    const drivers: Array<ReturnType<typeof receivingDriver>> = [];
-    const connection = new SerialConnection(async () => {
-      const driver = receivingDriver(log, String(drivers.length + 1));
-      drivers.push(driver);
-      return driver;
-    });
+    const { log, drivers, connection } = numberedDrivers(receivingDriver);
     await connection.execute("OPEN");
     const { port1 } = new MessageChannel();
     const replay = connection.replay(port1);

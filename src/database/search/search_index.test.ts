@@ -460,6 +460,19 @@ describe("search index: an overtaken build", () => {
     Array.from({ length: count }, (_, i) => story(from + i, `${title} ${i}`, "<p>Texto</p>"));
   const replaceNews = (items: ReturnType<typeof stories>) =>
     db.addNews([category(1, null), category(2, 1)], [], items, []);
+  /** An index whose build, at its first pause, replaces the news with `count` new stories. */
+  const overtakenOnce = (from: number, count: number, title: string) => {
+    let changed = false;
+    const index = new SearchIndex(connection, {
+      sliceSize: 10,
+      pause: async () => {
+        if (changed) return;
+        changed = true;
+        await replaceNews(stories(from, count, title));
+      },
+    });
+    return { index, changed: () => changed };
+  };
 
   it("stops when a newer build is asked for, and the newer one holds each item once", async () => {
     await replaceNews(stories(1, 30, "Antiga"));
@@ -485,16 +498,8 @@ describe("search index: an overtaken build", () => {
 
   it("a first build overtaken by new content leaves no index; the next one builds it whole", async () => {
     await replaceNews(stories(1, 30, "Antiga"));
-    let changed = false;
-    const index = new SearchIndex(connection, {
-      sliceSize: 10,
-      pause: async () => {
-        if (changed) return;
-        changed = true;
-        await replaceNews(stories(101, 5, "Nova"));
-      },
-    });
-    expect(await index.rebuild(() => changed)).toBe(false);
+    const { index, changed } = overtakenOnce(101, 5, "Nova");
+    expect(await index.rebuild(changed)).toBe(false);
     expect(await index.search("nova")).toBeNull();
     expect(await index.rebuild()).toBe(true);
     const found = (await index.search("nova"))?.flatMap((group) => group.hits.map((hit) => hit.id));
@@ -507,16 +512,8 @@ describe("search index: an overtaken build", () => {
     const index = new SearchIndex(connection, { sliceSize: 10 });
     expect(await index.rebuild()).toBe(true);
     await replaceNews(stories(21, 30, "Nova"));
-    let changed = false;
-    const overtaken = new SearchIndex(connection, {
-      sliceSize: 10,
-      pause: async () => {
-        if (changed) return;
-        changed = true;
-        await replaceNews(stories(41, 30, "Recente"));
-      },
-    });
-    expect(await overtaken.rebuild(() => changed)).toBe(false);
+    const overtaken = overtakenOnce(41, 30, "Recente");
+    expect(await overtaken.index.rebuild(overtaken.changed)).toBe(false);
     expect((await entries()).every((row) => row.copies === 1)).toBe(true);
     expect(await index.rebuild()).toBe(true);
     const items = await entries();

@@ -38,6 +38,15 @@ function manualLater() {
   };
 }
 
+/** Indexing of `index` whose "later" runs at once, with a recorder of its rebuilds. */
+function indexingAtOnce(index: SearchIndex) {
+  const indexing = new SearchIndexing(
+    async () => index,
+    (run) => run(),
+  );
+  return { indexing, rebuilt: recorder(indexing.rebuilt) };
+}
+
 describe("search indexing", () => {
   it("builds nothing before the first screen is drawn, then builds once", async () => {
     const { index, counted } = countingIndex();
@@ -64,11 +73,7 @@ describe("search indexing", () => {
     counted.hold = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const indexing = new SearchIndexing(
-      async () => index,
-      (run) => run(),
-    );
-    const rebuilt = recorder(indexing.rebuilt);
+    const { indexing, rebuilt } = indexingAtOnce(index);
     indexing.start();
     await vi.waitFor(() => expect(counted.builds).toBe(1));
     indexing.request();
@@ -87,11 +92,7 @@ describe("search indexing", () => {
     const { index, counted } = countingIndex();
     counted.hold = Promise.reject(new Error("handed over"));
     counted.hold.catch(() => undefined);
-    const indexing = new SearchIndexing(
-      async () => index,
-      (run) => run(),
-    );
-    const rebuilt = recorder(indexing.rebuilt);
+    const { indexing, rebuilt } = indexingAtOnce(index);
     indexing.start();
     await rebuilt.until(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
