@@ -48,6 +48,8 @@ interface Surface {
 interface Screen {
   readonly name: string;
   readonly reach: (page: Page, standIn: StandIn) => Promise<void>;
+  /** The page to measure, when it is not the app's first tab: another tab it opens. */
+  readonly elsewhere?: (page: Page) => Promise<Page>;
   readonly surfaces: readonly Surface[];
   /** Whether tinted icons show there (the icon check then has something to measure). */
   readonly icons: boolean;
@@ -205,6 +207,18 @@ const SCREENS: readonly Screen[] = [
     icons: false,
   },
   {
+    name: "the notice of a second tab",
+    reach: async () => {},
+    elsewhere: async (page) => {
+      const second = await page.context().newPage();
+      await second.goto("/");
+      await expect(second.getByRole("alertdialog")).toBeVisible({ timeout: 20_000 });
+      return second;
+    },
+    surfaces: [app(".tab-notice-card")],
+    icons: false,
+  },
+  {
     name: "the frame's short page for a page that cannot be opened",
     reach: async (page, standIn) => {
       const shown = await openHistory(
@@ -234,9 +248,10 @@ for (const scheme of ["dark", "light"] as const) {
     test.use({ colorScheme: scheme });
 
     for (const screen of SCREENS) {
-      test(`${screen.name}: surfaces, text and icons`, async ({ page, standIn }) => {
-        await startApp(page);
-        await screen.reach(page, standIn);
+      test(`${screen.name}: surfaces, text and icons`, async ({ page: first, standIn }) => {
+        await startApp(first);
+        await screen.reach(first, standIn);
+        const page = screen.elsewhere === undefined ? first : await screen.elsewhere(first);
         // Let transitions settle.
         await page.waitForTimeout(400);
         for (const surface of screen.surfaces) {
