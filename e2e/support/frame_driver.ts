@@ -12,7 +12,7 @@
  *   await driver.close();
  */
 import { createServer, type Server } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { Socket } from "node:net";
 import {
   type Browser,
   type BrowserContext,
@@ -23,6 +23,7 @@ import {
 } from "playwright-core";
 import { By, Key, type WebDriver } from "selenium-webdriver";
 import { chromiumLaunchOptions } from "./chromium";
+import { listenOnLoopback } from "./loopback_server";
 import { startWebKitDriver, type WebKitDriver } from "./webkit";
 
 export type Engine = "chromium" | "webkit";
@@ -232,17 +233,8 @@ async function startParentServer(): Promise<ParentServer> {
     outside.push(`CONNECT ${request.url ?? ""}`);
     socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    outside,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { origin, close } = await listenOnLoopback(server);
+  return { origin, outside, close };
 }
 
 type ShowInParent = (srcdoc: string, ms: number) => Promise<ShowResult>;

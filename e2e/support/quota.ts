@@ -72,8 +72,17 @@ async function cutOriginQuota(page: Page, room: number): Promise<QuotaCut> {
  * takes no more (in smaller and smaller pieces), then the reserve is removed.
  */
 async function fillBucket(page: Page, room: number): Promise<QuotaCut> {
+  await setBallast(page, room);
+  return { restore: () => setBallast(page, null) };
+}
+
+/**
+ * In the page, opens FULL_DISK_BUCKET and fills its ballast database as `fillBucket` says,
+ * or with `room` null deletes the ballast database.
+ */
+function setBallast(page: Page, room: number | null): Promise<void> {
   const args = { bucket: FULL_DISK_BUCKET, ballast: BALLAST_DATABASE, room };
-  await page.evaluate(async ({ bucket, ballast, room }) => {
+  return page.evaluate(async ({ bucket, ballast, room }) => {
     const buckets = (
       navigator as {
         storageBuckets?: {
@@ -83,6 +92,14 @@ async function fillBucket(page: Page, room: number): Promise<QuotaCut> {
     ).storageBuckets;
     if (buckets === undefined) throw new Error("This browser has no storage buckets.");
     const opened = await buckets.open(bucket.name, { quota: bucket.quotaBytes });
+    if (room === null) {
+      await new Promise<void>((resolve, reject) => {
+        const request = opened.indexedDB.deleteDatabase(ballast);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+      return;
+    }
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = opened.indexedDB.open(ballast, 1);
       request.onupgradeneeded = () => request.result.createObjectStore("ballast");
@@ -119,29 +136,6 @@ async function fillBucket(page: Page, room: number): Promise<QuotaCut> {
     await put("reserve", null);
     db.close();
   }, args);
-  return {
-    async restore() {
-      await page.evaluate(
-        async ({ bucket, ballast }) => {
-          const buckets = (
-            navigator as {
-              storageBuckets?: {
-                open(name: string, options: { quota: number }): Promise<{ indexedDB: IDBFactory }>;
-              };
-            }
-          ).storageBuckets;
-          if (buckets === undefined) throw new Error("This browser has no storage buckets.");
-          const opened = await buckets.open(bucket.name, { quota: bucket.quotaBytes });
-          await new Promise<void>((resolve, reject) => {
-            const request = opened.indexedDB.deleteDatabase(ballast);
-            request.onsuccess = () => resolve();
-            request.onerror = () => reject(request.error);
-          });
-        },
-        { bucket: FULL_DISK_BUCKET, ballast: BALLAST_DATABASE },
-      );
-    },
-  };
 }
 
 /**

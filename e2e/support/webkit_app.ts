@@ -20,7 +20,7 @@ import { writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { createRequire } from "node:module";
-import type { AddressInfo, Socket } from "node:net";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -29,6 +29,7 @@ import { type StandIn, startStandIn } from "../../server";
 import { APP_BUILD_ENV } from "./app-server";
 import { STAND_IN_TODAY } from "./fixtures";
 import type { Json, PageScript } from "./frame_driver";
+import { listenOnLoopback } from "./loopback_server";
 import { waitUntilServed } from "./served-build";
 import { freePort, missingWebKit, startWebKitDriver, type WebKitDriver } from "./webkit";
 
@@ -206,17 +207,8 @@ export async function startRefusingProxy(): Promise<RefusingProxy> {
     refused.push(`CONNECT ${request.url ?? ""}`);
     socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    refused,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { origin, close } = await listenOnLoopback(server);
+  return { url: origin, refused, close };
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
