@@ -41,11 +41,16 @@ function follow(update: LastUpdate): { seen: UpdateTime[]; stop: () => void } {
   return { seen, stop };
 }
 
+/** A LastUpdate over held values that keep `time` (nothing, with null) as the last one. */
+function keeping(time: number | null, options: { failing?: boolean } = {}) {
+  const values = new HeldValues(options);
+  if (time !== null) values.kept.set("ultimaAtualizacao", time);
+  return { values, update: new LastUpdate(values) };
+}
+
 describe("the time of the last whole synchronisation", () => {
   it("gives the kept time, then each new one, and keeps the newest", async () => {
-    const values = new HeldValues();
-    values.kept.set("ultimaAtualizacao", 1_000);
-    const update = new LastUpdate(values);
+    const { values, update } = keeping(1_000);
     const { seen } = follow(update);
     values.answer();
     await settle();
@@ -57,17 +62,15 @@ describe("the time of the last whole synchronisation", () => {
   });
 
   it("is none before a first synchronisation", async () => {
-    const values = new HeldValues();
-    const { seen } = follow(new LastUpdate(values));
+    const { values, update } = keeping(null);
+    const { seen } = follow(update);
     values.answer();
     await settle();
     expect(seen).toEqual([null]);
   });
 
   it("a time recorded while the kept one is read wins over it", async () => {
-    const values = new HeldValues();
-    values.kept.set("ultimaAtualizacao", 1_000);
-    const update = new LastUpdate(values);
+    const { values, update } = keeping(1_000);
     const { seen } = follow(update);
     update.recorded(2_000);
     values.answer();
@@ -76,9 +79,7 @@ describe("the time of the last whole synchronisation", () => {
   });
 
   it("reads the storage once; a later follower gets the time known", async () => {
-    const values = new HeldValues();
-    values.kept.set("ultimaAtualizacao", 1_000);
-    const update = new LastUpdate(values);
+    const { values, update } = keeping(1_000);
     const first = follow(update);
     values.answer();
     await settle();
@@ -91,8 +92,7 @@ describe("the time of the last whole synchronisation", () => {
   });
 
   it("a follower that stopped hears nothing more; the others do", async () => {
-    const values = new HeldValues();
-    const update = new LastUpdate(values);
+    const { values, update } = keeping(null);
     const stopped = follow(update);
     const kept = follow(update);
     values.answer();
@@ -104,8 +104,7 @@ describe("the time of the last whole synchronisation", () => {
   });
 
   it("without a working storage, still follows this session's synchronisations", async () => {
-    const values = new HeldValues({ failing: true });
-    const update = new LastUpdate(values);
+    const { values, update } = keeping(null, { failing: true });
     const { seen } = follow(update);
     values.answer();
     await settle();

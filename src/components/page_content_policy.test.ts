@@ -4,10 +4,10 @@
  */
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumLaunchOptions } from "../../e2e/support/chromium";
+import { listenOnLoopback } from "../../e2e/support/loopback_server";
 import {
   type ArticleJson,
   presetContent,
@@ -38,15 +38,9 @@ import {
   textOf,
 } from "./page_document";
 import { BRIDGE_CHANNEL } from "./web_page_bridge";
-import { preparePage } from "./web_page_prepare";
+import { FONT_FACES, prepare, SITE } from "./web_page-test-support";
 
-const SITE = "http://127.0.0.1:9/";
 const SITE_ORIGIN = "http://127.0.0.1:9";
-const SECRET = "0123456789abcdef0123456789abcdef";
-const FONT_FACES = "@font-face{font-family:'Nunito';src:url(data:font/woff2;base64,AAAA)}";
-
-const prepare = (html: string, siteBaseUrl = SITE): Promise<string> =>
-  preparePage(html, { siteBaseUrl, secret: SECRET, fontFaces: FONT_FACES, pictures: null });
 
 /** The policy of the prepared page: the content of its first element, the policy's `meta`. */
 async function policyOf(html: string, siteBaseUrl = SITE): Promise<string> {
@@ -410,17 +404,8 @@ async function startHost(): Promise<TestHost> {
     paths.push(new URL(request.url ?? "/", "http://x").pathname);
     socket.destroy();
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    paths,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { origin, close } = await listenOnLoopback(server);
+  return { origin, paths, close };
 }
 
 /** What the page's policy refused, as the frame's document reported it. */

@@ -21,9 +21,7 @@ import {
 import { type AppMessage, BRIDGE_CHANNEL, readFrameMessage } from "./web_page_bridge";
 import type { FrameMessage } from "./web_page_bridge_messages";
 import { preparePage } from "./web_page_prepare";
-
-const SITE = "http://127.0.0.1:9/";
-const SECRET = "0123456789abcdef0123456789abcdef";
+import { SECRET, SITE } from "./web_page-test-support";
 
 /** A page with one element of each kind the cases act on; every address is on loopback. */
 const DOCUMENT = `<!DOCTYPE html>

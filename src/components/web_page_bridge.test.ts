@@ -13,9 +13,7 @@ import {
 } from "./web_page_bridge";
 import { BRIDGE_SOURCE_URL, PAGE_SCRIPT_SOURCE_URL } from "./web_page_bridge_messages";
 import { preparePage } from "./web_page_prepare";
-
-const SITE = "http://127.0.0.1:9/";
-const SECRET = "0123456789abcdef0123456789abcdef";
+import { SECRET, SITE } from "./web_page-test-support";
 
 /** A message of the bridge's one shape. */
 const fromBridge = (

@@ -11,14 +11,7 @@ import {
   textOf,
 } from "./page_document";
 import { BRIDGE_SCRIPT, HELD_REFRESH_ATTRIBUTE } from "./web_page_bridge";
-import { preparePage } from "./web_page_prepare";
-
-const SITE = "http://127.0.0.1:9/";
-const SECRET = "0123456789abcdef0123456789abcdef";
-const FONT_FACES = "@font-face{font-family:'Nunito';src:url(data:font/woff2;base64,AAAA)}";
-
-const prepare = (html: string, siteBaseUrl = SITE): Promise<string> =>
-  preparePage(html, { siteBaseUrl, secret: SECRET, fontFaces: FONT_FACES, pictures: null });
+import { FONT_FACES, prepare, SECRET, SITE } from "./web_page-test-support";
 
 /** The elements of the head, as tag names, in order. */
 const headTags = (document: PageDocument): string[] =>
