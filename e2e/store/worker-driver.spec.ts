@@ -101,19 +101,21 @@ forEachTier(test, (tier) => {
     test("the file survives a restart of the browser", async () => {
       const userDataDir = await mkdtemp(join(tmpdir(), "store-restart-"));
       try {
-        const first = await launchPersistentPhone(userDataDir);
-        await forceStorageTier(first, tier);
-        const writer = first.pages()[0] ?? (await first.newPage());
-        await openStorePage(writer);
-        await writeNotes(writer);
-        await first.close();
+        /** A browser on `userDataDir`, on `tier`, showing the store test page. */
+        const launch = async () => {
+          const browser = await launchPersistentPhone(userDataDir);
+          await forceStorageTier(browser, tier);
+          const page = browser.pages()[0] ?? (await browser.newPage());
+          await openStorePage(page);
+          return { browser, page };
+        };
+        const first = await launch();
+        await writeNotes(first.page);
+        await first.browser.close();
 
-        const second = await launchPersistentPhone(userDataDir);
-        await forceStorageTier(second, tier);
-        const reader = second.pages()[0] ?? (await second.newPage());
-        await openStorePage(reader);
-        expectWrittenNotes(await readNotes(reader));
-        await second.close();
+        const second = await launch();
+        expectWrittenNotes(await readNotes(second.page));
+        await second.browser.close();
       } finally {
         await rm(userDataDir, { recursive: true, force: true });
       }
