@@ -237,6 +237,8 @@ export const pageNow = (page: Page): Promise<number> => page.evaluate(() => perf
 export interface ScriptDownload {
   readonly url: string;
   readonly body: Buffer;
+  /** The body's bytes that came over the network (0 when the HTTP cache answered). */
+  readonly bodyBytesReceived: number;
 }
 
 const isScript = (response: Response): boolean =>
@@ -259,9 +261,16 @@ export function recordScripts(page: Page): { taken(): Promise<ScriptDownload[]> 
   const arrived: Promise<ScriptDownload | null>[] = [];
   page.on("response", (response) => {
     if (!isScriptOrWasm(response)) return;
+    const received = response
+      .request()
+      .sizes()
+      .then(
+        (sizes) => sizes.responseBodySize,
+        () => 0,
+      );
     arrived.push(
-      response.body().then(
-        (body) => ({ url: response.url(), body }),
+      Promise.all([response.body(), received]).then(
+        ([body, bodyBytesReceived]) => ({ url: response.url(), body, bodyBytesReceived }),
         () => null,
       ),
     );

@@ -11,7 +11,7 @@
  *  - the JavaScript, gzip-compressed, that the first start downloaded before the news list
  *    showed, workers' scripts included, with its raw size (what a shell's web view, whose
  *    local server sends no compression, parses), and beside it SQLite's WebAssembly module
- *    (not counted in it);
+ *    (not counted in it), with how often it was asked for and what came over the network;
  *  - the floor (app-bench-floor.ts), measured in the same run: the larger of the medians of a
  *    static copy of the news screen painted and of a bare page's news answer; and the news
  *    painted over it (`floorRatio`), with the stand-in up and down;
@@ -383,15 +383,19 @@ async function main(): Promise<void> {
     const first = await firstStart(profile, served.origin);
     const js = gzipKB(first.downloads);
     const wasm = first.downloads.filter(isWasm);
-    const wasmBytes = wasm.reduce((sum, download) => sum + download.body.length, 0);
-    const wasmGzipKB = round(gzipSync(Buffer.concat(wasm.map((d) => d.body))).length / 1024);
+    const wasmBytes = wasm[0]?.body.length ?? 0;
+    const wasmGzipKB = round(gzipSync(wasm[0]?.body ?? Buffer.alloc(0)).length / 1024);
+    // Requested by the page's preload and by the worker: downloaded once, the second answered
+    // by the HTTP cache.
+    const wasmReceivedKB = round(wasm.reduce((sum, d) => sum + d.bodyBytesReceived, 0) / 1024);
     console.log(
       `first start (empty database): list painted at ${round(first.paintedMs)} ms; layout shift ${shiftFigure(first.shiftScore)}`,
     );
     console.log(
       `scripts before the list showed: ${js.sizes.length}, ${js.totalKB} KB gzip (${js.rawKB} KB raw); ` +
         `beside them (not counted) SQLite's WebAssembly, ${round(wasmBytes / 1024)} KB ` +
-        `(${wasmBytes} bytes), ${wasmGzipKB} KB gzip`,
+        `(${wasmBytes} bytes), ${wasmGzipKB} KB gzip; ${wasm.length} request(s) for it, ` +
+        `${wasmReceivedKB} KB received over the network in all`,
     );
     for (const size of js.sizes) {
       console.log(
@@ -449,6 +453,8 @@ async function main(): Promise<void> {
       initialJsGzipKB: js.totalKB,
       initialJsRawKB: js.rawKB,
       wasmBytes,
+      wasmRequests: wasm.length,
+      wasmReceivedKB,
       splashPaintedMs: up.splashMedianMs,
       newsLayoutShiftScore,
     };
