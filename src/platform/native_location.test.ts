@@ -68,6 +68,10 @@ const failureKind = async (promise: Promise<unknown>): Promise<LocationFailureKi
   return (error as LocationFailure).kind;
 };
 
+/** How a position asked of a service over `device`'s plugins fails. */
+const positionFailure = (device: FakeDevice): Promise<LocationFailureKind> =>
+  failureKind(createNativeLocationService(device.deps()).currentPosition());
+
 describe("the position in the shells", () => {
   it("asks for the best accuracy with a time limit that never fires", async () => {
     const device = new FakeDevice();
@@ -107,9 +111,7 @@ describe("the position in the shells", () => {
   it("fails as denied at once when the permission is permanently refused", async () => {
     const device = new FakeDevice();
     device.check = async () => status("denied");
-    expect(await failureKind(createNativeLocationService(device.deps()).currentPosition())).toBe(
-      "denied",
-    );
+    expect(await positionFailure(device)).toBe("denied");
     expect(device.permissionRequests).toEqual([]);
   });
 
@@ -141,26 +143,20 @@ describe("the position in the shells", () => {
   ] as const)("maps the position error %s onto %s", async (code, kind) => {
     const device = new FakeDevice();
     device.position = () => Promise.reject(pluginError(code));
-    expect(await failureKind(createNativeLocationService(device.deps()).currentPosition())).toBe(
-      kind,
-    );
+    expect(await positionFailure(device)).toBe(kind);
   });
 
   it("fails as disabled when the permission check finds location services off", async () => {
     const device = new FakeDevice();
     device.check = () => Promise.reject(pluginError("OS-PLUG-GLOC-0007"));
-    expect(await failureKind(createNativeLocationService(device.deps()).currentPosition())).toBe(
-      "disabled",
-    );
+    expect(await positionFailure(device)).toBe("disabled");
     expect(device.positionCalls).toEqual([]);
   });
 
   it("fails as other on an error without a code", async () => {
     const device = new FakeDevice();
     device.position = () => Promise.reject("nada");
-    expect(await failureKind(createNativeLocationService(device.deps()).currentPosition())).toBe(
-      "other",
-    );
+    expect(await positionFailure(device)).toBe("other");
   });
 });
 
