@@ -35,6 +35,15 @@ const placed = {
   "theme/index.ts": 'import "./theme.css";\n',
 };
 
+/** A module's text that reaches `target` in each way an import can be written, by name. */
+const importsOf = (target: string): Array<[string, string]> => [
+  ["a static import", `import { a } from "${target}";\n`],
+  ["a type-only import", `import type { A } from "${target}";\n`],
+  ["a re-export", `export { a } from "${target}";\n`],
+  ["a dynamic import", `export const load = () => import("${target}");\n`],
+  ["an import with a query", `import text from "${target}.ts?raw";\n`],
+];
+
 describe("the units of the source root", () => {
   it.each([
     ["screens/news_screen.tsx", "screens"],
@@ -64,13 +73,7 @@ describe("the check over a source tree", () => {
     expect(layerViolations(tree(placed), ORDER)).toEqual([]);
   });
 
-  it.each([
-    ["a static import", 'import { a } from "../screens/a";\n'],
-    ["a type-only import", 'import type { A } from "../screens/a";\n'],
-    ["a re-export", 'export { a } from "../screens/a";\n'],
-    ["a dynamic import", 'export const load = () => import("../screens/a");\n'],
-    ["an import with a query", 'import text from "../screens/a.ts?raw";\n'],
-  ])("names %s that runs upwards", (_kind, text) => {
+  it.each(importsOf("../screens/a"))("names %s that runs upwards", (_kind, text) => {
     const root = tree({ ...placed, "database/upward.ts": text });
     expect(layerViolations(root, ORDER)).toEqual([
       expect.objectContaining({
@@ -127,22 +130,19 @@ describe("import circles inside a unit", () => {
     expect(importCircles(tree(screens))).toEqual([]);
   });
 
-  it.each([
-    ["a static import", 'import { a } from "./a";\n'],
-    ["a type-only import", 'import type { A } from "./a";\n'],
-    ["a re-export", 'export { a } from "./a";\n'],
-    ["a dynamic import", 'export const back = () => import("./a");\n'],
-    ["an import with a query", 'import a from "./a.ts?raw";\n'],
-  ])("names a view that takes %s back from the screen that loads it", (_kind, text) => {
-    const root = tree({ ...screens, "screens/view.tsx": text });
-    expect(importCircles(root)).toEqual([
-      {
-        from: "screens/a.ts",
-        specifier: "./view",
-        reason: "import circle: screens/a.ts → screens/view.tsx → screens/a.ts",
-      },
-    ]);
-  });
+  it.each(importsOf("./a"))(
+    "names a view that takes %s back from the screen that loads it",
+    (_kind, text) => {
+      const root = tree({ ...screens, "screens/view.tsx": text });
+      expect(importCircles(root)).toEqual([
+        {
+          from: "screens/a.ts",
+          specifier: "./view",
+          reason: "import circle: screens/a.ts → screens/view.tsx → screens/a.ts",
+        },
+      ]);
+    },
+  );
 
   it("names a longer circle once, through subfolders and an index module", () => {
     const root = tree({

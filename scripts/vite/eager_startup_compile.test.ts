@@ -1,8 +1,9 @@
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { build, type Rolldown } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMPILE_HINT, eagerStartupCompile } from "./eager_startup_compile.ts";
+import { writeFixture } from "./fixture-test-support.ts";
 
 // Inside the project, so that the build resolves as the app's does.
 const FIXTURE = join(import.meta.dirname, "../../test-results/eager-startup-compile-fixture");
@@ -35,10 +36,7 @@ async function chunkCodes(): Promise<string[]> {
 }
 
 describe("the build's compile hint for the start-up code", () => {
-  beforeAll(async () => {
-    await mkdir(join(FIXTURE, "app"), { recursive: true });
-    for (const [name, text] of Object.entries(FILES)) await writeFile(join(FIXTURE, name), text);
-  });
+  beforeAll(() => writeFixture(FIXTURE, FILES));
   afterAll(() => rm(FIXTURE, { recursive: true, force: true }));
 
   it("heads the entry, the start module and what it imports, and no lazily loaded chunk", async () => {

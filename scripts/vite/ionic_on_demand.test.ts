@@ -1,8 +1,9 @@
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { build, type Plugin, type Rolldown } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import appConfig from "../../vite.config.ts";
+import { writeFixture } from "./fixture-test-support.ts";
 import { ionicOnDemand } from "./ionic_on_demand.ts";
 
 // Inside the project, so that the packages resolve from its node_modules.
@@ -47,10 +48,7 @@ async function chunksBuilt(plugins: Plugin[]) {
 }
 
 describe("the build's on-demand Ionic components", () => {
-  beforeAll(async () => {
-    await mkdir(FIXTURE, { recursive: true });
-    for (const [name, text] of Object.entries(FILES)) await writeFile(join(FIXTURE, name), text);
-  });
+  beforeAll(() => writeFixture(FIXTURE, FILES));
   afterAll(() => rm(FIXTURE, { recursive: true, force: true }));
 
   it("without the plugin, the start-up chunk carries the alert that only a lazy part shows", async () => {

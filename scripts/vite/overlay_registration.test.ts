@@ -1,7 +1,8 @@
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { build, type Rolldown } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeFixture } from "./fixture-test-support.ts";
 import { ionicOnDemand } from "./ionic_on_demand.ts";
 import { componentsImported, reactName, unregisteredUses } from "./overlay_registration.ts";
 
@@ -30,8 +31,7 @@ const fixture = (registered: boolean): Record<string, string> => ({
 });
 
 async function fixtureChunks(files: Record<string, string>): Promise<Rolldown.OutputChunk[]> {
-  await mkdir(FIXTURE, { recursive: true });
-  for (const [name, text] of Object.entries(files)) await writeFile(join(FIXTURE, name), text);
+  await writeFixture(FIXTURE, files);
   const output = await build({
     root: FIXTURE,
     configFile: false,
