@@ -24,10 +24,10 @@ const scope = workerScope();
 const client: typeof fetch = (input, init) => fetch(input, init);
 const reader = inThreadJsonReader(client);
 
-/** The answer's value, and how its elements travel: marked, if it holds doubles. */
+/** The answer's value, and how its elements travel: marked, if it holds a double with a whole value. */
 async function read(request: JsonRequest) {
   const { value, marked } = readJson(await getJsonText(client, request));
-  // Only the answers that hold doubles need the walk.
+  // Only the answers with a marked double (38.0, 4e2) need the walk.
   const plain = marked ? markDoublesForTransfer : (item: JsonValue) => item as TransferableJson;
   return { value, marked, plain };
 }
