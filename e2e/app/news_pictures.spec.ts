@@ -1,7 +1,15 @@
 /** How the news list shows its pictures: their own proportions, and from any site. */
 import type { Locator } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { expectedTitles, shownNewsTitles, startApp, topScreen } from "./app";
+import { holdBack } from "../support/hold_back";
+import {
+  expectedTitles,
+  expectOnTop,
+  START_TIMEOUT_MS,
+  shownNewsTitles,
+  startApp,
+  topScreen,
+} from "./app";
 
 interface Geometry {
   box: { left: number; width: number; height: number };
@@ -87,4 +95,25 @@ test("a site that refuses CORS for its pictures still gets them shown", async ({
   await expect(picture).not.toHaveAttribute("crossorigin");
   const asked = standIn.received.requests.filter((r) => r.path === item?.imageFull);
   expect(asked.map((r) => r.headers["sec-fetch-mode"])).toEqual(["cors", "no-cors"]);
+});
+
+test("the rows' pictures are asked for once the news is shown, after the header's", async ({
+  page,
+  standIn,
+}) => {
+  const [newest] = expectedTitles(standIn.content, () => true);
+  const header = standIn.content.news.find((news) => news.title === newest)?.imageFull ?? "";
+  const intros = new Set(standIn.content.news.map((news) => news.imageIntro));
+  intros.delete("");
+  const rowsAsked = () => standIn.received.requests.filter((r) => intros.has(r.path)).length;
+  const picture = await holdBack(page, new RegExp(`${header}$`));
+  await page.goto("/");
+  // The header's picture is asked for beneath the splash, which waits for it (up to its limit).
+  await picture.held;
+  await page.waitForTimeout(200);
+  expect(rowsAsked()).toBe(0);
+  picture.release();
+  await expectOnTop(page, "/news", START_TIMEOUT_MS);
+  await expect.poll(rowsAsked).toBeGreaterThan(0);
+  await expect(topScreen(page).locator(".news-row-picture").first()).toBeVisible();
 });

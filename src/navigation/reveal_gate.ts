@@ -6,7 +6,7 @@
  * The parts of the screen hold the gate while they wait (`useRevealHold`); whoever shows the
  * screen waits for the gate to open, for a limited time (`RevealGate.whenOpen`).
  */
-import { createContext, useContext, useLayoutEffect } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from "react";
 import { afterNextPaint } from "../utils/idle";
 
 /** Resolves after the next frame: renders already scheduled have been committed by then. */
@@ -88,4 +88,26 @@ export const RevealGateContext = createContext<RevealGate | null>(null);
 export function useRevealHold(waiting: boolean): void {
   const gate = useContext(RevealGateContext);
   useLayoutEffect(() => (waiting && gate !== null ? gate.hold() : undefined), [gate, waiting]);
+}
+
+/**
+ * Whether the enclosing screen has been shown and a frame has been painted since: what it
+ * draws further down (the list's other pictures) waits for that, so that their downloads do not
+ * share the network with what the first paint shows. True after the first frame for a screen
+ * that was never built ahead.
+ */
+export function useShownAndPainted(): boolean {
+  const gate = useContext(RevealGateContext);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (gate !== null || painted) return;
+    let mounted = true;
+    afterNextPaint(() => {
+      if (mounted) setPainted(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [gate, painted]);
+  return painted;
 }

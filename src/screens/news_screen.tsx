@@ -18,7 +18,7 @@ import { registry } from "../di";
 import { getDate } from "../extensions/date_extensions";
 import type { RoutedScreen } from "../navigation/named_route";
 import { type NavigationContext, useNavigation } from "../navigation/navigator";
-import { useRevealHold } from "../navigation/reveal_gate";
+import { useRevealHold, useShownAndPainted } from "../navigation/reveal_gate";
 import { ArticleArgs, Routes } from "../navigation/routes";
 import type { Stream } from "../utils/stream";
 import type { ChoiceDialogProps } from "./choice_dialog";
@@ -156,12 +156,19 @@ function NewsHeader(props: { readonly item: NewsWithCategory; readonly onOpen: (
   );
 }
 
-function NewsRow(props: { readonly item: NewsWithCategory; readonly onOpen: () => void }) {
+function NewsRow(props: {
+  readonly item: NewsWithCategory;
+  readonly onOpen: () => void;
+  /** The row's picture is asked for (not before the screen's first paint). */
+  readonly picture: boolean;
+}) {
   const { item } = props;
   return (
     <button type="button" className="news-row" onClick={props.onOpen}>
       <span className="news-row-picture-box">
-        <NewsPicture className="news-row-picture" path={item.news.imageIntro} />
+        {props.picture ? (
+          <NewsPicture className="news-row-picture" path={item.news.imageIntro} />
+        ) : null}
       </span>
       <span className="news-row-text">
         <span className="news-row-title">{item.news.title}</span>
@@ -177,6 +184,8 @@ const NewsList = memo(function NewsList(props: {
   readonly items: readonly NewsWithCategory[];
 }): ReactNode {
   const context = useNavigation();
+  // The rows' pictures (the box keeps their place) come after the header's, once shown.
+  const rowPictures = useShownAndPainted();
   return (
     <ul className="news-list">
       {props.items.map((item, index) => {
@@ -186,7 +195,7 @@ const NewsList = memo(function NewsList(props: {
             {index === 0 ? (
               <NewsHeader item={item} onOpen={open} />
             ) : (
-              <NewsRow item={item} onOpen={open} />
+              <NewsRow item={item} onOpen={open} picture={rowPictures} />
             )}
           </li>
         );
