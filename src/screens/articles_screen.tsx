@@ -3,17 +3,18 @@
  * each variant's statistics name, title, empty text and live query. The list itself is loaded
  * on the first visit (see deferred_screen.tsx and articles_screen_view.tsx).
  */
+
+import { deferred } from "../components/deferred_screen";
 import { AppDb } from "../database/database";
 import type { ArticleWithCategory } from "../database/joins";
 import { registry } from "../di";
 import type { RoutedScreen } from "../navigation/named_route";
 import type { Stream } from "../utils/stream";
-import type { ArticlesScreenProps } from "./articles_screen_view";
-import { deferred } from "./deferred_screen";
+import type { ArticlesScreenProps } from "./articles/articles_screen_view";
 
 const ArticlesScreenView = deferred<ArticlesScreenProps>(
   (props, localizations) => ({ title: props.titleBuilder(localizations), drawer: true }),
-  () => import("./articles_screen_view").then((module) => module.ArticlesScreenView),
+  () => import("./articles/articles_screen_view").then((module) => module.ArticlesScreenView),
 );
 
 /** One variant: its statistics name, title, empty text and query. */

@@ -3,12 +3,12 @@
  * list is loaded on the first visit (see deferred_screen.tsx and documents_screen_view.tsx).
  */
 
+import { deferred } from "../components/deferred_screen";
 import type { RoutedScreen } from "../navigation/named_route";
-import { deferred } from "./deferred_screen";
 
 const DocumentsScreenView = deferred<{ readonly folderId?: number }>(
   (props) => ({ title: "Documentos", drawer: props.folderId === undefined }),
-  () => import("./documents_screen_view").then((module) => module.DocumentsScreenView),
+  () => import("./documents/documents_screen_view").then((module) => module.DocumentsScreenView),
 );
 
 export const DocumentsScreen = {

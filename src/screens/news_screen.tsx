@@ -1,12 +1,16 @@
 import { memo, type ReactNode, useMemo, useState } from "react";
 import { AppIcon } from "../components/app_icon";
+import type { ChoiceDialogProps } from "../components/choice_dialog";
 import { deferredPart } from "../components/deferred_part";
 import {
   keepPictureSize,
   keptPictureSize,
   type PictureSize,
 } from "../components/kept_picture_size";
+import { RefreshableList } from "../components/refreshable_list";
+import { Scaffold } from "../components/scaffold";
 import { useScreenMenu } from "../components/screen_menu";
+import { SearchAction, useSearchIndexOnceDrawn } from "../components/search_action";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
 import { config } from "../config";
@@ -20,13 +24,9 @@ import type { RoutedScreen } from "../navigation/named_route";
 import { type NavigationContext, useNavigation } from "../navigation/navigator";
 import { useRevealHold, useShownAndPainted } from "../navigation/reveal_gate";
 import { ArticleArgs, Routes } from "../navigation/routes";
+import { synchroniseFromScreen } from "../navigation/synchronise";
 import type { Stream } from "../utils/stream";
-import type { ChoiceDialogProps } from "./choice_dialog";
-import { RefreshableList } from "./refreshable_list";
-import { Scaffold } from "./scaffold";
-import { SearchAction, useSearchIndexOnceDrawn } from "./search_action";
-import { synchroniseFromScreen } from "./synchronise";
-import "./news_screen.css";
+import "./news/news_screen.css";
 
 /** The menu's entries; an entry's text is also its value. */
 export const NEWS_MENU = ["Sincronizar", "Filtrar categoria", "Filtrar tag"] as const;
@@ -49,7 +49,8 @@ export const _allTag = (): NewsTag => {
 };
 
 // The filter dialogs are loaded when one is first opened.
-const loadChoiceDialog = () => import("./choice_dialog").then((module) => module.ChoiceDialog);
+const loadChoiceDialog = () =>
+  import("../components/choice_dialog").then((module) => module.ChoiceDialog);
 const CategoryDialog = deferredPart<ChoiceDialogProps<NewsCategory>>(loadChoiceDialog);
 const TagDialog = deferredPart<ChoiceDialogProps<NewsTag>>(loadChoiceDialog);
 

@@ -8,16 +8,16 @@ import { AppIcon } from "../components/app_icon";
 import { Form, useFormController } from "../components/form";
 import { FormTextField } from "../components/form_text_field";
 import { emailAddress, requiredTrimmedText } from "../components/form_validators";
+import { PolicyLink, PrivacyAcceptanceField } from "../components/policy_link";
+import { Scaffold } from "../components/scaffold";
+import { useWorkUnderWay } from "../components/work_under_way";
 import { config } from "../config";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
 import { hideAndShowSnackbar } from "../extensions/scaffold_messenger_extensions";
 import { subscribeToNewsletter } from "../network/newsletter_request";
-import { PolicyLink, PrivacyAcceptanceField } from "./policy_link";
-import { Scaffold } from "./scaffold";
-import { useWorkUnderWay } from "./work_under_way";
-import "./form_screen.css";
-import "./newsletter_screen.css";
+import "../components/form_screen.css";
+import "./newsletter/newsletter_screen.css";
 
 export const NEWSLETTER_TEXTS = {
   progress: "A subscrever newsletter...",

@@ -10,6 +10,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react
 import { AppIcon } from "../components/app_icon";
 import { BusyButton } from "../components/busy_button";
 import { CheckboxFormField } from "../components/checkbox_form_field";
+import { ChoiceDialog } from "../components/choice_dialog";
 import { Form, useFormController } from "../components/form";
 import { FormTextField } from "../components/form_text_field";
 import {
@@ -18,6 +19,9 @@ import {
   REQUIRED_MESSAGE,
   requiredText,
 } from "../components/form_validators";
+import { PrivacyAcceptanceField } from "../components/policy_link";
+import { Scaffold } from "../components/scaffold";
+import { useWorkUnderWay } from "../components/work_under_way";
 import { config } from "../config";
 import { AppDb } from "../database/database";
 import type { OccurrenceCategory } from "../database/records";
@@ -32,23 +36,23 @@ import { type OccurrenceReport, sendOccurrence } from "../network/occurrence_req
 import { pictureThumbnail, platform } from "../platform";
 import type { ImageSource, PickedImage } from "../platform/media";
 import { streamOf } from "../utils/stream";
-import { ChoiceDialog } from "./choice_dialog";
 import {
   type DraftContent,
   indexedDbDraftStore,
   type OccurrenceDraft,
   useOccurrenceDraft,
-} from "./occurrence_draft";
-import { useOccurrencePictures } from "./occurrence_pictures";
-import { LOCATION_HELP, positionText, useOccurrencePosition } from "./occurrence_position";
-import { OCCURRENCE_TEXTS, useOccurrenceSubmit } from "./occurrence_submit";
-import { PrivacyAcceptanceField } from "./policy_link";
-import { Scaffold } from "./scaffold";
-import { keepSentReport } from "./sent_report_keeping";
+} from "./occurrences/occurrence_draft";
+import { useOccurrencePictures } from "./occurrences/occurrence_pictures";
+import {
+  LOCATION_HELP,
+  positionText,
+  useOccurrencePosition,
+} from "./occurrences/occurrence_position";
+import { OCCURRENCE_TEXTS, useOccurrenceSubmit } from "./occurrences/occurrence_submit";
+import { keepSentReport } from "./occurrences/sent_report_keeping";
 import { SentReportsAction } from "./sent_reports_screen";
-import { useWorkUnderWay } from "./work_under_way";
-import "./form_screen.css";
-import "./occurrences_screen.css";
+import "../components/form_screen.css";
+import "./occurrences/occurrences_screen.css";
 
 export { OCCURRENCE_TEXTS };
 

@@ -3,6 +3,7 @@
  * one visit under the screen's name; a name not in the table (compared exactly) is refused.
  */
 import type { ReactElement } from "react";
+import { deferredScreen } from "../components/deferred_screen";
 import { EventView } from "../database/joins";
 import type { RoutedScreen } from "../navigation/named_route";
 import type { PreparedRoute, RouteSettings } from "../navigation/navigator";
@@ -13,8 +14,8 @@ import {
   RouteError,
   type RouteName,
 } from "../navigation/routes";
+import { recordVisit } from "../navigation/visits";
 import { ArticlesScreen } from "./articles_screen";
-import { deferredScreen } from "./deferred_screen";
 import { DocumentsScreen } from "./documents_screen";
 import { EventInfoScreen } from "./event_info_screen";
 import { EventsScreen } from "./events_screen";
@@ -24,7 +25,6 @@ import { NotificationsScreen } from "./notifications_screen";
 import { SearchScreen } from "./search_screen";
 import { SentReportsScreen } from "./sent_reports_screen";
 import { splashScreen } from "./splash_screen";
-import { recordVisit } from "./visits";
 import { WebViewScreen } from "./webview_screen";
 
 export type { NamedRoute, RoutedScreen } from "../navigation/named_route";

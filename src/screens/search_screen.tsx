@@ -4,12 +4,12 @@
  * know only the names of the screens it publishes.
  */
 
+import { deferredScreen } from "../components/deferred_screen";
+import { SEARCH_TITLE } from "../components/search_title";
 import type { RoutedScreen } from "../navigation/named_route";
-import { deferredScreen } from "./deferred_screen";
-import { SEARCH_TITLE } from "./search_screen_names";
 
 const searchScreen = deferredScreen(SEARCH_TITLE, { title: SEARCH_TITLE, drawer: false }, () =>
-  import("./search_screen_view").then((module) => module.SearchScreenView),
+  import("./search/search_screen_view").then((module) => module.SearchScreenView),
 );
 
 export const SearchScreen = {

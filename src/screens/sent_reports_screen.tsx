@@ -7,16 +7,19 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { fileTrayFullSharp } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { deferredScreen } from "../components/deferred_screen";
 import type { RoutedScreen } from "../navigation/named_route";
 import { useNavigation } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
-import { deferredScreen } from "./deferred_screen";
-import { SENT_REPORTS_TITLE } from "./sent_reports_screen_names";
+import { SENT_REPORTS_TITLE } from "./sent_reports/sent_reports_screen_names";
 
 const sentReportsScreen = deferredScreen(
   SENT_REPORTS_TITLE,
   { title: SENT_REPORTS_TITLE, drawer: false },
-  () => import("./sent_reports_screen_view").then((module) => module.SentReportsScreenView),
+  () =>
+    import("./sent_reports/sent_reports_screen_view").then(
+      (module) => module.SentReportsScreenView,
+    ),
 );
 
 export const SentReportsScreen = {

@@ -7,7 +7,9 @@
 import { IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { handOverBootSplash } from "../boot_splash";
+import { DATA_NOT_KEPT_MESSAGE } from "../components/data_not_kept";
 import { deferredPart } from "../components/deferred_part";
+import { preloadDeferredScreens } from "../components/deferred_screen";
 import { preloadDrawerContent } from "../components/drawer";
 import { AppDb } from "../database/database";
 import { registry } from "../di";
@@ -15,18 +17,16 @@ import { showSnackbarQueued } from "../extensions/scaffold_messenger_extensions"
 import type { RoutedScreen } from "../navigation/named_route";
 import { type NavigationContext, navigatorOf, useNavigation } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
+import { synchroniseFromScreen } from "../navigation/synchronise";
 import { platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { whenIdle } from "../utils/idle";
 import { START_MARKS } from "../utils/start_marks";
-import { DATA_NOT_KEPT_MESSAGE } from "./data_not_kept";
-import { preloadDeferredScreens } from "./deferred_screen";
-import { synchroniseFromScreen } from "./synchronise";
-import "./splash_screen.css";
+import "./splash/splash_screen.css";
 
 // Loaded only when the permission is refused.
 const PermissionsDialog = deferredPart(() =>
-  import("./permissions_dialog").then((module) => module.PermissionsDialog),
+  import("../components/permissions_dialog").then((module) => module.PermissionsDialog),
 );
 
 /**
@@ -118,7 +118,7 @@ function sayWhereTheDataStays(): void {
 function afterStart(): void {
   registerServiceWorker();
   whenIdle(() => {
-    void import("./occurrence_draft").then((draft) => draft.removeStaleDraft());
+    void import("./occurrences/occurrence_draft").then((draft) => draft.removeStaleDraft());
     void import("../database/sent_reports")
       .then((kept) => kept.indexedDbSentReports().prune())
       .catch(() => undefined);

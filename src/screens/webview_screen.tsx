@@ -4,21 +4,22 @@
  * live query and have the drawer. The page view is loaded on the first visit (see
  * deferred_screen.tsx and webview_screen_view.tsx).
  */
+
+import { deferred } from "../components/deferred_screen";
 import { AppDb } from "../database/database";
 import type { Article } from "../database/joins";
 import { registry } from "../di";
 import type { RoutedScreen } from "../navigation/named_route";
 import type { TitleBuilder } from "../navigation/routes";
 import { type Stream, streamOf } from "../utils/stream";
-import { deferred } from "./deferred_screen";
-import type { WebViewScreenProps } from "./webview_screen_view";
+import type { WebViewScreenProps } from "./webview/webview_screen_view";
 
 const WebViewScreenView = deferred<WebViewScreenProps>(
   (props, localizations) => ({
     title: props.titleBuilder(localizations),
     drawer: props.showDrawer,
   }),
-  () => import("./webview_screen_view").then((module) => module.WebViewScreenView),
+  () => import("./webview/webview_screen_view").then((module) => module.WebViewScreenView),
 );
 
 /** A single page of the parish: its live query, a fixed title that is also its name. */
