@@ -24,6 +24,11 @@ import { Scaffold } from "../components/scaffold";
 import { useWorkUnderWay } from "../components/work_under_way";
 import { config } from "../config";
 import { AppDb } from "../database/database";
+import {
+  type DraftContent,
+  indexedDbDraftStore,
+  type OccurrenceDraft,
+} from "../database/occurrence_draft_store";
 import type { OccurrenceCategory } from "../database/records";
 import { indexedDbSentReports } from "../database/sent_reports";
 import { registry } from "../di";
@@ -36,12 +41,7 @@ import { type OccurrenceReport, sendOccurrence } from "../network/occurrence_req
 import { pictureThumbnail, platform } from "../platform";
 import type { ImageSource, PickedImage } from "../platform/media";
 import { streamOf } from "../utils/stream";
-import {
-  type DraftContent,
-  indexedDbDraftStore,
-  type OccurrenceDraft,
-  useOccurrenceDraft,
-} from "./occurrences/occurrence_draft";
+import { useOccurrenceDraft } from "./occurrences/occurrence_draft";
 import { useOccurrencePictures } from "./occurrences/occurrence_pictures";
 import {
   LOCATION_HELP,

@@ -118,7 +118,7 @@ function sayWhereTheDataStays(): void {
 function afterStart(): void {
   registerServiceWorker();
   whenIdle(() => {
-    void import("./occurrences/occurrence_draft").then((draft) => draft.removeStaleDraft());
+    void import("../database/occurrence_draft_store").then((draft) => draft.removeStaleDraft());
     void import("../database/sent_reports")
       .then((kept) => kept.indexedDbSentReports().prune())
       .catch(() => undefined);

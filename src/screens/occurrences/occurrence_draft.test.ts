@@ -3,11 +3,10 @@ import {
   DRAFT_MAX_AGE_MS,
   type DraftContent,
   type DraftStore,
-  DraftWriter,
-  isEmptyDraft,
   isFresh,
   type OccurrenceDraft,
-} from "./occurrence_draft";
+} from "../../database/occurrence_draft_store";
+import { DraftWriter, isEmptyDraft } from "./occurrence_draft";
 
 const EMPTY: DraftContent = {
   name: "",

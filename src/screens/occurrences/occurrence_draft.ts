@@ -1,6 +1,7 @@
 /**
- * The draft of the occurrence report: while the form is open, what the citizen has entered is
- * kept in the browser's storage beside the database (IndexedDB, outside the app's database), so
+ * The draft of the occurrence report, the form's side (its store: database/occurrence_draft_store.ts):
+ * while the form is open, what the citizen has entered is kept in the browser's storage beside
+ * the database (IndexedDB, outside the app's database), so
  * that an app ended by the system (Android may end it while the camera is open) or a reloaded
  * page gives it back. Written a moment after the last change, read when the form opens, and
  * removed when the citizen leaves the form, when the report has been sent, and once it is
@@ -14,9 +15,11 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { DATA_NOT_KEPT_MESSAGE } from "../../components/data_not_kept";
-import { keptValues } from "../../database/kept_values";
-import type { OccurrenceCategory } from "../../database/records";
-import type { GeoPosition, PickedImage } from "../../platform/media";
+import type {
+  DraftContent,
+  DraftStore,
+  OccurrenceDraft,
+} from "../../database/occurrence_draft_store";
 
 export const DRAFT_RECOVERED = "Rascunho recuperado.";
 /** Said instead of DRAFT_RECOVERED for a draft whose report was on its way. */
@@ -24,29 +27,8 @@ export const DRAFT_MAYBE_SENT = "Esta ocorrência pode já ter sido enviada.";
 /** Said once where the draft can be neither read nor written. */
 export const DRAFT_NOT_KEPT = DATA_NOT_KEPT_MESSAGE;
 
-/** How long a draft is kept at most. */
-export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-
 /** How long after the last change the draft is written. */
 export const DRAFT_WRITE_DELAY_MS = 400;
-
-export interface OccurrenceDraft {
-  /** When it was written, in milliseconds since the epoch. */
-  readonly savedAt: number;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly message: string;
-  readonly subject: OccurrenceCategory | null;
-  readonly position: GeoPosition | null;
-  readonly newsletter: boolean;
-  readonly privacyAccepted: boolean;
-  readonly pictures: readonly PickedImage[];
-  /** The report was on its way when this was written (absent in drafts of before the mark). */
-  readonly sending?: boolean;
-}
-
-export type DraftContent = Omit<OccurrenceDraft, "savedAt" | "sending">;
 
 /** Nothing entered yet: no draft is worth keeping. */
 export const isEmptyDraft = (draft: DraftContent): boolean =>
@@ -59,46 +41,6 @@ export const isEmptyDraft = (draft: DraftContent): boolean =>
   !draft.newsletter &&
   !draft.privacyAccepted &&
   draft.pictures.length === 0;
-
-/** Whether a draft written at `savedAt` may still be given back at `now`. */
-export const isFresh = (savedAt: number, now: number): boolean =>
-  savedAt <= now && now - savedAt < DRAFT_MAX_AGE_MS;
-
-export interface DraftStore {
-  read(): Promise<OccurrenceDraft | null>;
-  write(draft: OccurrenceDraft): Promise<void>;
-  remove(): Promise<void>;
-}
-
-const KEY = "ocorrencia";
-
-/** The draft in IndexedDB (database "jf-trevalo-rascunhos"); a stale one is removed when read. */
-export function indexedDbDraftStore(
-  factory?: () => IDBFactory,
-  now: () => number = Date.now,
-): DraftStore {
-  const values = keptValues({ database: "jf-trevalo-rascunhos", store: "rascunhos", factory });
-  const remove = () => values.delete(KEY);
-  return {
-    async read() {
-      const draft = (await values.get(KEY)) as OccurrenceDraft | undefined;
-      if (draft === undefined) return null;
-      if (isFresh(draft.savedAt, now())) return draft;
-      await remove();
-      return null;
-    },
-    write: (draft) => values.put(KEY, draft),
-    remove,
-  };
-}
-
-/** Removes a draft older than seven days, wherever the app is; never fails. */
-export function removeStaleDraft(store: DraftStore = indexedDbDraftStore()): Promise<void> {
-  return store.read().then(
-    () => undefined,
-    () => undefined,
-  );
-}
 
 export interface DraftTimers {
   setTimeout(callback: () => void, ms: number): unknown;
