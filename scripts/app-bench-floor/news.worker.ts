@@ -7,7 +7,7 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { DATABASE_FILE_NAME } from "../../src/database/connection/file";
 import { openPrivateFiles } from "../../src/database/connection/private_files";
-import { newestItemsSql } from "../../src/database/content_queries";
+import { newestItemsSql } from "../../src/database/sql";
 import { newsCategoriesTable, newsTable } from "../../src/database/tables";
 
 export type FloorAnswer =

@@ -27,7 +27,15 @@ import type { LiveQueries } from "./live";
 import type { Companion } from "./record";
 import * as r from "./records";
 import type { Table } from "./schema";
-import { alias, aliasedColumns, column, qualified, selectAll, tableName } from "./sql";
+import {
+  alias,
+  aliasedColumns,
+  column,
+  newestItemsSql,
+  qualified,
+  selectAll,
+  tableName,
+} from "./sql";
 import * as t from "./tables";
 
 /** Thrown where exactly one row was expected and there was none. */
@@ -41,19 +49,6 @@ export function single<T>(list: readonly T[]): T {
     throw new StateError("Bad state: expected exactly one element, but found none.");
   }
   return first;
-}
-
-/**
- * The 15 newest items of the item table `it`, each with its row of the category table `ct`,
- * filtered by `where` (empty, or a WHERE clause with its leading space). The news list's query
- * is `newestItemsSql(newsTable, newsCategoriesTable, "")`.
- */
-export function newestItemsSql(it: Table, ct: Table, where: string): string {
-  return (
-    `SELECT ${aliasedColumns(it)}, ${aliasedColumns(ct)} FROM ${tableName(it)} ` +
-    `INNER JOIN ${tableName(ct)} ON ${qualified(ct, "id")} = ${qualified(it, "categoryId")}` +
-    `${where} ORDER BY ${qualified(it, "publishUp")} DESC LIMIT 15`
-  );
 }
 
 export class ContentQueries {

@@ -5,6 +5,9 @@ import { dropStatement } from "./sql";
 
 export const SCHEMA_VERSION = 3;
 
+/** What every opening runs before the file is used: references enforced. */
+export const BEFORE_OPEN: readonly string[] = ["PRAGMA foreign_keys = ON"];
+
 /** What a migration step can do to the schema. */
 export interface Migrator {
   createTable(table: Table): Promise<void>;
@@ -66,7 +69,9 @@ export function migrationStrategy(db: SchemaOwner): MigrationStrategy {
         }
       });
     },
-    beforeOpen: (executor) => executor.execute("PRAGMA foreign_keys = ON"),
+    async beforeOpen(executor) {
+      for (const sql of BEFORE_OPEN) await executor.execute(sql);
+    },
   };
 }
 

@@ -92,3 +92,16 @@ export function aliasedColumns(table: Table): string {
 /** Every column of the table, aliased, from the table, followed by `tail`. */
 export const selectAll = (table: Table, tail = ""): string =>
   `SELECT ${aliasedColumns(table)} FROM ${tableName(table)}${tail}`;
+
+/**
+ * The 15 newest items of the item table `it`, each with its row of the category table `ct`,
+ * filtered by `where` (empty, or a WHERE clause with its leading space). The news list's query
+ * is `newestItemsSql(newsTable, newsCategoriesTable, "")`.
+ */
+export function newestItemsSql(it: Table, ct: Table, where: string): string {
+  return (
+    `SELECT ${aliasedColumns(it)}, ${aliasedColumns(ct)} FROM ${tableName(it)} ` +
+    `INNER JOIN ${tableName(ct)} ON ${qualified(ct, "id")} = ${qualified(it, "categoryId")}` +
+    `${where} ORDER BY ${qualified(it, "publishUp")} DESC LIMIT 15`
+  );
+}

@@ -1,3 +1,4 @@
+import { takeOpenedAhead } from "../database/connection/opened_ahead";
 import { letGoOfDatabaseInPageCache } from "../database/connection/page_cache";
 import { appTabLock, tabConnection } from "../database/connection/tab_lock";
 import { openWorkerDriver } from "../database/connection/worker";
@@ -24,7 +25,11 @@ export async function configureDependencies(
   registry: ServiceRegistry = appRegistry,
 ): Promise<void> {
   const tab = appTabLock();
-  const connection = tabConnection(openWorkerDriver, tab);
+  // The driver the boot script opened ahead, if it could; else one opened at the first operation.
+  const connection = tabConnection(
+    async () => (await takeOpenedAhead()) ?? openWorkerDriver(),
+    tab,
+  );
   // A page kept in the back-forward cache lets go of the database, and reloads when shown again.
   letGoOfDatabaseInPageCache(tab);
   registry.register(AppDb, new AppDb(connection));

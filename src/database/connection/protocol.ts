@@ -18,6 +18,27 @@ export interface OpenInfo {
   readonly openMs: number;
   /** Where the database lives in this start (see storage_tier.ts). */
   readonly storageTier: StorageTier;
+  /**
+   * The rows of the opening's query asked for ahead (OpenAhead), once the opening routine ran in
+   * the worker; null when none was asked for or the file needs more than the routine's fast path
+   * (a first start, an upgrade, a failure), which the main thread then runs itself.
+   */
+  readonly ahead?: readonly SqlRow[] | null;
+}
+
+/**
+ * Asked for with an opening made ahead of the app (from the boot script): the worker runs the
+ * opening routine's path for a file already at `schemaVersion` (the version read, references
+ * enforced), then `sql`, whose rows wait for the first query that asks for them.
+ */
+export interface OpenAhead {
+  readonly schemaVersion: number;
+  /** What the routine runs before the file is used (outside any transaction). */
+  readonly beforeOpen: readonly string[];
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  /** The tables `sql` reads: a write to one of them before the rows are taken drops them. */
+  readonly tables: readonly string[];
 }
 
 /**
@@ -35,6 +56,8 @@ export interface OpenRequest {
   readonly heartbeatMs: number;
   /** The fault the test build's settings name (worker_faults.ts); the app's worker reads none. */
   readonly fault: string | null;
+  /** The opening routine and a query run by the worker itself, ahead of the app; or none. */
+  readonly ahead?: OpenAhead | null;
 }
 
 /** Each operation: what its request carries and what its answer is (see worker_rpc.ts). */

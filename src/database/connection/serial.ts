@@ -34,6 +34,8 @@ export interface Driver extends Executor {
   receive?(port: MessagePort): Promise<ArrivedTransaction>;
   /** True once the driver can no longer run statements (its worker died); it is then replaced. */
   isBroken?(): boolean;
+  /** The opening routine has already run on this driver's file (in the worker, as it opened). */
+  readonly openingDone?: boolean;
   /** Where the database lives; a driver that does not say keeps a file ("private-files"). */
   readonly storageTier?: StorageTier;
   /**
@@ -202,7 +204,7 @@ export class SerialConnection implements Connection {
   private async open(): Promise<Driver> {
     const driver = await this.openDriver();
     try {
-      await this.routine(transactional(driver));
+      if (driver.openingDone !== true) await this.routine(transactional(driver));
       // A schema created or upgraded at opening is kept before anything is built on it.
       await driver.kept?.();
       return driver;

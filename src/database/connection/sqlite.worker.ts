@@ -19,6 +19,7 @@ import type { SaveReport } from "./kept_watch";
 import {
   DATABASE_LOCK_NAME,
   type ErrorInfo,
+  type OpenAhead,
   type OpenInfo,
   type OpenRequest,
   type Operations,
@@ -189,11 +190,29 @@ async function open(request: OpenRequest, call: CallReports): Promise<OpenInfo> 
       lockWaitMs,
       openMs: performance.now() - started,
       storageTier: stored.tier,
+      ahead: request.ahead ? openedAhead(request.ahead) : null,
     };
   } catch (error) {
     saves.close();
     releaseLock();
     throw error;
+  }
+}
+
+/**
+ * The opening routine's path for a file at the current version, then the query asked for
+ * ahead: its rows, or null (and nothing written) where the file needs more than that path or
+ * anything failed; the main thread then runs the whole routine itself and meets the failure.
+ */
+function openedAhead(ahead: OpenAhead): SqlRow[] | null {
+  if (mayCallSqlFunction(ahead.sql)) return null;
+  try {
+    const [version] = select("PRAGMA user_version;", []);
+    if (Number(version?.user_version ?? 0) !== ahead.schemaVersion) return null;
+    for (const sql of ahead.beforeOpen) execute(sql, []);
+    return select(ahead.sql, ahead.params);
+  } catch {
+    return null;
   }
 }
 

@@ -116,3 +116,26 @@ describe("handing the database over to another tab", () => {
     expect(log).toEqual(["a opens", "a closes", "b opens"]);
   });
 });
+
+describe("taking the lock ahead of the app, without waiting", () => {
+  it("holds it where no other tab does, and the app's acquisition finds it held", async () => {
+    const { a, log } = twoTabs();
+    expect(await a.lock.acquireIfFree()).toBe(true);
+    expect(a.lock.state).toBe("held");
+    await a.connection.execute("CREATE TABLE visits (tab TEXT)");
+    expect(log).toEqual(["a opens"]);
+  });
+
+  it("queues nothing where another tab holds it; the app's own acquisition then waits", async () => {
+    const { a, b, log } = twoTabs();
+    await a.connection.execute("CREATE TABLE visits (tab TEXT)");
+    expect(await b.lock.acquireIfFree()).toBe(false);
+    expect(b.lock.state).toBe("idle");
+    // A positive control in the same setting: the app's acquisition waits for the holder.
+    const bWrite = b.connection.execute("INSERT INTO visits VALUES ('b')");
+    await until(() => b.lock.state === "waiting");
+    b.lock.askToUseHere();
+    await bWrite;
+    expect(log).toEqual(["a opens", "a closes", "b opens"]);
+  });
+});

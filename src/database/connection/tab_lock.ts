@@ -69,6 +69,8 @@ export class TabLock {
   readonly #running = new Set<Promise<unknown>>();
   #state: TabLockState = "idle";
   #acquiring: Promise<void> | null = null;
+  /** A try for the lock that does not wait (`acquireIfFree`), if one was made. */
+  #trying: Promise<boolean> | null = null;
   #unlock: (() => void) | null = null;
   /** Gives up a wait for the lock (the page is leaving for the back-forward cache). */
   readonly #giveUp = new AbortController();
@@ -111,8 +113,41 @@ export class TabLock {
     if (this.#letGo()) {
       return Promise.reject(new DatabaseHandedOverError());
     }
-    this.#acquiring ??= this.#acquire();
+    this.#acquiring ??= this.#afterTrying();
     return this.#acquiring;
+  }
+
+  /**
+   * Takes the lock if no other tab holds it, without waiting for it (ahead of the app's first
+   * database work, see opened_ahead.ts): true once this tab holds it, false where another tab
+   * does (nothing is queued then: the app's own acquisition waits later, as it would have).
+   */
+  acquireIfFree(): Promise<boolean> {
+    if (this.#state === "held") return Promise.resolve(true);
+    if (this.#state !== "idle" || this.#acquiring !== null) return Promise.resolve(false);
+    this.#trying ??= this.#takeIfFree();
+    return this.#trying;
+  }
+
+  async #takeIfFree(): Promise<boolean> {
+    let held = true;
+    if (this.#locks !== undefined) {
+      try {
+        held = await this.#take(true);
+      } catch {
+        // No lock to be had in this context: as in #acquire.
+      }
+    }
+    if (!held || this.#state === "left") return false;
+    this.#set("held");
+    this.#channel?.postMessage({ kind: "taken" });
+    return true;
+  }
+
+  /** An acquisition that a try without waiting has made already, or the whole one. */
+  async #afterTrying(): Promise<void> {
+    if (this.#trying !== null && (await this.#trying)) return;
+    return this.#acquire();
   }
 
   /** "Usar aqui" while waiting: asks the tab that holds the database to let go. */

@@ -4,10 +4,17 @@
  */
 import { testSettings } from "../../config";
 import { WorkerClient } from "../../worker_rpc";
+import { AheadAnswer } from "./ahead_answer";
 import { type DatabaseLimits, databaseDeadline, databaseLimits } from "./answer_limits";
 import type { SqlRow, SqlValue } from "./connection";
 import { KeptWatch, type SaveReport } from "./kept_watch";
-import { type ErrorInfo, type OpenInfo, type Operations, SqliteError } from "./protocol";
+import {
+  type ErrorInfo,
+  type OpenAhead,
+  type OpenInfo,
+  type Operations,
+  SqliteError,
+} from "./protocol";
 import { type ArrivedTransaction, type Driver, SerialConnection } from "./serial";
 import { isSnapshotBucket, type SnapshotBucket } from "./snapshot_store";
 import { isStorageTier, type StorageTier } from "./storage_tier";
@@ -112,9 +119,11 @@ function watchSaves(channel: WorkerChannel): { watch: KeptWatch; port: MessagePo
 /**
  * Takes a database worker (the one started at boot, the first time) and opens the file. If
  * another tab holds the file, this waits until that tab lets it go. A failed opening stops its
- * worker; the next call starts afresh.
+ * worker; the next call starts afresh. With `ahead`, the worker runs the opening routine itself
+ * where the file is at the current version (the driver then says `openingDone`) and the query,
+ * whose rows the driver keeps for the first select that asks for them (ahead_answer.ts).
  */
-export async function openWorkerDriver(): Promise<WorkerDriver> {
+export async function openWorkerDriver(ahead: OpenAhead | null = null): Promise<WorkerDriver> {
   const chosen = limits();
   const channel = new WorkerChannel(databaseWorker(), chosen);
   const { watch, port } = watchSaves(channel);
@@ -129,6 +138,7 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
         saves: port,
         heartbeatMs: chosen.quietMs / 4,
         fault: fault(),
+        ahead,
       },
       [port],
     );
@@ -140,22 +150,28 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
     if (openInfo.storageTier !== "indexeddb") return;
     await watch.until(await channel.call("keep", {}));
   };
+  const answer = new AheadAnswer(ahead, openInfo.ahead);
   return {
     openInfo,
+    openingDone: ahead !== null && openInfo.ahead != null,
     storageTier: openInfo.storageTier,
     lastSave: () => watch.lastSave,
     isBroken: () => channel.broken,
     kept,
     async execute(sql: string, params: readonly SqlValue[] = []) {
+      answer.wrote(sql);
       await channel.call("execute", { sql, params });
     },
     select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-      return channel.call("select", { sql, params });
+      const early = answer.take(sql, params);
+      return early !== null ? Promise.resolve(early) : channel.call("select", { sql, params });
     },
     async batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
+      answer.wrote(sql);
       await channel.call("batch", { sql, rows });
     },
     async begin() {
+      answer.wrote(null);
       await channel.call("begin", {});
     },
     async commit() {
@@ -165,6 +181,7 @@ export async function openWorkerDriver(): Promise<WorkerDriver> {
       await channel.call("rollback", {});
     },
     async receive(port: MessagePort): Promise<ArrivedTransaction> {
+      answer.wrote(null);
       const arrived = await channel.call("receive", { port }, [port]);
       return {
         async run() {
