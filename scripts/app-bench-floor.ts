@@ -15,7 +15,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { BUILD_DIR, FLOOR_PAGE_PATH } from "./app-bench-build";
-import { launchBenchPhone, probeSignals, throttledPage } from "./app-bench-page";
+import { onBenchPhone, probeSignals } from "./app-bench-page";
 
 /** Where the copy of the news screen is served, beside the app's own page. */
 const NEWS_COPY_PATH = "/news-copy.html";
@@ -71,20 +71,16 @@ export async function keepNewsCopy(page: Page): Promise<{ path: string; bytes: n
 }
 
 /** One start of a floor page in the profile, at the slowdown; the page time it reported. */
-async function floorStart(
+function floorStart(
   profile: string,
   url: string,
   timed: (page: Page) => Promise<number>,
 ): Promise<number> {
-  const context = await launchBenchPhone(profile);
-  try {
-    const page = await throttledPage(context);
+  return onBenchPhone(profile, async (page) => {
     const reported = timed(page);
     await page.goto(url);
-    return await reported;
-  } finally {
-    await context.close();
-  }
+    return reported;
+  });
 }
 
 /** The copy's news painted, as the probe sees the app's. */

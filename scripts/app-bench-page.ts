@@ -222,6 +222,19 @@ export async function throttledPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Runs `use` on the slowed-down page of a phone launched with `userDataDir`, then closes it. */
+export async function onBenchPhone<T>(
+  userDataDir: string,
+  use: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await launchBenchPhone(userDataDir);
+  try {
+    return await use(await throttledPage(context));
+  } finally {
+    await context.close();
+  }
+}
+
 /** The long tasks the probe saw that started at or after `since` (page clock). */
 export function longTasksSince(page: Page, since: number): Promise<LongTask[]> {
   return page.evaluate(

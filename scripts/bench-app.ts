@@ -36,14 +36,13 @@ import {
   CPU_SLOWDOWN,
   isWasm,
   type LongTask,
-  launchBenchPhone,
   longTasksSince,
   NEWS_HEADER,
+  onBenchPhone,
   pageNow,
   probeSignals,
   recordScripts,
   type ScriptDownload,
-  throttledPage,
 } from "./app-bench-page";
 
 const STARTS = 5;
@@ -186,9 +185,7 @@ async function start<T>(
   origin: string,
   whilePainted: (painted: PaintedStart) => Promise<T>,
 ): Promise<T> {
-  const context = await launchBenchPhone(profile);
-  try {
-    const page = await throttledPage(context);
+  return onBenchPhone(profile, async (page) => {
     const scripts = recordScripts(page);
     const signals = probeSignals(page);
     const splash = signals.next("splash-painted");
@@ -202,9 +199,7 @@ async function start<T>(
       splashPaintedMs,
       scriptsSoFar: () => scripts.taken(),
     });
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The cumulative layout shift of the page so far. */
