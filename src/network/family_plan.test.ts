@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Fault } from "../../server/faults";
-import { type StandIn, startStandIn } from "../../server/standin";
-import { readSettings } from "../config";
+import { standInPerFile } from "../../server/standin-test-support";
 import type { SerialConnection } from "../database/connection/serial";
 import type { AppDb } from "../database/database";
 import { recorder, settle, testStore } from "../database/testing";
@@ -11,6 +10,7 @@ import { prepareFamily } from "./family_plan";
 import { inThreadJsonReader, type JsonReader } from "./json_reader";
 import { NetworkError } from "./network_error";
 import { AppRepository } from "./repository";
+import { standInSettings } from "./repository-test-support";
 
 /**
  * The browser's road, in one thread: the reader downloads and prepares each family, its
@@ -37,11 +37,7 @@ function preparingReader(): JsonReader & { prepared: FamilyName[] } {
   };
 }
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+const standIn = standInPerFile();
 
 interface Side {
   db: AppDb;
@@ -52,11 +48,7 @@ interface Side {
 
 function side(jsonReader?: JsonReader): Side {
   const { db, connection, cleanup } = testStore();
-  const settings = readSettings({
-    APP_SITE_BASE_URL: standIn.siteBaseUrl,
-    APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
-    APP_PARISH_DOMAIN: standIn.parishDomain,
-  });
+  const settings = standInSettings(standIn());
   const repository = new AppRepository(db, fetch, {
     settings,
     operatingSystem: () => "android",
@@ -69,7 +61,7 @@ let reader: ReturnType<typeof preparingReader>;
 let prepared: Side;
 let direct: Side;
 beforeEach(() => {
-  standIn.reset();
+  standIn().reset();
   reader = preparingReader();
   prepared = side(reader);
   direct = side();
@@ -120,7 +112,9 @@ describe("a family prepared where it is downloaded", () => {
     await prepared.repository.fetchAll();
     const before = await contents(prepared.connection);
     // A tag the site does not list: only the database's reference check finds it.
-    standIn.setFault(NEWS_PATH, { patch: { index: 0, set: { tagIds: [987654], title: "Nova" } } });
+    standIn().setFault(NEWS_PATH, {
+      patch: { index: 0, set: { tagIds: [987654], title: "Nova" } },
+    });
     const news = recorder(prepared.db.watchNews());
     await settle();
     await expect(prepared.repository.fetchFamily("news")).rejects.toThrow(/FOREIGN KEY/);
@@ -129,7 +123,7 @@ describe("a family prepared where it is downloaded", () => {
     expect(news.values.at(-1)).toEqual(news.values[0]);
     news.stop();
     // The connection goes on: the next refresh replaces the family.
-    standIn.clearFaults();
+    standIn().clearFaults();
     await prepared.repository.fetchFamily("news");
   });
 
@@ -144,7 +138,7 @@ describe("a family prepared where it is downloaded", () => {
     it(`${what} fails the family as the download from this thread does, writing nothing`, async () => {
       await Promise.all([prepared.repository.fetchAll(), direct.repository.fetchAll()]);
       const before = await contents(prepared.connection);
-      standIn.setFault(NEWS_PATH, fault);
+      standIn().setFault(NEWS_PATH, fault);
       const errors = await Promise.all(
         [prepared, direct].map((s) => s.repository.fetchFamily("news").catch((e: Error) => e)),
       );

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Fault, type StandIn, SUBJECTS_PATH, startStandIn } from "../../server";
+import { describe, expect, it } from "vitest";
+import { type Fault, SUBJECTS_PATH } from "../../server";
+import { standInPerFile } from "../../server/standin-test-support";
 import {
   answerText,
   any2xx,
@@ -10,16 +11,11 @@ import {
 } from "./http";
 import { NetworkError, type NetworkErrorKind } from "./network_error";
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterEach(() => standIn.reset());
-afterAll(() => standIn.close());
+const standIn = standInPerFile({ resetAfterEach: true });
 
 const LIMITS = { stallMs: 300, totalMs: 1_500 };
 const PAGE = "sobre.html";
-const subjects = () => `${standIn.participationBaseUrl}${SUBJECTS_PATH}?dominio=trevalo.pt`;
+const subjects = () => `${standIn().participationBaseUrl}${SUBJECTS_PATH}?dominio=trevalo.pt`;
 
 const get = (url: string, changes: Partial<HttpRequest> = {}) =>
   httpRequest({
@@ -59,18 +55,18 @@ describe("one failure for every way a request goes wrong", () => {
     ["a site that is down", "down", "dropped"],
   ];
   it.each(cases)("%s", async (_, fault, kind) => {
-    if (fault === "down") standIn.setDown(true);
-    else standIn.setFault(SUBJECTS_PATH, fault);
+    if (fault === "down") standIn().setDown(true);
+    else standIn().setFault(SUBJECTS_PATH, fault);
     expect(await failureOf(get(subjects()), subjects())).toBe(kind);
   });
 
   it("keeps the status of a refused answer", async () => {
-    standIn.setFault(SUBJECTS_PATH, { status: 503 });
+    standIn().setFault(SUBJECTS_PATH, { status: 503 });
     await expect(get(subjects())).rejects.toMatchObject({ kind: "status", status: 503 });
   });
 
   it("a body that is not the text its charset names fails to decode", async () => {
-    standIn.setFault(SUBJECTS_PATH, {
+    standIn().setFault(SUBJECTS_PATH, {
       body: '{"result":"ação"}',
       charset: { encoding: "latin1", header: "utf-8" },
     });
@@ -83,7 +79,7 @@ describe("one failure for every way a request goes wrong", () => {
     const whole = answerText(await get(subjects()));
     const pieces = 6;
     const trickle = { bytes: Math.ceil(whole.length / pieces), everyMs: LIMITS.stallMs / 2 };
-    standIn.setFault(SUBJECTS_PATH, { trickle });
+    standIn().setFault(SUBJECTS_PATH, { trickle });
     // Six pieces, each half a stall limit after the last: longer than one stall limit in all.
     expect(answerText(await get(subjects()))).toBe(whole);
   });
@@ -93,17 +89,17 @@ describe("redirects", () => {
   it.each([301, 302, 303, 307, 308] as const)(
     "a %i is followed where the caller allows it, and the answer names its address",
     async (status) => {
-      standIn.setFault(SUBJECTS_PATH, { redirect: { status, location: `/${PAGE}` } });
+      standIn().setFault(SUBJECTS_PATH, { redirect: { status, location: `/${PAGE}` } });
       const answer = await get(subjects());
       expect(answer.status).toBe(200);
-      expect(answer.url).toBe(standIn.siteBaseUrl + PAGE);
+      expect(answer.url).toBe(standIn().siteBaseUrl + PAGE);
     },
   );
 
   it.each([301, 302, 303, 307, 308] as const)(
     "a %i fails a POST that refuses redirects, and nothing goes to the new address",
     async (status) => {
-      standIn.setFault(SUBJECTS_PATH, { redirect: { status, location: `/${PAGE}` } });
+      standIn().setFault(SUBJECTS_PATH, { redirect: { status, location: `/${PAGE}` } });
       const post = get(subjects(), {
         method: "POST",
         body: "x",
@@ -111,7 +107,7 @@ describe("redirects", () => {
         accept: any2xx,
       });
       expect(await failureOf(post, subjects())).toBe("redirected");
-      expect(standIn.received.requests.map((r) => r.path)).toEqual([SUBJECTS_PATH]);
+      expect(standIn().received.requests.map((r) => r.path)).toEqual([SUBJECTS_PATH]);
     },
   );
 });
@@ -125,7 +121,7 @@ describe("the caller's part", () => {
     };
     await httpRequest(
       {
-        url: standIn.siteBaseUrl + PAGE,
+        url: standIn().siteBaseUrl + PAGE,
         method: "POST",
         headers: { "Content-Type": "text/plain; charset=utf-8" },
         body: new TextEncoder().encode("olá"),
@@ -138,13 +134,15 @@ describe("the caller's part", () => {
     expect(seen.map((init) => [init?.method, init?.cache, init?.redirect])).toEqual([
       ["POST", "no-store", "manual"],
     ]);
-    expect(standIn.received.requests[0]?.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(standIn().received.requests[0]?.headers["content-type"]).toBe(
+      "text/plain; charset=utf-8",
+    );
   });
 
   it("leaves the body unread when asked to, and reads it whole otherwise", async () => {
-    const unread = await get(standIn.siteBaseUrl + PAGE, { readBody: false });
+    const unread = await get(standIn().siteBaseUrl + PAGE, { readBody: false });
     expect(unread.body.byteLength).toBe(0);
-    const read = await get(standIn.siteBaseUrl + PAGE);
+    const read = await get(standIn().siteBaseUrl + PAGE);
     expect(answerText(read)).toContain("</html>");
     expect(read.contentType).toMatch(/^text\/html/);
   });

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { NEWSLETTER_TEMPLATE, type StandIn, startStandIn } from "../../server";
+import { describe, expect, it } from "vitest";
+import { NEWSLETTER_TEMPLATE } from "../../server";
+import { standInPerFile } from "../../server/standin-test-support";
 import type { Configuration } from "../database/records";
 import {
   encodeUrlComponent,
@@ -40,15 +41,10 @@ describe("newsletter address", () => {
 });
 
 describe("newsletter subscription against the stand-in", () => {
-  let standIn: StandIn;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterEach(() => standIn.reset());
-  afterAll(() => standIn.close());
+  const standIn = standInPerFile({ resetAfterEach: true });
 
   const deps = (template = NEWSLETTER_TEMPLATE) => ({
-    siteBaseUrl: standIn.siteBaseUrl,
+    siteBaseUrl: standIn().siteBaseUrl,
     getConfiguration: async () => configuration(template),
     client: (input: string, init?: RequestInit) => fetch(input, init),
   });
@@ -56,8 +52,8 @@ describe("newsletter subscription against the stand-in", () => {
   it("reaches the site with a plus sign and an apostrophe intact", async () => {
     const answer = await subscribeToNewsletter(deps(), "Rui D'Almeida", "rui+news@trevalo.pt");
     expect(answer.status).toBe(200);
-    expect(standIn.received.subscriptions).toHaveLength(1);
-    expect(standIn.received.subscriptions[0]).toMatchObject({
+    expect(standIn().received.subscriptions).toHaveLength(1);
+    expect(standIn().received.subscriptions[0]).toMatchObject({
       name: "Rui D'Almeida",
       email: "rui+news@trevalo.pt",
     });
@@ -68,15 +64,15 @@ describe("newsletter subscription against the stand-in", () => {
     ["to a page that answers 404 fails with that status", "/nao-existe.php", 404],
   ])("a redirect %s (it is followed)", async (_, location, status) => {
     const path = NEWSLETTER_TEMPLATE.split("?")[0] ?? "";
-    standIn.setFault(path, { redirect: { status: 302, location }, times: 1 });
+    standIn().setFault(path, { redirect: { status: 302, location }, times: 1 });
     const subscribing = subscribeToNewsletter(deps(), "Ana", "ana@trevalo.pt");
     if (status === null) await expect(subscribing).resolves.toMatchObject({ status: 200 });
     else await expect(subscribing).rejects.toMatchObject({ kind: "status", status });
-    expect(standIn.received.requests.map((r) => r.path)).toEqual([path, location.slice(1)]);
+    expect(standIn().received.requests.map((r) => r.path)).toEqual([path, location.slice(1)]);
   });
 
   it("whatever the status, where the caller does not examine it", async () => {
-    standIn.setFault(NEWSLETTER_TEMPLATE.split("?")[0] ?? "", { status: 500 });
+    standIn().setFault(NEWSLETTER_TEMPLATE.split("?")[0] ?? "", { status: 500 });
     const answer = await subscribeToNewsletter(deps(), "Ana", "a@b.pt", () => true);
     expect(answer.status).toBe(500);
   });
@@ -85,7 +81,7 @@ describe("newsletter subscription against the stand-in", () => {
     await expect(subscribeToNewsletter(deps(""), "Ana", "ana@trevalo.pt")).rejects.toBeInstanceOf(
       NoNewsletterAddressError,
     );
-    expect(standIn.received.requests).toHaveLength(0);
+    expect(standIn().received.requests).toHaveLength(0);
   });
 
   it("fails when there is no configuration row", async () => {
@@ -96,6 +92,6 @@ describe("newsletter subscription against the stand-in", () => {
     await expect(subscribeToNewsletter(failing, "Ana", "ana@trevalo.pt")).rejects.toThrow(
       "no element",
     );
-    expect(standIn.received.requests).toHaveLength(0);
+    expect(standIn().received.requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { NEWSLETTER_TEMPLATE, OCCURRENCE_PATH, type StandIn, startStandIn } from "../../server";
+import { describe, expect, it } from "vitest";
+import { NEWSLETTER_TEMPLATE, OCCURRENCE_PATH } from "../../server";
+import { standInPerFile } from "../../server/standin-test-support";
 import type { Configuration } from "../database/records";
 import { NetworkError } from "./network_error";
 import {
@@ -55,16 +56,11 @@ describe("fields", () => {
 });
 
 describe("submission against the stand-in", () => {
-  let standIn: StandIn;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterEach(() => standIn.reset());
-  afterAll(() => standIn.close());
+  const standIn = standInPerFile({ resetAfterEach: true });
 
   const deps = (template: string | null = NEWSLETTER_TEMPLATE) => ({
-    siteBaseUrl: standIn.siteBaseUrl,
-    participationBaseUrl: standIn.participationBaseUrl,
+    siteBaseUrl: standIn().siteBaseUrl,
+    participationBaseUrl: standIn().participationBaseUrl,
     getConfiguration: async (): Promise<Configuration> => {
       if (template === null) throw new Error("Bad state: no element");
       return { id: 1, mapId: 1, newsletterURL: template, expired: false, expireDate: new Date() };
@@ -86,7 +82,7 @@ describe("submission against the stand-in", () => {
         ],
       }),
     );
-    const [received] = standIn.received.occurrences;
+    const [received] = standIn().received.occurrences;
     expect(received?.error).toBeNull();
     expect(received?.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(received?.fields).toEqual([
@@ -109,7 +105,7 @@ describe("submission against the stand-in", () => {
     ]);
     expect(Array.from(received?.files[0]?.bytes ?? [])).toEqual(Array.from(jpeg));
     expect(Array.from(received?.files[1]?.bytes ?? [])).toEqual(Array.from(png));
-    expect(standIn.received.subscriptions).toHaveLength(0);
+    expect(standIn().received.subscriptions).toHaveLength(0);
   });
 
   it("uploads the pictures through fetch, the form data as it is, never following a redirect", async () => {
@@ -125,20 +121,20 @@ describe("submission against the stand-in", () => {
     expect(
       seen.map((init) => [init?.method, init?.redirect, init?.body instanceof FormData]),
     ).toEqual([["POST", "manual", true]]);
-    expect(standIn.received.occurrences[0]?.files.map((file) => file.fileName)).toEqual([
+    expect(standIn().received.occurrences[0]?.files.map((file) => file.fileName)).toEqual([
       "rua.jpg",
     ]);
   });
 
   it("without a position or pictures carries only the text fields", async () => {
     await sendOccurrence(deps(), report());
-    const [received] = standIn.received.occurrences;
+    const [received] = standIn().received.occurrences;
     expect(received?.fields.map((field) => field.name)).toEqual([...TEXT_FIELDS, "origemId"]);
     expect(received?.files).toEqual([]);
   });
 
   it.each([400, 500, 304])("fails when the service answers %i", async (status) => {
-    standIn.setFault(OCCURRENCE_PATH, { status });
+    standIn().setFault(OCCURRENCE_PATH, { status });
     const sending = sendOccurrence(deps(), report());
     await expect(sending).rejects.toBeInstanceOf(NetworkError);
     await expect(sending).rejects.toMatchObject({ kind: "status", status });
@@ -148,14 +144,14 @@ describe("submission against the stand-in", () => {
   it.each([301, 302, 303, 307, 308] as const)(
     "fails when the service answers %i to a page that answers 200, without following it",
     async (status) => {
-      standIn.setFault(OCCURRENCE_PATH, { redirect: { status, location: "/" } });
+      standIn().setFault(OCCURRENCE_PATH, { redirect: { status, location: "/" } });
       const sending = sendOccurrence(deps(), report());
       await expect(sending).rejects.toBeInstanceOf(NetworkError);
       await expect(sending).rejects.toMatchObject({
         kind: "redirected",
-        url: standIn.participationBaseUrl + OCCURRENCE_PATH,
+        url: standIn().participationBaseUrl + OCCURRENCE_PATH,
       });
-      expect(standIn.received.requests.map((r) => [r.method, r.path])).toEqual([
+      expect(standIn().received.requests.map((r) => [r.method, r.path])).toEqual([
         ["POST", OCCURRENCE_PATH],
       ]);
     },
@@ -165,31 +161,31 @@ describe("submission against the stand-in", () => {
     ["the report", OCCURRENCE_PATH, false],
     ["the subscription before it", NEWSLETTER_TEMPLATE.split("?")[0] ?? "", true],
   ])("fails within the limits when the service holds its answer to %s", async (_, path, ticked) => {
-    standIn.setFault(path, { hold: new Promise(() => undefined) });
+    standIn().setFault(path, { hold: new Promise(() => undefined) });
     const sending = sendOccurrence(
       { ...deps(), limits: { stallMs: 200, totalMs: 5_000 } },
       report({ newsletter: ticked }),
     );
     await expect(sending).rejects.toMatchObject({ kind: "stalled" });
-    expect(standIn.received.requests.at(-1)?.path).toBe(path);
+    expect(standIn().received.requests.at(-1)?.path).toBe(path);
   });
 
   it("succeeds on any 2xx answer", async () => {
-    standIn.setFault(OCCURRENCE_PATH, { status: 201 });
+    standIn().setFault(OCCURRENCE_PATH, { status: 201 });
     await expect(sendOccurrence(deps(), report())).resolves.toBeUndefined();
   });
 
   it("fails when the connection drops", async () => {
-    standIn.setFault(OCCURRENCE_PATH, { drop: true });
+    standIn().setFault(OCCURRENCE_PATH, { drop: true });
     await expect(sendOccurrence(deps(), report())).rejects.toMatchObject({ kind: "dropped" });
   });
 
   it("subscribes first when asked, whatever that answer's status", async () => {
-    standIn.setFault(NEWSLETTER_TEMPLATE.split("?")[0] ?? "", { status: 500 });
+    standIn().setFault(NEWSLETTER_TEMPLATE.split("?")[0] ?? "", { status: 500 });
     await sendOccurrence(deps(), report({ newsletter: true }));
-    const paths = standIn.received.requests.map((request) => request.path);
+    const paths = standIn().received.requests.map((request) => request.path);
     expect(paths).toEqual([NEWSLETTER_TEMPLATE.split("?")[0], OCCURRENCE_PATH]);
-    expect(standIn.received.subscriptions[0]).toMatchObject({
+    expect(standIn().received.subscriptions[0]).toMatchObject({
       name: " Ana Silva ",
       email: "Ana+obras@Trevalo.pt",
     });
@@ -200,9 +196,9 @@ describe("submission against the stand-in", () => {
     ["no configuration row", null, false],
     ["no subscription address", "", false],
   ])("sends no report after %s", async (_case, template, drop) => {
-    if (drop) standIn.setFault(NEWSLETTER_TEMPLATE.split("?")[0] ?? "", { drop: true });
+    if (drop) standIn().setFault(NEWSLETTER_TEMPLATE.split("?")[0] ?? "", { drop: true });
     await expect(sendOccurrence(deps(template), report({ newsletter: true }))).rejects.toThrow();
-    expect(standIn.received.occurrences).toHaveLength(0);
+    expect(standIn().received.occurrences).toHaveLength(0);
   });
 
   it("sends nothing for a picture of no known type", async () => {
@@ -211,6 +207,6 @@ describe("submission against the stand-in", () => {
       report({ newsletter: true, pictures: [{ name: "rua.xyz123", bytes: jpeg }] }),
     );
     await expect(sending).rejects.toBeInstanceOf(UnknownPictureTypeError);
-    expect(standIn.received.requests).toHaveLength(0);
+    expect(standIn().received.requests).toHaveLength(0);
   });
 });

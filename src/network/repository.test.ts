@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sampleContent } from "../../server/content/sample";
 import {
   type JsonObject,
@@ -7,35 +7,27 @@ import {
   rawJson,
   type SiteContent,
 } from "../../server/content/types";
-import { type StandIn, startStandIn } from "../../server/standin";
-import { readSettings } from "../config";
+import type { Fault } from "../../server/faults";
+import { standInPerFile } from "../../server/standin-test-support";
 import type { SerialConnection } from "../database/connection/serial";
 import type { AppDb } from "../database/database";
 import { testStore } from "../database/testing";
 import { FAMILIES, type FamilyName, familyNamed, STATISTICS_PATH } from "./families";
 import type { HttpClient } from "./json_reader";
 import { AppRepository, DownloadError } from "./repository";
+import { standInSettings } from "./repository-test-support";
 
-let standIn: StandIn;
+const standIn = standInPerFile();
 let db: AppDb;
 let connection: SerialConnection;
 let repository: AppRepository;
 let cleanup: () => Promise<void>;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-
 beforeEach(() => {
-  standIn.reset();
+  standIn().reset();
   ({ db, connection, cleanup } = testStore());
   repository = new AppRepository(db, fetch, {
-    settings: readSettings({
-      APP_SITE_BASE_URL: standIn.siteBaseUrl,
-      APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
-      APP_PARISH_DOMAIN: standIn.parishDomain,
-    }),
+    settings: standInSettings(standIn()),
     operatingSystem: () => "android",
   });
 });
@@ -95,6 +87,32 @@ function renamed(content: SiteContent): SiteContent {
 
 const snapshot = async (tables: string[]) => Promise.all(tables.map(rows));
 
+/**
+ * From a fresh stand-in, `store` synchronises once; the site's content is then renamed and
+ * `fault` set on `path`, and `pull` must fail (with `failure` where one is named) leaving
+ * `tables` as they were. `label` names the case in a failed assertion.
+ */
+async function expectFailedPullKeeps(
+  tables: string[],
+  path: string,
+  fault: Fault,
+  options: {
+    failure?: RegExp | typeof TypeError;
+    label?: string;
+    store?: () => Promise<void>;
+    pull?: () => Promise<void>;
+  } = {},
+): Promise<void> {
+  const { failure, label, store = () => repository.fetchAll(), pull = store } = options;
+  standIn().reset();
+  await store();
+  const before = await snapshot(tables);
+  standIn().setContent(renamed(sampleContent));
+  standIn().setFault(path, fault);
+  await expect(pull(), label).rejects.toThrow(failure);
+  expect(await snapshot(tables), label).toEqual(before);
+}
+
 describe("a full synchronisation against the site", () => {
   it("stores every family of the sample content", async () => {
     await repository.fetchAll();
@@ -151,14 +169,9 @@ describe("a full synchronisation against the site", () => {
     "a family whose endpoint answers %s stays as it was, the others refresh, and the call fails",
     async (_case, fault) => {
       for (const { name, requests } of FAMILIES) {
-        standIn.reset();
-        await repository.fetchAll();
-        const tables = TABLES[name];
-        const before = await snapshot(tables);
-        standIn.setContent(renamed(sampleContent));
-        standIn.setFault(requests.at(-1)?.path ?? "", fault);
-        await expect(repository.fetchAll(), name).rejects.toThrow();
-        expect(await snapshot(tables), name).toEqual(before);
+        await expectFailedPullKeeps(TABLES[name], requests.at(-1)?.path ?? "", fault, {
+          label: name,
+        });
         const other = name === "news" ? "schools" : "news";
         expect(JSON.stringify(await rows(other)), `${name}: ${other} refreshed`).toContain("(v2)");
       }
@@ -253,8 +266,8 @@ describe("a full synchronisation against the site", () => {
   ])("refuses %s and keeps the family", async (_case, path, fault, table) => {
     await repository.fetchAll();
     const before = await rows(table);
-    standIn.setContent(renamed(sampleContent));
-    standIn.setFault(path, fault);
+    standIn().setContent(renamed(sampleContent));
+    standIn().setFault(path, fault);
     await expect(repository.fetchAll()).rejects.toThrow();
     expect(await rows(table)).toEqual(before);
   });
@@ -262,7 +275,7 @@ describe("a full synchronisation against the site", () => {
   it("keeps the occurrence subjects when the answer has no result", async () => {
     await repository.fetchAll();
     const before = await rows("occurrence_categories");
-    standIn.setFault(pathOf("occurrenceSubjects", 0), { body: '{"status":"ok"}' });
+    standIn().setFault(pathOf("occurrenceSubjects", 0), { body: '{"status":"ok"}' });
     await expect(repository.fetchAll()).rejects.toThrow();
     expect(await rows("occurrence_categories")).toEqual(before);
   });
@@ -270,8 +283,8 @@ describe("a full synchronisation against the site", () => {
   it("sends the news filters only when given", async () => {
     await repository.fetchFamily("news", { catId: 2, tagId: 5 });
     await repository.fetchAll();
-    const newsQueries = standIn.received.requests
-      .filter((q) => q.path === pathOf("news", -1))
+    const newsQueries = standIn()
+      .received.requests.filter((q) => q.path === pathOf("news", -1))
       .map((q) => q.query);
     expect(newsQueries).toEqual(["cat_id=2&tag_id=5", ""]);
   });
@@ -285,7 +298,7 @@ describe("character sets of the answers", () => {
     ["ISO-8859-1 named", { encoding: "latin1" as const }],
     ["ISO-8859-1 without charset", { encoding: "latin1" as const, header: null }],
   ])("keeps accented letters: %s", async (_case, charset) => {
-    standIn.setFault(pathOf("news", -1), { charset });
+    standIn().setFault(pathOf("news", -1), { charset });
     await repository.fetchFamily("news");
     const item = accented();
     const stored = await connection.select("SELECT title FROM news WHERE id = ?", [item?.id ?? 0]);
@@ -293,7 +306,7 @@ describe("character sets of the answers", () => {
   });
 
   it("fails on bytes that are invalid in the named charset", async () => {
-    standIn.setFault(pathOf("news", -1), { charset: { encoding: "latin1", header: "utf-8" } });
+    standIn().setFault(pathOf("news", -1), { charset: { encoding: "latin1", header: "utf-8" } });
     await expect(repository.fetchFamily("news")).rejects.toThrow();
     expect(await count("news")).toBe(0);
   });
@@ -305,7 +318,7 @@ describe("uploading the statistics", () => {
     await db.addStatistic("Início", new Date(2026, 6, 1, 9, 45));
     await db.addStatistic("Notícias", new Date(2026, 6, 1, 10, 5));
     await repository.fetchAll();
-    const [upload] = standIn.received.statistics;
+    const [upload] = standIn().received.statistics;
     expect(upload?.contentType).toBe("text/plain; charset=utf-8");
     expect(upload?.raw).toBe(
       '{"plataforma":"android","estatisticas":[{"local":"Início","date":"2026-07-01 09:00:00","cliques":2},{"local":"Notícias","date":"2026-07-01 10:00:00","cliques":1}]}',
@@ -316,12 +329,14 @@ describe("uploading the statistics", () => {
 
   it("sends an empty list when nothing is stored", async () => {
     await repository.fetchAll();
-    expect(standIn.received.statistics[0]?.raw).toBe('{"plataforma":"android","estatisticas":[]}');
+    expect(standIn().received.statistics[0]?.raw).toBe(
+      '{"plataforma":"android","estatisticas":[]}',
+    );
   });
 
   it("keeps the counts when the site refuses them, while the content refreshes", async () => {
     await db.addStatistic("Mapa", new Date());
-    standIn.setFault(STATISTICS_PATH, { status: 500 });
+    standIn().setFault(STATISTICS_PATH, { status: 500 });
     await expect(repository.fetchAll()).rejects.toThrow("Failed to post statistics.");
     expect(await db.getStatistics()).toHaveLength(1);
     expect(await count("news")).toBe(sampleContent.news.length);
@@ -330,7 +345,7 @@ describe("uploading the statistics", () => {
   it("keeps a visit counted while the upload is in flight", async () => {
     const hour = new Date(2026, 6, 1, 9, 10);
     await db.addStatistic("Agenda", hour);
-    standIn.setFault(STATISTICS_PATH, { delayMs: 300 });
+    standIn().setFault(STATISTICS_PATH, { delayMs: 300 });
     const running = repository.fetchAll();
     await new Promise((resolve) => setTimeout(resolve, 100));
     await db.addStatistic("Agenda", hour);
@@ -341,19 +356,19 @@ describe("uploading the statistics", () => {
 
   it("uploads once when a second synchronisation starts while one runs", async () => {
     await db.addStatistic("Mapa", new Date());
-    standIn.setFault(pathOf("news", -1), { delayMs: 200 });
+    standIn().setFault(pathOf("news", -1), { delayMs: 200 });
     const [a, b] = [repository.fetchAll(), repository.fetchAll()];
     await Promise.all([a, b]);
-    expect(standIn.received.statistics).toHaveLength(1);
+    expect(standIn().received.statistics).toHaveLength(1);
     await repository.fetchAll();
-    expect(standIn.received.statistics).toHaveLength(2);
+    expect(standIn().received.statistics).toHaveLength(2);
   });
 
   it("fails with the first error in time after every operation has finished", async () => {
-    standIn.setFault(pathOf("history", 0), { status: 404, delayMs: 400 });
-    standIn.setFault(pathOf("contacts", 0), { status: 500 });
+    standIn().setFault(pathOf("history", 0), { status: 404, delayMs: 400 });
+    standIn().setFault(pathOf("contacts", 0), { status: 500 });
     await expect(repository.fetchAll()).rejects.toThrow(
-      `Failed to load resource from: ${standIn.siteBaseUrl}${pathOf("contacts", 0)}`,
+      `Failed to load resource from: ${standIn().siteBaseUrl}${pathOf("contacts", 0)}`,
     );
     expect(await count("history")).toBe(0);
     expect(await count("policy")).toBe(1);
@@ -363,26 +378,26 @@ describe("uploading the statistics", () => {
 describe("what a failed family says", () => {
   it("keeps the status and the family on a refused download, with the address in its text", async () => {
     const path = pathOf("news", -1);
-    standIn.setFault(path, { status: 404 });
+    standIn().setFault(path, { status: 404 });
     const error = await repository.fetchAll().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DownloadError);
     expect(error).toMatchObject({ status: 404, family: "news" });
     expect((error as Error).message).toBe(
-      `Failed to load resources from: ${standIn.siteBaseUrl}${path}`,
+      `Failed to load resources from: ${standIn().siteBaseUrl}${path}`,
     );
   });
 
   it("says 'resource' for a single document", async () => {
-    standIn.setFault(pathOf("policy", 0), { status: 500 });
+    standIn().setFault(pathOf("policy", 0), { status: 500 });
     const error = await repository.fetchFamily("policy").catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 500, family: "policy" });
     expect((error as Error).message).toBe(
-      `Failed to load resource from: ${standIn.siteBaseUrl}${pathOf("policy", 0)}`,
+      `Failed to load resource from: ${standIn().siteBaseUrl}${pathOf("policy", 0)}`,
     );
   });
 
   it("passes a database error through unchanged", async () => {
-    standIn.setFault(pathOf("news", -1), { patch: { index: 0, set: { categoryId: 999_999 } } });
+    standIn().setFault(pathOf("news", -1), { patch: { index: 0, set: { categoryId: 999_999 } } });
     const error = await repository.fetchFamily("news").catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(DownloadError);
     expect((error as Error).message).toMatch(/FOREIGN KEY constraint failed/);
@@ -410,13 +425,15 @@ describe("integers", () => {
   it("a whole number written as a double in an id fails its family on every endpoint", async () => {
     for (const { name, requests } of FAMILIES) {
       for (const request of requests) {
-        standIn.reset();
-        await repository.fetchAll();
-        const before = await snapshot(TABLES[name]);
-        standIn.setContent(renamed(sampleContent));
-        standIn.setFault(request.path, { transform: wholeDouble });
-        await expect(repository.fetchAll(), request.path).rejects.toThrow(TypeError);
-        expect(await snapshot(TABLES[name]), request.path).toEqual(before);
+        await expectFailedPullKeeps(
+          TABLES[name],
+          request.path,
+          { transform: wholeDouble },
+          {
+            failure: TypeError,
+            label: request.path,
+          },
+        );
       }
     }
   }, 120_000);
@@ -431,18 +448,20 @@ describe("integers", () => {
   ] as [string, FamilyName, number, JsonObject][])(
     "refuses %s written as a double",
     async (_case, name, index, set) => {
-      await repository.fetchAll();
-      const before = await snapshot(TABLES[name]);
-      standIn.setContent(renamed(sampleContent));
-      standIn.setFault(pathOf(name, index), { patch: { index: 1, set } });
-      await expect(repository.fetchAll()).rejects.toThrow(TypeError);
-      expect(await snapshot(TABLES[name])).toEqual(before);
+      await expectFailedPullKeeps(
+        TABLES[name],
+        pathOf(name, index),
+        { patch: { index: 1, set } },
+        {
+          failure: TypeError,
+        },
+      );
     },
   );
 
   it("still reads integers written as integers", async () => {
     const tagId = String(sampleContent.newsTags.at(-1)?.id);
-    standIn.setFault(pathOf("news", -1), {
+    standIn().setFault(pathOf("news", -1), {
       patch: { index: 1, set: { tagIds: [rawJson(tagId)] } },
     });
     await expect(repository.fetchFamily("news")).resolves.toBeUndefined();
@@ -457,11 +476,7 @@ describe("the HTTP cache", () => {
       return fetch(input, init);
     };
     const recorded = new AppRepository(db, recording, {
-      settings: readSettings({
-        APP_SITE_BASE_URL: standIn.siteBaseUrl,
-        APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
-        APP_PARISH_DOMAIN: standIn.parishDomain,
-      }),
+      settings: standInSettings(standIn()),
     });
     await recorded.fetchAll();
     expect(seen).toHaveLength(27);
@@ -471,12 +486,7 @@ describe("the HTTP cache", () => {
 
 describe("a request that makes no progress", () => {
   const LIMIT_MS = 400;
-  const settings = () =>
-    readSettings({
-      APP_SITE_BASE_URL: standIn.siteBaseUrl,
-      APP_PARTICIPATION_BASE_URL: standIn.participationBaseUrl,
-      APP_PARISH_DOMAIN: standIn.parishDomain,
-    });
+  const settings = () => standInSettings(standIn());
   const limited = (totalLimitMs?: number, windowBytes?: number) =>
     new AppRepository(db, fetch, {
       settings: settings(),
@@ -489,7 +499,7 @@ describe("a request that makes no progress", () => {
   const storeEverything = () => new AppRepository(db, fetch, { settings: settings() }).fetchAll();
   const path = pathOf("news", -1);
   const bodyLength = async () =>
-    (await fetch(standIn.siteBaseUrl + path).then((answer) => answer.arrayBuffer())).byteLength;
+    (await fetch(standIn().siteBaseUrl + path).then((answer) => answer.arrayBuffer())).byteLength;
 
   // 64 bytes just after the headers, then nothing, break the window's rule and the rule of no
   // byte at all within a millisecond of each other: the failure names either.
@@ -504,7 +514,7 @@ describe("a request that makes no progress", () => {
     "stalled %s fails its family like a dropped connection, on a start and on a pull",
     async (_case, fault, failure) => {
       // A start: an empty store.
-      standIn.setFault(path, fault);
+      standIn().setFault(path, fault);
       const onStart = await limited()
         .fetchAll()
         .catch((e: unknown) => e);
@@ -513,13 +523,11 @@ describe("a request that makes no progress", () => {
       expect(await count("news")).toBe(0);
       expect(await count("schools")).toBeGreaterThan(0);
       // A pull: the family keeps what it had, the others refresh.
-      standIn.reset();
-      await storeEverything();
-      const before = await snapshot(TABLES.news);
-      standIn.setContent(renamed(sampleContent));
-      standIn.setFault(path, fault);
-      await expect(limited().fetchAll()).rejects.toThrow(failure);
-      expect(await snapshot(TABLES.news)).toEqual(before);
+      await expectFailedPullKeeps(TABLES.news, path, fault, {
+        failure,
+        store: storeEverything,
+        pull: () => limited().fetchAll(),
+      });
       expect(JSON.stringify(await rows("schools"))).toContain("(v2)");
     },
   );
@@ -527,11 +535,11 @@ describe("a request that makes no progress", () => {
   it("a slow answer that keeps arriving is never cut, on a start and on a pull", async () => {
     // About a dozen pieces, a quarter of the limit apart: the whole answer takes several limits.
     const trickle = { bytes: Math.ceil((await bodyLength()) / 12), everyMs: LIMIT_MS / 4 };
-    standIn.setFault(path, { trickle });
+    standIn().setFault(path, { trickle });
     await limited().fetchAll();
     expect(await count("news")).toBe(sampleContent.news.length);
-    standIn.setContent(renamed(sampleContent));
-    standIn.setFault(path, { trickle });
+    standIn().setContent(renamed(sampleContent));
+    standIn().setFault(path, { trickle });
     await limited().fetchAll();
     expect(JSON.stringify(await rows("news"))).toContain("(v2)");
   });
@@ -548,11 +556,11 @@ describe("a request that makes no progress", () => {
   ])("a family's answer trickling %s", async (_case, piece, completes) => {
     await storeEverything();
     const before = await snapshot(TABLES.news);
-    standIn.setContent(renamed(sampleContent));
+    standIn().setContent(renamed(sampleContent));
     const length = await bodyLength();
     const bytes = piece(length);
     const pieces = Math.ceil(length / bytes);
-    standIn.setFault(path, { trickle: { bytes, everyMs: LIMIT_MS / 2 }, times: 1 });
+    standIn().setFault(path, { trickle: { bytes, everyMs: LIMIT_MS / 2 }, times: 1 });
     // Without the rule's end, the answer would take as many half windows as it has pieces.
     const totalLimitMs = 3 * LIMIT_MS;
     expect(pieces * (LIMIT_MS / 2)).toBeGreaterThan(totalLimitMs);
@@ -576,7 +584,7 @@ describe("a request that makes no progress", () => {
   it("a subject list still arriving at the small answers' total fails, keeping the subjects", async () => {
     await storeEverything();
     const before = await rows("occurrence_categories");
-    standIn.setFault(pathOf("occurrenceSubjects", 0), {
+    standIn().setFault(pathOf("occurrenceSubjects", 0), {
       trickle: { bytes: 96, everyMs: LIMIT_MS / 2 },
     });
     await expect(limited(3 * LIMIT_MS).fetchAll()).rejects.toThrow(
@@ -587,7 +595,7 @@ describe("a request that makes no progress", () => {
 
   it("a stalled statistics upload keeps the counts", async () => {
     await db.addStatistic("Mapa", new Date());
-    standIn.setFault(STATISTICS_PATH, { hold: new Promise(() => undefined) });
+    standIn().setFault(STATISTICS_PATH, { hold: new Promise(() => undefined) });
     // A faster slowest rate than the rule's, so that the upload's allowance is short here.
     await expect(limited(undefined, 4_096).fetchAll()).rejects.toThrow("had no answer within");
     expect(await db.getStatistics()).toHaveLength(1);
@@ -597,7 +605,7 @@ describe("a request that makes no progress", () => {
   it("a stalled subject list keeps the subjects", async () => {
     await storeEverything();
     const before = await rows("occurrence_categories");
-    standIn.setFault(pathOf("occurrenceSubjects", 0), { delayMs: 10 * LIMIT_MS });
+    standIn().setFault(pathOf("occurrenceSubjects", 0), { delayMs: 10 * LIMIT_MS });
     await expect(limited().fetchAll()).rejects.toThrow(TypeError);
     expect(await rows("occurrence_categories")).toEqual(before);
   });

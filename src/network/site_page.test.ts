@@ -1,29 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type StandIn, startStandIn } from "../../server";
+import { describe, expect, it } from "vitest";
+import { standInPerFile } from "../../server/standin-test-support";
 import { fetchSitePage } from "./site_page";
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterEach(() => standIn.reset());
-afterAll(() => standIn.close());
+const standIn = standInPerFile({ resetAfterEach: true });
 
 describe("the site's own page", () => {
   it("is the HTML at the site's root, decoded", async () => {
-    const html = await fetchSitePage(standIn.siteBaseUrl);
+    const html = await fetchSitePage(standIn().siteBaseUrl);
     expect(html).toContain("<h1>Bem-vindo</h1>");
     expect(html).toContain("freguesia");
-    expect(standIn.received.requests.map((r) => [r.method, r.path])).toEqual([["GET", ""]]);
+    expect(standIn().received.requests.map((r) => [r.method, r.path])).toEqual([["GET", ""]]);
   });
 
   it.each([
-    ["answers 404", () => standIn.setFault("", { status: 404 })],
-    ["answers 500", () => standIn.setFault("", { status: 500 })],
-    ["is down", () => standIn.setDown(true)],
+    ["answers 404", () => standIn().setFault("", { status: 404 })],
+    ["answers 500", () => standIn().setFault("", { status: 500 })],
+    ["is down", () => standIn().setDown(true)],
   ])("fails when the site %s", async (_case, fault) => {
     fault();
-    await expect(fetchSitePage(standIn.siteBaseUrl)).rejects.toThrow();
+    await expect(fetchSitePage(standIn().siteBaseUrl)).rejects.toThrow();
   });
 });
