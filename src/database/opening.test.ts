@@ -23,6 +23,18 @@ function store(dir = tempDirectory()) {
   return { db, connection, file: join(dir.path, DATABASE_FILE_NAME), dir };
 }
 
+/**
+ * A file at version 3 that a store wrote one news item into and closed; `reopen` opens a second
+ * store on it.
+ */
+async function fileWithOneNews() {
+  const dir = tempDirectory();
+  const first = store(dir);
+  await first.db.addNews([category(1, null)], [], [news(5, 1, new Date(2026, 1, 1))], []);
+  await first.connection.close();
+  return { file: first.file, reopen: () => new AppDb(nodeConnection(dir.path)) };
+}
+
 /** A file prepared by hand at a given version, with one extra table and a row in it. */
 function fileAtVersion(path: string, version: number, setup = "") {
   const raw = new Database(path);
@@ -89,28 +101,21 @@ describe("opening the database file", () => {
   });
 
   it("keeps the rows of a file already at version 3", async () => {
-    const dir = tempDirectory();
-    const first = store(dir);
-    await first.db.addNews([category(1, null)], [], [news(5, 1, new Date(2026, 1, 1))], []);
-    await first.connection.close();
-    const second = new AppDb(nodeConnection(dir.path));
+    const second = (await fileWithOneNews()).reopen();
     const stored = await new Promise((resolve) => second.watchNews().subscribe({ next: resolve }));
     expect(stored).toHaveLength(1);
   });
 
   it("writes nothing to a file already at version 3, so that a full disk keeps it readable", async () => {
-    const dir = tempDirectory();
-    const first = store(dir);
-    await first.db.addNews([category(1, null)], [], [news(5, 1, new Date(2026, 1, 1))], []);
-    await first.connection.close();
-    const before = readFileSync(first.file);
-    const second = new AppDb(nodeConnection(dir.path));
+    const { file, reopen } = await fileWithOneNews();
+    const before = readFileSync(file);
+    const second = reopen();
     await expect(second.getStatistics()).resolves.toEqual([]);
     // Any write, the version's among them, would at least move the header's change counter.
-    expect(readFileSync(first.file).equals(before)).toBe(true);
+    expect(readFileSync(file).equals(before)).toBe(true);
     // Control: a statement that writes does change the file.
     await second.addStatistic("Início", new Date());
-    expect(readFileSync(first.file).equals(before)).toBe(false);
+    expect(readFileSync(file).equals(before)).toBe(false);
   });
 
   it("creates the schema as one unit: a table that cannot be made leaves no table and no version", async () => {

@@ -11,6 +11,19 @@ const categoryJson = { id: 4, parentId: 1, title: "Cultura", description: "", im
 const locationText = (latitude: string) =>
   `{"id":1,"title":"Sede","street":"","postcode":"","city":"","state":"","phone":"","url":"","mapIcon":"","latitude":${latitude},"longitude":-8.4}`;
 
+/** A news item as the site writes it, with `changes` over its fields. */
+const newsJson = (changes: Record<string, unknown> = {}) => ({
+  categoryId: 1,
+  id: 9,
+  title: "Feira",
+  introText: "",
+  fullText: "",
+  imageIntro: "",
+  imageFull: "",
+  publishUp: "2021-03-05 09:07:03",
+  ...changes,
+});
+
 const eventJson = {
   id: 3,
   title: "Magusto",
@@ -40,18 +53,7 @@ describe("decoding records from the site's JSON", () => {
   });
 
   it("reads date-times as local time and survives a round trip through the store", async () => {
-    const json = {
-      categoryId: 1,
-      id: 9,
-      title: "Feira",
-      introText: "",
-      fullText: "",
-      imageIntro: "",
-      imageFull: "",
-      publishUp: "2021-03-05 09:07:03",
-      tagIds: [1],
-    };
-    const item = r.News.fromJson(json, dtSerializer);
+    const item = r.News.fromJson(newsJson({ tagIds: [1] }), dtSerializer);
     expect(item.publishUp).toEqual(new Date(2021, 2, 5, 9, 7, 3));
     const { db, cleanup } = testStore();
     try {
@@ -127,19 +129,7 @@ describe("decoding records from the site's JSON", () => {
 
 describe("encoding records", () => {
   it("writes date-times as milliseconds by default and as text with the site's serializer", () => {
-    const item = r.News.fromJson(
-      {
-        categoryId: 1,
-        id: 2,
-        title: "",
-        introText: "",
-        fullText: "",
-        imageIntro: "",
-        imageFull: "",
-        publishUp: "2021-03-05 09:07:03",
-      },
-      dtSerializer,
-    );
+    const item = r.News.fromJson(newsJson({ id: 2, title: "" }), dtSerializer);
     expect(r.News.toJson(item).publishUp).toBe(new Date(2021, 2, 5, 9, 7, 3).getTime());
     const statistic = r.Statistic.toJson(
       { local: "Início", date: new Date(2021, 2, 5, 10), cliques: 2 },
@@ -276,17 +266,6 @@ describe("values that cannot be stored as the site wrote them", () => {
 });
 
 describe("date-times that name no day of the calendar", () => {
-  const newsJson = {
-    categoryId: 2,
-    id: 9,
-    title: "Feira",
-    introText: "",
-    fullText: "",
-    imageIntro: "",
-    imageFull: "",
-    publishUp: "2026-01-05 10:00:00",
-  };
-
   it.each([
     "2026-02-30 10:00:00",
     "2026-02-29 10:00:00",
@@ -300,9 +279,9 @@ describe("date-times that name no day of the calendar", () => {
     "2026-02-30 10:00:00Z",
   ])("refuses %s", (text) => {
     expect(() => parseDateTime(text)).toThrow(FormatException);
-    expect(() => r.News.fromJson({ ...newsJson, publishUp: text }, dtSerializer)).toThrow(
-      FormatException,
-    );
+    expect(() =>
+      r.News.fromJson(newsJson({ categoryId: 2, publishUp: text }), dtSerializer),
+    ).toThrow(FormatException);
   });
 
   it.each([
