@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RevealGate } from "./reveal_gate";
 
 /** A gate whose frames end when the test says so; `opened` tells whether `whenOpen` resolved. */
@@ -22,12 +22,14 @@ function setUp(limitMs = 1000) {
 }
 
 describe("RevealGate", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it("opens after the next frame when nothing holds it, not before", async () => {
-    vi.useFakeTimers();
     const t = setUp();
     const state = t.watch();
     await vi.advanceTimersByTimeAsync(0);
@@ -37,7 +39,6 @@ describe("RevealGate", () => {
   });
 
   it("stays shut while held, and opens after the frame that follows the last release", async () => {
-    vi.useFakeTimers();
     const t = setUp();
     const releaseList = t.gate.hold();
     const releasePicture = t.gate.hold();
@@ -54,7 +55,6 @@ describe("RevealGate", () => {
   });
 
   it("looks again after a release: a part rendered meanwhile holds it anew", async () => {
-    vi.useFakeTimers();
     const t = setUp();
     const releaseList = t.gate.hold();
     const state = t.watch();
@@ -70,7 +70,6 @@ describe("RevealGate", () => {
   });
 
   it("counts a release once, however often it is called", async () => {
-    vi.useFakeTimers();
     const t = setUp();
     const first = t.gate.hold();
     t.gate.hold();
@@ -83,7 +82,6 @@ describe("RevealGate", () => {
   });
 
   it("waits for what is pending before it looks", async () => {
-    vi.useFakeTimers();
     const t = setUp();
     let answered: () => void = () => undefined;
     const pending = () =>
@@ -114,7 +112,6 @@ describe("RevealGate", () => {
       () => new Promise<void>(() => undefined),
     ],
   ])("opens at the limit when %s", async (_case, arrange, pending) => {
-    vi.useFakeTimers();
     const t = setUp(500);
     arrange(t.gate);
     const state = t.watch(pending);
