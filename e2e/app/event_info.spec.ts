@@ -7,11 +7,11 @@ import {
   chooseInMenu,
   expectOnTop,
   SITE_BASE,
-  START_TIMEOUT_MS,
   seriousViolations,
   topScreen,
   visitsUploaded,
 } from "./app";
+import { restartOffline } from "./service_worker";
 
 const SCREENING = "Rastreio de saúde gratuito";
 
@@ -268,12 +268,7 @@ test.describe("event map without a connection", () => {
     const errors: Error[] = [];
     page.on("pageerror", (error) => errors.push(error));
     await openAgenda(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    await page.reload();
-    await expectOnTop(page, "/news", START_TIMEOUT_MS);
+    await restartOffline(page, context);
     await chooseInDrawer(page, "AGENDA");
     await expectOnTop(page, "/events");
     await openDetails(page, SCREENING, "location");

@@ -1,9 +1,21 @@
 /** What the form tests do: reach a form, fill it, attach generated pictures, read errors back. */
-import { type ElementHandle, expect, type Locator, type Page } from "@playwright/test";
+import {
+  type BrowserContext,
+  type ElementHandle,
+  expect,
+  type Locator,
+  type Page,
+} from "@playwright/test";
+import { NEWSLETTER_TEMPLATE } from "../../server";
 import { encodePng } from "../../server/png";
 import { chooseInDrawer, expectOnTop, startApp, topScreen } from "./app";
 
 export const PRIVACY_BOX = "Aceito a Política de Privacidade.";
+/** The path on the site that a subscription to the newsletter goes to. */
+export const SUBSCRIPTION_PATH = NEWSLETTER_TEMPLATE.split("?")[0] ?? "";
+/** The message bar's text once the service has accepted a report, and once it has not. */
+export const REPORT_SENT = "Enviado com sucesso.";
+export const REPORT_FAILED = "Erro a enviar formulário.";
 
 /** Starts the app and opens a form from the drawer; waits until its first field is there. */
 export async function openForm(
@@ -95,6 +107,25 @@ export async function fillReport(page: Page, form: Locator): Promise<void> {
   await chooseSubject(page, form, "Iluminação pública");
   await form.getByRole("textbox", { name: "Mensagem" }).fill("Candeeiro apagado no largo.");
   await form.getByRole("checkbox", { name: PRIVACY_BOX }).click();
+}
+
+/**
+ * With leave to tell the phone's position and the phone at `position`, opens the occurrence
+ * form, fills it validly and takes the position, which the form then shows as `shown`.
+ */
+export async function openPlacedReport(
+  page: Page,
+  context: BrowserContext,
+  position: { latitude: number; longitude: number },
+  shown: string,
+): Promise<Locator> {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(position);
+  const form = await openForm(page, "/occurrences");
+  await fillReport(page, form);
+  await form.getByRole("button", { name: "Obter GPS" }).click();
+  await expect(form.getByText(shown)).toBeVisible();
+  return form;
 }
 
 export const cards = (form: Locator): Locator => form.locator(".occurrence-picture");

@@ -8,7 +8,6 @@ import {
   chooseInMenu,
   dragDown,
   expectOnTop,
-  START_TIMEOUT_MS,
   SYNC_ERROR,
   seriousViolations,
   startApp,
@@ -16,6 +15,7 @@ import {
   visitsUploaded,
 } from "./app";
 import { launched } from "./page_frame";
+import { restartOffline } from "./service_worker";
 
 const CONFIG_PATH = "_kestrival/api/v3/get/config.php";
 const DIALOG_TITLE = "Selecione a categoria:";
@@ -401,12 +401,7 @@ test.describe("map without a connection", () => {
 
   test("shows the stored places on the blank background", async ({ page, context, standIn }) => {
     await startApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    await page.reload();
-    await expectOnTop(page, "/news", START_TIMEOUT_MS);
+    await restartOffline(page, context);
     await chooseInDrawer(page, "MAPA", "TERRITÓRIO");
     await expectOnTop(page, "/map");
     const screen = topScreen(page);

@@ -1,10 +1,8 @@
 import type { Locator } from "@playwright/test";
-import { NEWSLETTER_TEMPLATE } from "../../server";
 import { expect, test } from "../support/fixtures";
 import { expectOnTop, seriousViolations } from "./app";
-import { expectMessage, fieldError, openForm, PRIVACY_BOX } from "./forms";
+import { expectMessage, fieldError, openForm, PRIVACY_BOX, SUBSCRIPTION_PATH } from "./forms";
 
-const SUBSCRIPTION_PATH = NEWSLETTER_TEMPLATE.split("?")[0] ?? "";
 const SUBSCRIBED = "Newsletter subscrita com sucesso.";
 const FAILED = "Erro a subscrever newsletter.";
 

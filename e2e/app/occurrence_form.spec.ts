@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { NEWSLETTER_TEMPLATE, OCCURRENCE_PATH, type StandIn } from "../../server";
+import { OCCURRENCE_PATH, type StandIn } from "../../server";
 import { DEFAULT_LIMITS, STALL_LIMIT_MS, sendingAllowanceMs } from "../../src/network/stall_limit";
 import { expect, test } from "../support/fixtures";
 import { LARGE_TEXT_PX, useTextSize } from "../support/text_size";
@@ -13,14 +13,15 @@ import {
   expectMessage,
   fillReport,
   openForm,
+  openPlacedReport,
   PRIVACY_BOX,
+  REPORT_FAILED,
+  REPORT_SENT,
+  SUBSCRIPTION_PATH,
   send,
 } from "./forms";
 
-const SUBSCRIPTION_PATH = NEWSLETTER_TEMPLATE.split("?")[0] ?? "";
 const SENDING = "A enviar ocorrência...";
-const SENT = "Enviado com sucesso.";
-const FAILED = "Erro a enviar formulário.";
 const RECOVERED = "Rascunho recuperado.";
 const MAYBE_SENT = "Esta ocorrência pode já ter sido enviada.";
 const NOT_KEPT = "Os dados não ficam guardados neste dispositivo.";
@@ -91,7 +92,7 @@ test.describe("one report per tap", () => {
     // The fields stay editable; what was sent is what the form held at the tap.
     await textbox(form, "Mensagem").fill("Outra mensagem, para depois.");
     release();
-    await expectMessage(page, SENT);
+    await expectMessage(page, REPORT_SENT);
     await expect(button).toHaveAttribute("aria-busy", "false");
     await expect(button).toHaveAttribute("aria-disabled", "false");
     await expect(form.locator(".occurrence-send-button ion-spinner")).toHaveCount(0);
@@ -125,9 +126,9 @@ test.describe("a service that holds its answer", () => {
     standIn.setFault(OCCURRENCE_PATH, { hold: new Promise(() => undefined) });
     const messages = await recordMessages(page);
     await send(form);
-    await expectMessage(page, FAILED, pastTheAllowance);
+    await expectMessage(page, REPORT_FAILED, pastTheAllowance);
     const seen = await messages();
-    expect(seen.map((message) => message.text)).toEqual([SENDING, FAILED]);
+    expect(seen.map((message) => message.text)).toEqual([SENDING, REPORT_FAILED]);
     // On view for the whole wait, far past a message's usual four seconds.
     const [sending, failed] = seen;
     expect((failed?.at ?? 0) - (sending?.at ?? 0)).toBeGreaterThanOrEqual(STALL_LIMIT_MS - 500);
@@ -163,7 +164,7 @@ test.describe("a service that redirects the report", () => {
         redirect: { status: 302, location: standIn.siteBaseUrl },
       });
       await send(form);
-      await expectMessage(page, FAILED);
+      await expectMessage(page, REPORT_FAILED);
       expect(standIn.received.occurrences).toHaveLength(0);
       // Never followed, pictures or not: the report goes nowhere else.
       const followed = standIn.received.requests.some(
@@ -192,13 +193,13 @@ test.describe("the draft of the report", () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: 40.2033, longitude: -8.41 });
-    const form = await openForm(page, "/occurrences");
-    await fillReport(page, form);
+    const form = await openPlacedReport(
+      page,
+      context,
+      { latitude: 40.2033, longitude: -8.41 },
+      "40.2033, -8.41",
+    );
     await form.getByRole("checkbox", { name: "Subscrever Newsletter." }).click();
-    await form.getByRole("button", { name: "Obter GPS" }).click();
-    await expect(form.getByText("40.2033, -8.41")).toBeVisible();
     await attach(page, form, { name: "rua.png", width: 64, height: 48 });
     await textbox(form, "Telemóvel").fill("961234567");
     await draftSaved(page, "961234567", "phone");
@@ -227,7 +228,7 @@ test.describe("the draft of the report", () => {
     await fillReport(page, form);
     await draftSaved(page, "Ana Silva ");
     await send(form);
-    await expectMessage(page, SENT);
+    await expectMessage(page, REPORT_SENT);
     expect(standIn.received.occurrences).toHaveLength(1);
     await draftSaved(page, null);
     await page.reload();
@@ -253,7 +254,7 @@ test.describe("the draft of the report", () => {
       await expect.poll(() => reports(standIn).length).toBe(1);
       if (outcome === "failed") {
         // A failure takes the mark off again.
-        await expectMessage(page, FAILED);
+        await expectMessage(page, REPORT_FAILED);
         await draftSaved(page, null, "sending");
       } else {
         // The mark is written before the request leaves.
@@ -318,7 +319,7 @@ test.describe("a browser whose IndexedDB cannot be had", () => {
       // Past the writes of the draft after these changes, each of which fails.
       await page.waitForTimeout(2_000);
       await send(form);
-      await expectMessage(page, SENT);
+      await expectMessage(page, REPORT_SENT);
       expect(standIn.received.occurrences).toHaveLength(1);
       const seen = (await messages()).map((message) => message.text);
       expect(seen.filter((text) => text === NOT_KEPT)).toHaveLength(1);
@@ -458,7 +459,7 @@ test.describe("at 200 % text, Enviar shows whole above every message of the form
       },
     },
     {
-      text: SENT,
+      text: REPORT_SENT,
       ativar: false,
       bring: async (form) => {
         await fillReport(form.page(), form);
@@ -467,7 +468,7 @@ test.describe("at 200 % text, Enviar shows whole above every message of the form
       },
     },
     {
-      text: FAILED,
+      text: REPORT_FAILED,
       ativar: false,
       bring: async (form, standIn) => {
         standIn.setFault(OCCURRENCE_PATH, { status: 500, times: 1 });

@@ -1,4 +1,4 @@
-import { NEWSLETTER_TEMPLATE, OCCURRENCE_PATH, type StandIn } from "../../server";
+import { OCCURRENCE_PATH, type StandIn } from "../../server";
 import { expect, test } from "../support/fixtures";
 import { expectOnTop, seriousViolations } from "./app";
 import {
@@ -11,14 +11,15 @@ import {
   jpegSize,
   openDialog,
   openForm,
+  openPlacedReport,
   PRIVACY_BOX,
+  REPORT_FAILED,
+  REPORT_SENT,
+  SUBSCRIPTION_PATH,
   send,
 } from "./forms";
 
-const SUBSCRIPTION_PATH = NEWSLETTER_TEMPLATE.split("?")[0] ?? "";
 const TEXT_FIELDS = ["nome", "email", "telemovel", "assuntoId", "descricao", "consentimento"];
-const SENT = "Enviado com sucesso.";
-const FAILED = "Erro a enviar formulário.";
 
 const subjectNamed = (standIn: StandIn, title: string): number =>
   standIn.content.occurrenceSubjects.find((subject) => subject.designacao === title)?.id ?? -1;
@@ -41,7 +42,7 @@ test.describe("occurrence report", () => {
     const gallery = await attach(page, form, { name: "largo.png", width: 40, height: 30 });
     expect(await gallery.getAttribute("capture")).toBeNull();
     await send(form);
-    await expectMessage(page, SENT);
+    await expectMessage(page, REPORT_SENT);
 
     expect(standIn.received.occurrences).toHaveLength(1);
     const [received] = standIn.received.occurrences;
@@ -92,7 +93,7 @@ test.describe("occurrence report", () => {
 
     await fillReport(page, form);
     await send(form);
-    await expectMessage(page, SENT);
+    await expectMessage(page, REPORT_SENT);
     const fields = standIn.received.occurrences[0]?.fields ?? [];
     expect(fields.map((entry) => entry.name)).toEqual([
       ...TEXT_FIELDS,
@@ -114,17 +115,17 @@ test.describe("occurrence report", () => {
     }) => {
       // Four queued messages take their turns on the bar.
       test.slow();
-      await context.grantPermissions(["geolocation"]);
-      await context.setGeolocation({ latitude: 40.2033, longitude: -8.41 });
-      const form = await openForm(page, "/occurrences");
-      await fillReport(page, form);
-      await form.getByRole("button", { name: "Obter GPS" }).click();
-      await expect(form.getByText("40.2033, -8.41")).toBeVisible();
+      const form = await openPlacedReport(
+        page,
+        context,
+        { latitude: 40.2033, longitude: -8.41 },
+        "40.2033, -8.41",
+      );
       await attach(page, form, { name: "rua.png", width: 64, height: 48 });
       standIn.setFault(OCCURRENCE_PATH, { status, times: 1 });
 
       await send(form);
-      await expectMessage(page, FAILED);
+      await expectMessage(page, REPORT_FAILED);
       expect(standIn.received.occurrences).toHaveLength(1);
       await expect(cards(form)).toHaveCount(1);
       await expect(form.getByText("40.2033, -8.41")).toBeVisible();
@@ -138,7 +139,7 @@ test.describe("occurrence report", () => {
       );
 
       await send(form);
-      await expectMessage(page, SENT);
+      await expectMessage(page, REPORT_SENT);
       expect(standIn.received.occurrences).toHaveLength(2);
       expect(standIn.received.occurrences[1]?.fields).toEqual(
         standIn.received.occurrences[0]?.fields,
@@ -158,7 +159,7 @@ test.describe("occurrence report", () => {
     await fillReport(page, form);
     await form.getByRole("checkbox", { name: "Subscrever Newsletter." }).click();
     await send(form);
-    await expectMessage(page, SENT);
+    await expectMessage(page, REPORT_SENT);
     const order = standIn.received.requests
       .map((request) => request.path)
       .filter((path) => path === SUBSCRIPTION_PATH || path === OCCURRENCE_PATH);
@@ -170,7 +171,7 @@ test.describe("occurrence report", () => {
 
     standIn.setFault(SUBSCRIPTION_PATH, { drop: true });
     await send(form);
-    await expectMessage(page, FAILED);
+    await expectMessage(page, REPORT_FAILED);
     expect(standIn.received.occurrences).toHaveLength(1);
   });
 

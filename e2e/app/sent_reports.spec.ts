@@ -3,19 +3,22 @@ import type { Locator, Page } from "@playwright/test";
 import { OCCURRENCE_PATH } from "../../server";
 import { getDate } from "../../src/extensions/date_extensions";
 import { expect, test } from "../support/fixtures";
+import { chooseInDrawer, expectOnTop, topScreen, visitsUploadedBySync } from "./app";
 import {
-  chooseInDrawer,
-  expectOnTop,
-  START_TIMEOUT_MS,
-  topScreen,
-  visitsUploadedBySync,
-} from "./app";
-import { attach, chooseSubject, expectMessage, fillReport, openForm, send } from "./forms";
+  attach,
+  chooseSubject,
+  expectMessage,
+  fillReport,
+  openForm,
+  openPlacedReport,
+  REPORT_FAILED,
+  REPORT_SENT,
+  send,
+} from "./forms";
+import { restartOffline } from "./service_worker";
 
 const TITLE = "Os meus pedidos";
 const EMPTY = "Ainda não enviou nenhum pedido.";
-const SENT = "Enviado com sucesso.";
-const FAILED = "Erro a enviar formulário.";
 
 /** Opens the list from the form's app bar. */
 async function openList(page: Page): Promise<Locator> {
@@ -27,7 +30,7 @@ async function openList(page: Page): Promise<Locator> {
 const entries = (list: Locator): Locator => list.locator(".sent-report");
 
 /** Sends a valid report with `subject`, waiting for its outcome's message. */
-async function sendReport(page: Page, form: Locator, subject: string, outcome = SENT) {
+async function sendReport(page: Page, form: Locator, subject: string, outcome = REPORT_SENT) {
   await chooseSubject(page, form, subject);
   await send(form);
   await expectMessage(page, outcome);
@@ -38,7 +41,7 @@ async function oneSent(page: Page): Promise<Locator> {
   const form = await openForm(page, "/occurrences");
   await fillReport(page, form);
   await send(form);
-  await expectMessage(page, SENT);
+  await expectMessage(page, REPORT_SENT);
   return form;
 }
 
@@ -47,15 +50,15 @@ test.describe("the kept reports", () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: 40.2, longitude: -8.4103 });
-    const form = await openForm(page, "/occurrences");
-    await fillReport(page, form);
-    await form.getByRole("button", { name: "Obter GPS" }).click();
-    await expect(form.getByText("40.2, -8.4103")).toBeVisible();
+    const form = await openPlacedReport(
+      page,
+      context,
+      { latitude: 40.2, longitude: -8.4103 },
+      "40.2, -8.4103",
+    );
     await attach(page, form, { name: "rua.png", width: 1600, height: 1200 });
     await send(form);
-    await expectMessage(page, SENT);
+    await expectMessage(page, REPORT_SENT);
     await sendReport(page, form, "Limpeza de ruas e valetas");
 
     const list = await openList(page);
@@ -114,14 +117,14 @@ test.describe("the kept reports", () => {
     await fillReport(page, form);
     standIn.setFault(OCCURRENCE_PATH, { status: 500, times: 1 });
     await send(form);
-    await expectMessage(page, FAILED);
+    await expectMessage(page, REPORT_FAILED);
     let list = await openList(page);
     await expect(list.getByText(EMPTY)).toBeVisible();
 
     await list.getByRole("button", { name: "Voltar" }).click();
     await expectOnTop(page, "/occurrences");
     await send(form);
-    await expectMessage(page, SENT);
+    await expectMessage(page, REPORT_SENT);
     list = await openList(page);
     await expect(entries(list)).toHaveCount(1);
   });
@@ -159,12 +162,7 @@ test.describe("the kept reports", () => {
 
     test("the list shows after a restart without a connection", async ({ page, context }) => {
       await oneSent(page);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await context.setOffline(true);
-      await page.reload();
-      await expectOnTop(page, "/news", START_TIMEOUT_MS);
+      await restartOffline(page, context);
       await chooseInDrawer(page, "OCORRÊNCIAS");
       await expectOnTop(page, "/occurrences");
       const list = await openList(page);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { Fault } from "../../server";
+import type { Fault, SiteContent } from "../../server";
 import { FAMILIES, STATISTICS_PATH } from "../../src/network/families";
 import { expect, test } from "../support/fixtures";
 import { openStorePage } from "../support/store-page";
@@ -19,6 +19,12 @@ const titles = (page: Page) =>
   page.evaluate(async () =>
     (await window.__db.select("SELECT title FROM news ORDER BY id")).map((row) => row.title),
   );
+
+/** The site's content with every news title marked, so that refreshed news is told from old. */
+const withNewsRenamed = (content: SiteContent): SiteContent => ({
+  ...content,
+  news: content.news.map((news) => ({ ...news, title: `${news.title} (v2)` })),
+});
 
 test.describe("a request through the JSON worker that makes no progress", () => {
   // 64 bytes and then nothing breaks both rules at the same moment, the window's 123 bytes and
@@ -51,10 +57,7 @@ test.describe("a request through the JSON worker that makes no progress", () => 
       standIn.setFault(NEWS_ITEMS, null);
       expect(await synchronise(page)).toBeNull();
       const before = await titles(page);
-      standIn.setContent({
-        ...standIn.content,
-        news: standIn.content.news.map((news) => ({ ...news, title: `${news.title} (v2)` })),
-      });
+      standIn.setContent(withNewsRenamed(standIn.content));
       standIn.setFault(NEWS_ITEMS, fault);
       expect((await synchronise(page))?.message).toMatch(failure);
       expect(await titles(page)).toEqual(before);
@@ -72,10 +75,7 @@ test.describe("a request through the JSON worker that makes no progress", () => 
     standIn.setFault(NEWS_ITEMS, { trickle });
     expect(await synchronise(page)).toBeNull();
     expect(await count(page, "news")).toBe(standIn.content.news.length);
-    standIn.setContent({
-      ...standIn.content,
-      news: standIn.content.news.map((news) => ({ ...news, title: `${news.title} (v2)` })),
-    });
+    standIn.setContent(withNewsRenamed(standIn.content));
     standIn.setFault(NEWS_ITEMS, { trickle });
     expect(await synchronise(page)).toBeNull();
     expect((await titles(page)).every((title) => String(title).endsWith("(v2)"))).toBe(true);

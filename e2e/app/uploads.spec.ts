@@ -1,8 +1,8 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer } from "node:http";
 import type { Page } from "@playwright/test";
 import { OCCURRENCE_PATH, type StandIn } from "../../server";
 import { expect, test } from "../support/fixtures";
+import { listenOnLoopback } from "../support/loopback_server";
 import { openStorePage } from "../support/store-page";
 
 /**
@@ -82,14 +82,15 @@ test.describe("the report with pictures, uploaded by the browser", () => {
   });
 });
 
-/** A second loopback server that counts every request it gets, as any other host would. */
-async function countingServer(): Promise<{
-  url: string;
-  count: () => number;
-  close: () => Promise<void>;
-}> {
+/**
+ * Runs `use` with a second loopback server that counts every request it gets, as any other host
+ * would; the server is closed after it.
+ */
+async function withCountingServer(
+  use: (elsewhere: { url: string; count: () => number }) => Promise<void>,
+): Promise<void> {
   let received = 0;
-  const server: Server = createServer((request, response) => {
+  const server = createServer((request, response) => {
     received += 1;
     request.resume();
     request.on("end", () => {
@@ -100,13 +101,12 @@ async function countingServer(): Promise<{
       response.end("recebido");
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/recebe`,
-    count: () => received,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+  const loopback = await listenOnLoopback(server);
+  try {
+    await use({ url: `${loopback.origin}/recebe`, count: () => received });
+  } finally {
+    await loopback.close();
+  }
 }
 
 test.describe("a redirect of the report with pictures", () => {
@@ -114,8 +114,7 @@ test.describe("a redirect of the report with pictures", () => {
     page,
     standIn,
   }) => {
-    const elsewhere = await countingServer();
-    try {
+    await withCountingServer(async (elsewhere) => {
       await openStorePage(page);
       expect(await sendReport(page, standIn, [20_000])).toBeNull();
       expect(standIn.received.occurrences).toHaveLength(1);
@@ -124,9 +123,7 @@ test.describe("a redirect of the report with pictures", () => {
         elsewhere.url,
       );
       expect(elsewhere.count()).toBe(1);
-    } finally {
-      await elsewhere.close();
-    }
+    });
   });
 
   for (const status of [301, 302, 303, 307, 308] as const) {
@@ -134,8 +131,7 @@ test.describe("a redirect of the report with pictures", () => {
       page,
       standIn,
     }) => {
-      const elsewhere = await countingServer();
-      try {
+      await withCountingServer(async (elsewhere) => {
         await openStorePage(page);
         standIn.setFault(OCCURRENCE_PATH, { redirect: { status, location: elsewhere.url } });
         const outcome = await sendReport(page, standIn, [20_000]);
@@ -143,9 +139,7 @@ test.describe("a redirect of the report with pictures", () => {
         expect(posts(standIn)).toHaveLength(1);
         expect(standIn.received.occurrences).toHaveLength(0);
         expect(elsewhere.count()).toBe(0);
-      } finally {
-        await elsewhere.close();
-      }
+      });
     });
   }
 });
