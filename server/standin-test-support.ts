@@ -1,4 +1,4 @@
-/** One stand-in for a test file of the stand-in's own, started on loopback. */
+/** One stand-in for a test file (the stand-in's own, or the network's that talk to it), started on loopback. */
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { type StandIn, startStandIn } from "./standin";
 
