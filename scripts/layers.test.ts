@@ -106,9 +106,14 @@ describe("the check over a source tree", () => {
     ]);
   });
 
-  it("leaves tests free to reach any layer", () => {
-    const root = tree({ ...placed, "database/b.test.ts": 'import { a } from "../screens/a";\n' });
-    expect(layerViolations(root, ORDER)).toEqual([]);
+  it.each([
+    ["a test", "database/b.test.ts"],
+    ["a test's helpers", "database/b-test-support.ts"],
+  ])("leaves %s free to reach any layer and beyond the source root", (_, name) => {
+    const text = 'import { a } from "../screens/a";\nimport "../../server/main";\n';
+    expect(layerViolations(tree({ ...placed, [name]: text }), ORDER)).toEqual([]);
+    // The same imports from a module of the app are refused.
+    expect(layerViolations(tree({ ...placed, "database/b.ts": text }), ORDER)).toHaveLength(2);
   });
 
   it("finds the app's own source in order", () => {

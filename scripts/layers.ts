@@ -47,7 +47,8 @@ export interface LayerViolation {
 }
 
 const MODULE = /\.(tsx?|jsx?)$/;
-const TEST = /\.test\.tsx?$/;
+// A test, or a module of helpers only tests import (`*-test-support.ts`).
+const TEST = /(\.test|-test-support)\.tsx?$/;
 
 /** The unit a path under the source root belongs to: its first folder, or its file name. */
 export const unitOf = (pathInRoot: string): string => {
