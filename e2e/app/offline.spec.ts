@@ -1,13 +1,7 @@
 /** The app shell starts from the service worker's cache with no connection at all. */
 import { expect, test } from "../support/fixtures";
-import {
-  expectOnTop,
-  NO_NEWS,
-  START_TIMEOUT_MS,
-  SYNC_ERROR,
-  shownNewsTitles,
-  startAppWithNews,
-} from "./app";
+import { NO_NEWS, SYNC_ERROR, shownNewsTitles, startAppWithNews } from "./app";
+import { restartOffline } from "./service_worker";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -17,14 +11,8 @@ test("with no connection at all, the app starts from its cache and shows the sto
   standIn,
 }) => {
   const expected = await startAppWithNews(page, standIn.content);
-  // The service worker has installed and holds the app in its cache.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-
-  await context.setOffline(true);
-  await page.reload();
-  await expectOnTop(page, "/news", START_TIMEOUT_MS);
+  // Once the service worker has installed and holds the app in its cache.
+  await restartOffline(page, context);
   await expect(page.getByText(SYNC_ERROR)).toBeVisible();
   await expect.poll(() => shownNewsTitles(page)).toEqual(expected);
   await expect(page.getByText(NO_NEWS)).toHaveCount(0);
