@@ -20,17 +20,19 @@ import { expectedTitles, NO_NEWS, SYNC_ERROR } from "../e2e/app/app";
 import { generatedPng, jpegSize, PRIVACY_BOX } from "../e2e/app/forms";
 import type { PageScript } from "../e2e/support/frame_driver";
 import { layoutProblemsOfDocument } from "../e2e/support/layout_problems";
+import { withCountingServer } from "../e2e/support/loopback_server";
 import { LARGE_TEXT_PX } from "../e2e/support/text_size";
 import {
   type AppSession,
   DIALOG,
+  type PictureFile,
   type SessionOptions,
   START_MS,
   STEP_MS,
   startWebKitApp,
   type WebKitApp,
 } from "../e2e/support/webkit_app";
-import type { SiteContent } from "../server";
+import { OCCURRENCE_PATH, type SiteContent } from "../server";
 import { SNAPSHOT_DATABASE } from "./database/connection/snapshot_store";
 
 /** How long a test may take: its own steps, with room for a machine loaded by other tests. */
@@ -44,6 +46,7 @@ const ORIGIN_PICTURE = "/icons/favicon-48.png";
 const STORY = "Requalificação da Rua Direita entra na fase final";
 const SCREENING = "Rastreio de saúde gratuito";
 const SENT = "Enviado com sucesso.";
+const NOT_SENT = "Erro a enviar formulário.";
 const SUBSCRIBED = "Newsletter subscrita com sucesso.";
 
 // ---- Scripts run in the app's page ----
@@ -128,6 +131,12 @@ const searchGroups: PageScript<null, string[]> = () =>
       .map((piece) => (piece.textContent ?? "").replace(/\s+/g, " ").trim())
       .join(" "),
   );
+
+/** Posts a small body to `url` from the page, as any request of the app would leave. */
+const postTo: PageScript<string, boolean> = async (url) => {
+  await fetch(url, { method: "POST", mode: "no-cors", body: "x" });
+  return true;
+};
 
 const picturesAttached: PageScript<null, number> = () =>
   document.querySelectorAll(".nav-layer:not([inert]) .occurrence-picture").length;
@@ -216,6 +225,25 @@ async function expectStoredOnOfferedTier(
   } else {
     expect(await session.run(storedRecords, SNAPSHOT_DATABASE)).toBe(0);
   }
+}
+
+/** Starts the app and fills the occurrence form, with `picture` put into the picker's input. */
+async function fillReportWithPicture(s: AppSession, picture: PictureFile): Promise<void> {
+  await s.start();
+  await s.chooseInDrawer("OCORRÊNCIAS");
+  await s.waitForRoute("/occurrences");
+  await s.type("Nome", "Ana Silva");
+  await s.type("Email", "ana@trevalo.pt");
+  await s.type("Telemóvel", "912345678");
+  await s.tapField("Assunto");
+  await s.tap("Iluminação pública", DIALOG);
+  await expect.poll(() => s.valueOf("Assunto")).toBe("Iluminação pública");
+  await s.type("Mensagem", "Candeeiro apagado no largo.");
+  await s.tap(PRIVACY_BOX);
+  await s.tap("Anexar");
+  await s.tap("Galeria", DIALOG);
+  await s.putPicture(picture);
+  await expect.poll(() => s.run(picturesAttached, null), { timeout: STEP_MS }).toBe(1);
 }
 
 /** Opens the app's origin without starting the app, and sees that nothing is stored yet. */
@@ -401,22 +429,7 @@ describe("WebKit as Safari has it (File System and Storage APIs on)", () => {
     async () => {
       const started = await app;
       const s = await session();
-      const picture = started.pictureFile("rua.png", generatedPng(1600, 1200));
-      await s.start();
-      await s.chooseInDrawer("OCORRÊNCIAS");
-      await s.waitForRoute("/occurrences");
-      await s.type("Nome", "Ana Silva");
-      await s.type("Email", "ana@trevalo.pt");
-      await s.type("Telemóvel", "912345678");
-      await s.tapField("Assunto");
-      await s.tap("Iluminação pública", DIALOG);
-      await expect.poll(() => s.valueOf("Assunto")).toBe("Iluminação pública");
-      await s.type("Mensagem", "Candeeiro apagado no largo.");
-      await s.tap(PRIVACY_BOX);
-      await s.tap("Anexar");
-      await s.tap("Galeria", DIALOG);
-      await s.putPicture(picture);
-      await expect.poll(() => s.run(picturesAttached, null), { timeout: STEP_MS }).toBe(1);
+      await fillReportWithPicture(s, started.pictureFile("rua.png", generatedPng(1600, 1200)));
       await s.tap("Enviar");
       await s.waitForMessage(SENT, START_MS);
 
@@ -432,6 +445,38 @@ describe("WebKit as Safari has it (File System and Storage APIs on)", () => {
       // Re-encoded as a JPEG of at most 1000 x 1000, its sides in proportion.
       expect(size).toEqual({ width: 1000, height: 750 });
       expect(started.outsideRequests()).toEqual([]);
+    },
+    TEST_MS,
+  );
+
+  // The test above is the control: the same report, answered, arrives.
+  it(
+    "a 307 or a 308 on the report with a picture delivers nothing to the other host, and says it failed",
+    async () => {
+      const started = await app;
+      const s = await session();
+      await withCountingServer(async (elsewhere) => {
+        const before = started.standIn.received.occurrences.length;
+        await fillReportWithPicture(s, started.pictureFile("rua.png", generatedPng(800, 600)));
+        try {
+          for (const status of [307, 308] as const) {
+            started.standIn.setFault(OCCURRENCE_PATH, {
+              redirect: { status, location: elsewhere.url },
+            });
+            await s.tap("Enviar");
+            await s.waitForMessage(NOT_SENT, START_MS);
+            // The form keeps the report; the next try waits for this message to go.
+            await expect.poll(() => s.run(messageNow, null), { timeout: STEP_MS }).toBe("");
+          }
+        } finally {
+          started.standIn.setFault(OCCURRENCE_PATH, null);
+        }
+        expect(started.standIn.received.occurrences).toHaveLength(before);
+        expect(elsewhere.count()).toBe(0);
+        // The control: a request of the page to that host does reach it.
+        await s.run(postTo, elsewhere.url);
+        expect(elsewhere.count()).toBe(1);
+      });
     },
     TEST_MS,
   );

@@ -1,8 +1,7 @@
-import { createServer } from "node:http";
 import type { Page } from "@playwright/test";
 import { OCCURRENCE_PATH, type StandIn } from "../../server";
 import { expect, test } from "../support/fixtures";
-import { listenOnLoopback } from "../support/loopback_server";
+import { withCountingServer } from "../support/loopback_server";
 import { openStorePage } from "../support/store-page";
 
 /**
@@ -81,33 +80,6 @@ test.describe("the report with pictures, uploaded by the browser", () => {
     expect(standIn.received.occurrences).toHaveLength(1);
   });
 });
-
-/**
- * Runs `use` with a second loopback server that counts every request it gets, as any other host
- * would; the server is closed after it.
- */
-async function withCountingServer(
-  use: (elsewhere: { url: string; count: () => number }) => Promise<void>,
-): Promise<void> {
-  let received = 0;
-  const server = createServer((request, response) => {
-    received += 1;
-    request.resume();
-    request.on("end", () => {
-      response.writeHead(200, {
-        "Access-Control-Allow-Origin": "*",
-        "Content-Type": "text/plain",
-      });
-      response.end("recebido");
-    });
-  });
-  const loopback = await listenOnLoopback(server);
-  try {
-    await use({ url: `${loopback.origin}/recebe`, count: () => received });
-  } finally {
-    await loopback.close();
-  }
-}
 
 test.describe("a redirect of the report with pictures", () => {
   test("a plain 200 upload arrives, and the other host counts what reaches it (the controls)", async ({

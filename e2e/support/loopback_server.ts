@@ -1,5 +1,5 @@
 /** A test's own HTTP server, listening on loopback at a port the system picks. */
-import type { Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface LoopbackServer {
@@ -21,4 +21,31 @@ export async function listenOnLoopback(server: Server): Promise<LoopbackServer> 
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Runs `use` with a second loopback server that counts every request it gets, as any other host
+ * would; the server is closed after it.
+ */
+export async function withCountingServer(
+  use: (elsewhere: { url: string; count: () => number }) => Promise<void>,
+): Promise<void> {
+  let received = 0;
+  const server = createServer((request, response) => {
+    received += 1;
+    request.resume();
+    request.on("end", () => {
+      response.writeHead(200, {
+        "Access-Control-Allow-Origin": "*",
+        "Content-Type": "text/plain",
+      });
+      response.end("recebido");
+    });
+  });
+  const loopback = await listenOnLoopback(server);
+  try {
+    await use({ url: `${loopback.origin}/recebe`, count: () => received });
+  } finally {
+    await loopback.close();
+  }
 }
