@@ -91,10 +91,11 @@ test("a site that refuses CORS for its pictures still gets them shown", async ({
   await startApp(page);
   const picture = topScreen(page).locator(".news-header img");
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
-  // Asked for with CORS first, refused, then asked for plainly.
+  // Asked for with CORS first (by the JSON worker ahead, then by the screen), refused, then
+  // asked for plainly.
   await expect(picture).not.toHaveAttribute("crossorigin");
   const asked = standIn.received.requests.filter((r) => r.path === item?.imageFull);
-  expect(asked.map((r) => r.headers["sec-fetch-mode"])).toEqual(["cors", "no-cors"]);
+  expect(asked.map((r) => r.headers["sec-fetch-mode"])).toEqual(["cors", "cors", "no-cors"]);
 });
 
 test("the rows' pictures are asked for once the news is shown, after the header's", async ({
@@ -116,4 +117,25 @@ test("the rows' pictures are asked for once the news is shown, after the header'
   await expectOnTop(page, "/news", START_TIMEOUT_MS);
   await expect.poll(rowsAsked).toBeGreaterThan(0);
   await expect(topScreen(page).locator(".news-row-picture").first()).toBeVisible();
+});
+
+test("the header picture is asked for by the JSON worker once the news are parsed, before the screen asks", async ({
+  page,
+  standIn,
+}) => {
+  const [newest] = expectedTitles(standIn.content, () => true);
+  const header = standIn.content.news.find((news) => news.title === newest)?.imageFull ?? "";
+  // What asked for the header picture, in order: the worker's fetch, then the screen's picture
+  // (this listener sees the screen's request too). The routing of these tests turns the
+  // browser's HTTP cache off, so the screen's request reaches the stand-in here as well.
+  const askedBy: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith(header)) askedBy.push(request.resourceType());
+  });
+  await startApp(page);
+  const picture = topScreen(page).locator(".news-header img");
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  await expect.poll(() => askedBy.slice(0, 2)).toEqual(["fetch", "image"]);
+  const served = standIn.received.requests.filter((r) => r.path === header);
+  expect(served.slice(0, 2).map((r) => r.headers["sec-fetch-dest"])).toEqual(["empty", "image"]);
 });

@@ -8,6 +8,7 @@ import type { Companion } from "../database/record";
 import * as r from "../database/records";
 import { defaultSerializer, dtSerializer, type ValueSerializer } from "../database/serializers";
 import { isJsonObject, type JsonObject, type JsonValue } from "../utils/json";
+import { headerPicturePath } from "./header_picture";
 
 const API = "_kestrival/api/v3/get/";
 
@@ -56,6 +57,8 @@ export interface ContentFamily {
   /** The write's arguments from the decoded answers, in request order; pure. */
   readonly decode: (answers: readonly unknown[]) => unknown;
   readonly write: (db: FamilyStore, rows: unknown) => Promise<void>;
+  /** The path of a picture worth asking for as soon as the rows are decoded, if any. */
+  readonly pictureAhead?: (rows: unknown) => string | null;
 }
 
 export type FamilyName =
@@ -88,12 +91,16 @@ function family<Q extends readonly FamilyRequest[], W>(
   requests: Q,
   decode: (answers: { readonly [K in keyof Q]: AnswerOf<Q[K]> }) => W,
   write: (db: FamilyStore, rows: W) => Promise<void>,
+  pictureAhead?: (rows: W) => string | null,
 ): ContentFamily {
   return {
     name,
     requests,
     decode: decode as (answers: readonly unknown[]) => unknown,
     write: write as (db: FamilyStore, rows: unknown) => Promise<void>,
+    ...(pictureAhead === undefined
+      ? {}
+      : { pictureAhead: pictureAhead as (rows: unknown) => string | null }),
   };
 }
 
@@ -262,6 +269,8 @@ export const FAMILIES: readonly ContentFamily[] = [
       return { categories, tags, news: items, links };
     },
     (db, rows) => db.addNews(rows.categories, rows.tags, rows.news, rows.links),
+    // The news screen's header picture, which the screen waits for (header_picture.ts).
+    (rows) => headerPicturePath(rows.news, rows.categories),
   ),
   twoLists(
     "notifications",

@@ -7,6 +7,7 @@ import { recorder, settle, testStore } from "../database/testing";
 import { FAMILIES, type FamilyName } from "./families";
 import { DownloadError, familyFailure } from "./family_download";
 import { prepareFamily } from "./family_plan";
+import { sitePictureUrl } from "./header_picture";
 import { inThreadJsonReader, type JsonReader } from "./json_reader";
 import { NetworkError } from "./network_error";
 import { AppRepository } from "./repository";
@@ -154,4 +155,50 @@ describe("a family prepared where it is downloaded", () => {
       expect(await contents(prepared.connection)).toEqual(before);
     });
   }
+});
+
+describe("the header picture asked for ahead", () => {
+  /** A reader that prepares families as the worker does, handing the pictures ahead to `askAhead`. */
+  function askingReader(askAhead: (url: string) => void): JsonReader {
+    const inThread = inThreadJsonReader(fetch);
+    return {
+      ...inThread,
+      async planFamily(family, requests) {
+        const { port1, port2 } = new MessageChannel();
+        const touched = await prepareFamily(inThread, family, requests, port1, askAhead);
+        return { port: port2, touched };
+      },
+    };
+  }
+
+  it("is the newest news item's full picture, named once the news are decoded", async () => {
+    const asked: string[] = [];
+    const asking = side(askingReader((url) => asked.push(url)));
+    try {
+      await asking.repository.fetchAll();
+      const [newest] = await new Promise<readonly { news: { imageFull: string } }[]>((resolve) =>
+        asking.db.watchNews().subscribe({ next: resolve }),
+      );
+      expect(newest?.news.imageFull).toMatch(/\S/);
+      expect(asked).toEqual([sitePictureUrl(newest?.news.imageFull ?? "")]);
+    } finally {
+      await asking.cleanup();
+    }
+  });
+
+  it("changes nothing when asking fails", async () => {
+    const failing = side(
+      askingReader(() => {
+        throw new Error("no request");
+      }),
+    );
+    try {
+      await Promise.all([failing.repository.fetchAll(), direct.repository.fetchAll()]);
+      const stored = await contents(failing.connection);
+      expect(stored.news?.length).toBeGreaterThan(0);
+      expect(stored).toEqual(await contents(direct.connection));
+    } finally {
+      await failing.cleanup();
+    }
+  });
 });

@@ -12,6 +12,7 @@ import { Replacements } from "../database/replacements";
 import { SettingsAndStatistics } from "../database/settings_statistics";
 import { type ContentFamily, type FamilyName, type FamilyStore, familyNamed } from "./families";
 import { downloadFamily } from "./family_download";
+import { sitePictureUrl } from "./header_picture";
 import type { JsonReader, JsonRequest } from "./json_reader";
 
 /** The transaction a family's write would run, and the tables it writes. */
@@ -52,22 +53,43 @@ export async function planFamilyWrite(family: ContentFamily, rows: unknown): Pro
   return { statements, touched: [...touched] };
 }
 
+/** The address of `family`'s picture worth asking for ahead, from its decoded rows; else null. */
+function pictureAheadOf(family: ContentFamily, rows: unknown): string | null {
+  try {
+    const path = family.pictureAhead?.(rows) ?? null;
+    return path === null ? null : sitePictureUrl(path);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Downloads `family` with `reader` (`requests` in its order), decodes it and prepares its
  * write; the write's transaction goes on `port` and the tables it replaces are returned. A
  * family that fails closes the port without a message (no write will wait on it) and fails as
- * its download does.
+ * its download does. Once decoded, the address of the family's picture worth asking for ahead
+ * (the news screen's header picture) goes to `askAhead`, before the write is prepared.
  */
 export async function prepareFamily(
   reader: JsonReader,
   family: FamilyName,
   requests: readonly JsonRequest[],
   port: MessagePort,
+  askAhead: (url: string) => void = () => undefined,
 ): Promise<readonly string[]> {
   let plan: FamilyPlan;
   try {
     const entry = familyNamed(family);
-    plan = await planFamilyWrite(entry, await downloadFamily(reader, entry, requests));
+    const rows = await downloadFamily(reader, entry, requests);
+    const ahead = pictureAheadOf(entry, rows);
+    if (ahead !== null) {
+      try {
+        askAhead(ahead);
+      } catch {
+        // The screen asks for the picture itself.
+      }
+    }
+    plan = await planFamilyWrite(entry, rows);
   } catch (error) {
     port.close();
     throw error;

@@ -12,6 +12,7 @@ import { slices } from "../utils/slices";
 import { announceReady, serve } from "../worker_rpc";
 import { workerScope } from "../worker_scope";
 import { prepareFamily } from "./family_plan";
+import { askForPictureAhead } from "./header_picture";
 import {
   describeJsonError,
   JSON_WORKER_HEARTBEAT_MS,
@@ -44,7 +45,8 @@ serve<JsonProtocol, JsonErrorInfo>(
       if (!Array.isArray(value)) throw new NotAnArrayError();
       for (const slice of slices(value)) yield { items: slice.map(plain), marked };
     },
-    family: ({ family, requests, port }) => prepareFamily(reader, family, requests, port),
+    family: ({ family, requests, port }) =>
+      prepareFamily(reader, family, requests, port, (url) => askForPictureAhead(url, client)),
   },
   // The heartbeat names the requests in hand, so that a long download is never taken for a
   // worker that has gone (see worker_json_reader.ts).

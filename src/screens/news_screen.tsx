@@ -13,7 +13,6 @@ import { useScreenMenu } from "../components/screen_menu";
 import { SearchAction, useSearchIndexOnceDrawn } from "../components/search_action";
 import { useSingleRefresh } from "../components/use_single_refresh";
 import { useStream } from "../components/use_stream";
-import { config } from "../config";
 import { AppDb } from "../database/database";
 import { NewsArticleParsing } from "../database/extensions";
 import type { NewsWithCategory } from "../database/joins";
@@ -25,6 +24,7 @@ import { type NavigationContext, useNavigation } from "../navigation/navigator";
 import { useRevealHold, useShownAndPainted } from "../navigation/reveal_gate";
 import { ArticleArgs, Routes } from "../navigation/routes";
 import { synchroniseFromScreen } from "../navigation/synchronise";
+import { sitePictureUrl } from "../network/header_picture";
 import type { Stream } from "../utils/stream";
 import "./news/news_screen.css";
 
@@ -68,8 +68,6 @@ function newsQuery(db: AppDb, filters: Filters): Stream<NewsWithCategory[]> {
   return db.watchNewsByCategory(filters.category);
 }
 
-const pictureUrl = (path: string): string => `${config.siteBaseUrl}${path}`;
-
 /** How a picture is asked for: with CORS (kept readable), plainly, or no more (it failed). */
 type PictureRequest = "cors" | "plain" | "failed";
 
@@ -97,7 +95,7 @@ function NewsPicture(props: {
   const [request, setRequest] = useState<PictureRequest>("cors");
   const [decoded, setDecoded] = useState(false);
   const first = props.first === true;
-  const url = props.path === "" ? "" : pictureUrl(props.path);
+  const url = sitePictureUrl(props.path) ?? "";
   const kept = useMemo(() => (first && url !== "" ? keptPictureSize(url) : null), [first, url]);
   useRevealHold(first && url !== "" && request !== "failed" && !decoded && kept === null);
   if (url === "" || request === "failed") {
