@@ -155,10 +155,47 @@ export const dragDown = (page: Page): Promise<void> =>
   touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 });
 
 /** A pull-to-refresh gesture: a drag down the list, once the list has its pull control. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  // The pull control is added once the screen has been drawn and the page is idle.
-  await topScreen(page).locator("ion-refresher").waitFor({ state: "attached" });
-  await dragDown(page);
+export async function pullToRefresh(
+  page: Page,
+  { refreshes = true }: { readonly refreshes?: boolean } = {},
+): Promise<void> {
+  // The pull control is added once the screen has been drawn and the page is idle; it follows
+  // the finger only once it has loaded its gesture, a moment later on a busy machine. A pull
+  // before that moves nothing, as on a phone: a pull meant to refresh is then made again.
+  const refresher = topScreen(page).locator("ion-refresher");
+  await refresher.waitFor({ state: "attached" });
+  await refresher.evaluate((element) => {
+    const marked = element as HTMLElement & { pulled?: boolean };
+    marked.pulled = false;
+    // A quick refresh may be over before the observer hears of it: its class is then in a
+    // record's former value.
+    const refreshing = (classes: string | null | undefined) =>
+      (classes ?? "").split(" ").includes("refresher-refreshing");
+    new MutationObserver((records, observer) => {
+      if (!refreshing(element.className) && !records.some((r) => refreshing(r.oldValue))) return;
+      marked.pulled = true;
+      observer.disconnect();
+    }).observe(element, { attributes: true, attributeFilter: ["class"], attributeOldValue: true });
+  });
+  const pulled = () =>
+    refresher.evaluate(
+      (element) => (element as HTMLElement & { pulled?: boolean }).pulled === true,
+    );
+  if (!refreshes) {
+    await dragDown(page);
+    return;
+  }
+  for (let attempt = 1; ; attempt += 1) {
+    await dragDown(page);
+    const started = await expect
+      .poll(pulled, { timeout: 2_000 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (started || attempt === 3) return;
+  }
 }
 
 /**

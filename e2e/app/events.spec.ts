@@ -340,7 +340,7 @@ test.describe("one refresh at a time", () => {
       await expect.poll(() => requestsTo(standIn, EVENTS_PATH)).toBe(before + 1);
       // The menu has gone, so the finger reaches the list.
       await expect(page.locator("ion-popover:not(.overlay-hidden)")).toHaveCount(0);
-      await pullToRefresh(page);
+      await pullToRefresh(page, { refreshes: false });
       // The pull control is off while the menu's refresh runs: no second spinner.
       await expect(topScreen(page).locator("ion-refresher")).toHaveJSProperty("disabled", true);
       await expect(pullSpinner(page)).toHaveCount(0);
